@@ -1,0 +1,161 @@
+import Fastify from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import cors from '@fastify/cors'
+import { createReadStream, statSync } from 'node:fs'
+import { extname, join, normalize, sep } from 'node:path'
+import { loadSettings, testSettings } from './config.js'
+import type { Settings } from './config.js'
+import { openDatabase, tx } from './db/index.js'
+import type { Db } from './db/index.js'
+import { ServiceError, messages } from './errors.js'
+import { loadRoutePlugins } from './routes/index.js'
+
+/** What every route plugin receives as `{ ctx }`. */
+export interface AppContext {
+  db: Db
+  settings: Settings
+  /** Milliseconds since the epoch; injectable for tests. */
+  now: () => number
+  /** Runs `fn` in one BEGIN IMMEDIATE transaction. */
+  tx: <T>(fn: () => T) => T
+  /** Work to run when the app closes (timers, handles). */
+  onClose: (fn: () => void) => void
+}
+
+export interface BuildAppOptions {
+  /** Database file or ":memory:"; defaults to the settings' path. */
+  databasePath?: string
+  /** Setting overrides on top of the environment (or of test settings). */
+  settings?: Partial<Settings>
+  /** Use test settings instead of reading the environment. */
+  test?: boolean
+  /** Clock; Date.now when not given. */
+  now?: () => number
+  /** Log requests (off by default; secrets are never logged either way). */
+  logger?: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext
+  }
+}
+
+const STATIC_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+}
+
+const API_PREFIXES = ['/api/', '/sandbox/', '/operator/']
+
+function isApiPath(url: string): boolean {
+  return API_PREFIXES.some((p) => url.startsWith(p)) || url === '/api' || url === '/operator' || url === '/sandbox'
+}
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0]
+  const where = error.validationContext ?? 'body'
+  if (first) {
+    const path = first.instancePath ? `${where}${first.instancePath.replace(/\//g, '.')}` : where
+    const missing = (first.params as { missingProperty?: unknown } | undefined)?.missingProperty
+    const detail = typeof missing === 'string' ? `${path}.${missing} is required` : `${path} ${first.message ?? 'is invalid'}`
+    return `${messages.badRequest} / Invalid request: ${detail}`
+  }
+  return `${messages.badRequest} / Invalid request`
+}
+
+function sendStatic(root: string, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const pathname = decodeURIComponent(request.url.split('?')[0] ?? '/')
+  const target = normalize(join(root, pathname))
+  const inside = target === root || target.startsWith(root.endsWith(sep) ? root : root + sep)
+  let file = join(root, 'index.html')
+  if (inside) {
+    try {
+      if (statSync(target).isFile()) file = target
+    } catch {
+      // not a file: the app's own router handles the path
+    }
+  }
+  const type = STATIC_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
+  const cache = file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
+  return reply.type(type).header('cache-control', cache).send(createReadStream(file))
+}
+
+/** Builds the service: settings, database, error handling, CORS and every route group. */
+export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
+  const base = options.test ? testSettings(options.settings) : loadSettings(process.env, options.settings ?? {})
+  const settings: Settings = options.databasePath ? { ...base, databasePath: options.databasePath } : base
+  const db = openDatabase(settings.databasePath)
+  const closers: (() => void)[] = []
+  const ctx: AppContext = {
+    db,
+    settings,
+    now: options.now ?? Date.now,
+    tx: (fn) => tx(db, fn),
+    onClose: (fn) => closers.push(fn),
+  }
+
+  const app = Fastify({
+    logger: options.logger
+      ? { redact: ['req.headers.authorization', 'req.headers.cookie'], level: 'info' }
+      : false,
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: false,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  })
+  app.decorate('ctx', ctx)
+
+  app.setErrorHandler((error: FastifyError | ServiceError, _request, reply) => {
+    if (error instanceof ServiceError) return reply.status(error.status).send(error.toBody())
+    if (error.validation) return reply.status(400).send({ error: validationMessage(error), code: 'invalid_request' })
+    const status = error.statusCode ?? 500
+    if (status === 413) return reply.status(413).send({ error: messages.tooLarge, code: 'payload_too_large' })
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ error: `${messages.badRequest} / Invalid request`, code: 'invalid_request' })
+    }
+    app.log.error(error)
+    return reply.status(500).send({ error: messages.internal, code: 'internal_error' })
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (settings.staticDir && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
+      return sendStatic(settings.staticDir, request, reply)
+    }
+    return reply.status(404).send({ error: messages.notFound, code: 'not_found' })
+  })
+
+  void app.register(cors, {
+    origin: (origin, cb) => {
+      // Requests without an Origin (curl, the phone's native HTTP) are not CORS requests.
+      if (origin === undefined || settings.appOrigins.includes(origin)) cb(null, true)
+      else cb(null, false)
+    },
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  })
+
+  void app.register(async (instance) => {
+    for (const plugin of await loadRoutePlugins()) {
+      await instance.register(plugin, { ctx })
+    }
+  })
+
+  app.addHook('onClose', async () => {
+    for (const fn of closers.splice(0)) fn()
+    db.close()
+  })
+  return app
+}

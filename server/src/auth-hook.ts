@@ -1,0 +1,74 @@
+import { createHash } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { AppContext } from './app.js'
+import { unauthorized } from './errors.js'
+
+/** The signed-in user as routes see it. */
+export interface AuthUser {
+  id: string
+  phone: string | null
+  partner: boolean
+  testAccount: boolean
+  /** Hash of the token the request carried (for sign-out). */
+  tokenHash: string
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    authUser?: AuthUser | null
+  }
+}
+
+/** Access tokens are only ever stored as this hash. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization
+  if (typeof header !== 'string') return null
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header)
+  return match?.[1] ?? null
+}
+
+interface TokenRow {
+  id: string
+  phone: string | null
+  partner: number
+  test_account: number
+  token_hash: string
+}
+
+/** The user behind the request's bearer token, or null (missing, unknown, revoked, expired). */
+export function resolveUser(ctx: AppContext, request: FastifyRequest): AuthUser | null {
+  if (request.authUser !== undefined) return request.authUser
+  const token = bearerToken(request)
+  let user: AuthUser | null = null
+  if (token !== null && token.length <= 512) {
+    const row = ctx.db
+      .prepare(
+        `SELECT u.id, u.phone, u.partner, u.test_account, t.token_hash
+           FROM access_tokens t JOIN users u ON u.id = t.user_id
+          WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND u.deleted_at IS NULL`,
+      )
+      .get(hashToken(token), ctx.now()) as TokenRow | undefined
+    if (row) {
+      user = {
+        id: row.id,
+        phone: row.phone,
+        partner: row.partner === 1,
+        testAccount: row.test_account === 1 || (row.phone !== null && ctx.settings.testPhones.includes(row.phone)),
+        tokenHash: row.token_hash,
+      }
+    }
+  }
+  request.authUser = user
+  return user
+}
+
+/** The signed-in user; refuses with 401 "请先登录" otherwise. */
+export function requireUser(request: FastifyRequest): AuthUser {
+  const user = resolveUser(request.server.ctx, request)
+  if (!user) throw unauthorized()
+  return user
+}

@@ -1,0 +1,156 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+
+export type Environment = 'development' | 'test' | 'production'
+
+export interface Settings {
+  environment: Environment
+  port: number
+  host: string
+  /** Database file, or ":memory:". */
+  databasePath: string
+  /** Built app served at "/" with an SPA fallback, when set. */
+  staticDir: string | null
+  /** Public origin of this service (sandbox links point there). */
+  publicOrigin: string
+  /** Origins whose browsers may call the service. */
+  appOrigins: string[]
+  bodyLimitBytes: number
+  /** How long an unpaid payment stays open. */
+  paymentExpiryMs: number
+  /** How long the sandbox takes to confirm a close request. */
+  closeConfirmDelayMs: number
+  /** How often expired payments are swept (0 turns the timer off). */
+  expirySweepMs: number
+  /** Bearer token of the operator interface; null turns the interface off. */
+  operatorToken: string | null
+  /** Sandbox payment provider and its endpoints under /sandbox/. */
+  sandboxPayments: boolean
+  /** Accept sandbox WeChat and Apple identities. */
+  sandboxSignIn: boolean
+  /** Key the sandbox signs its WeChat payment parameters with. */
+  paymentSigningKey: string
+  /** App id written into the WeChat payment parameters. */
+  wechatAppId: string
+  /** Merchant id written into the WeChat payment parameters. */
+  wechatMerchantId: string
+  /** "local": codes are generated and handed back instead of sent. */
+  smsMode: 'local' | 'off'
+  /** Phones whose accounts are test accounts. */
+  testPhones: string[]
+  /** Lifetime of an access token. */
+  tokenTtlMs: number
+  /** Version of the terms users accept. */
+  termsVersion: string
+}
+
+const DEFAULT_APP_ORIGINS = [
+  'http://127.0.0.1:8787',
+  'http://localhost:8787',
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+]
+
+function environmentOf(value: string | undefined): Environment {
+  if (value === 'production' || value === 'test') return value
+  return 'development'
+}
+
+function intOf(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  return Number.isFinite(n) && n >= 0 ? Math.floor(n) : fallback
+}
+
+function boolOf(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback
+  return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase())
+}
+
+function listOf(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined) return fallback
+  return value.split(',').map((s) => s.trim()).filter((s) => s !== '')
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin
+  } catch {
+    return null
+  }
+}
+
+/** Reads settings from the environment; every value has a safe default. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  const environment = overrides.environment ?? environmentOf(env.NODE_ENV)
+  const production = environment === 'production'
+  const port = intOf(env.PORT, 8787)
+  const host = env.HOST?.trim() || '127.0.0.1'
+  const publicOrigin = originOf(env.QUORVAN_PUBLIC_ORIGIN ?? '') ?? `http://${host}:${port}`
+  const appOrigins = listOf(env.QUORVAN_APP_ORIGINS, DEFAULT_APP_ORIGINS)
+  if (!appOrigins.includes(publicOrigin)) appOrigins.push(publicOrigin)
+
+  let staticDir: string | null = env.QUORVAN_STATIC_DIR?.trim() || null
+  if (staticDir) staticDir = resolve(staticDir)
+
+  const operatorToken = env.QUORVAN_OPERATOR_TOKEN?.trim() || (production ? null : 'dev-operator-token')
+  const signingKey = env.QUORVAN_PAYMENT_SIGNING_KEY?.trim() || (production ? '' : 'dev-sandbox-signing-key')
+
+  const settings: Settings = {
+    environment,
+    port,
+    host,
+    databasePath: env.QUORVAN_DB?.trim() || 'data/quorvan.db',
+    staticDir,
+    publicOrigin,
+    appOrigins,
+    bodyLimitBytes: intOf(env.QUORVAN_BODY_LIMIT, 64 * 1024),
+    paymentExpiryMs: intOf(env.QUORVAN_PAYMENT_EXPIRY_MS, 30 * 60 * 1000),
+    closeConfirmDelayMs: intOf(env.QUORVAN_CLOSE_CONFIRM_DELAY_MS, 3000),
+    expirySweepMs: intOf(env.QUORVAN_EXPIRY_SWEEP_MS, 15000),
+    operatorToken,
+    sandboxPayments: boolOf(env.QUORVAN_SANDBOX_PAYMENTS, !production),
+    sandboxSignIn: boolOf(env.QUORVAN_SANDBOX_SIGNIN, !production),
+    paymentSigningKey: signingKey,
+    wechatAppId: env.QUORVAN_WECHAT_APP_ID?.trim() || 'wxsandbox0000000',
+    wechatMerchantId: env.QUORVAN_WECHAT_MERCHANT_ID?.trim() || '1900000000',
+    smsMode: env.QUORVAN_SMS_MODE === 'off' ? 'off' : production && env.QUORVAN_SMS_MODE !== 'local' ? 'off' : 'local',
+    testPhones: listOf(env.QUORVAN_TEST_PHONES, production ? [] : ['13800000000']),
+    tokenTtlMs: intOf(env.QUORVAN_TOKEN_TTL_MS, 30 * 24 * 3600 * 1000),
+    termsVersion: env.QUORVAN_TERMS_VERSION?.trim() || '2024-01',
+    ...overrides,
+  }
+  if (settings.sandboxPayments && settings.paymentSigningKey === '') {
+    throw new Error('QUORVAN_PAYMENT_SIGNING_KEY must be set when the sandbox provider is on')
+  }
+  return settings
+}
+
+/** Settings for tests: in-memory database, sandbox on, no timers. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return loadSettings({}, {
+    environment: 'test',
+    databasePath: ':memory:',
+    closeConfirmDelayMs: 0,
+    expirySweepMs: 0,
+    ...overrides,
+  })
+}
+
+/** The built app, when one exists next to the working directory. */
+export function defaultStaticDir(): string | null {
+  const dist = resolve('dist')
+  return existsSync(resolve(dist, 'index.html')) ? dist : null
+}
+
+/** The settings with secrets blanked, fit for printing. */
+export function describeSettings(settings: Settings): Record<string, unknown> {
+  return {
+    ...settings,
+    operatorToken: settings.operatorToken ? '(set)' : '(off)',
+    paymentSigningKey: settings.paymentSigningKey ? '(set)' : '(unset)',
+  }
+}

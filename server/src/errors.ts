@@ -1,0 +1,80 @@
+/** Messages the client knows and translates; kept verbatim. */
+export const messages = {
+  signInFirst: '请先登录',
+  codeWrong: '验证码错误，请检查后重试',
+  codeExpired: '验证码已过期，请重新获取',
+  codeInvalid: '验证码已失效，请重新获取',
+  codeSendFailed: '验证码发送失败，请稍后重试',
+  tooFrequent: '操作过于频繁，请稍后重试',
+  phoneTaken: '手机号已关联其他账号，请先使用该手机号登录',
+  inviteTaken: '邀请码已被使用',
+  inviteChangeUsed: '修改机会已用完',
+  addressChanged: '地址已更新，请刷新后重试',
+  countryOrPhoneInvalid: '国家或联系电话无效',
+  stockShort: '商品库存不足',
+  productGone: '商品已下架',
+  numberSold: '该号码已售出，请重新选择',
+  soldOut: '专场已售罄',
+  collectionClosed: '专场尚未开售或已结束',
+  balanceShort: '账户余额不足，请充值后重试',
+  priceChanged: '商品价格已更新，请重新确认订单',
+  orderMissing: '订单不存在',
+  addressMissing: '地址不存在',
+  cannotReceive: '当前订单不能确认收货',
+  chooseReason: '请选择售后原因',
+  refundDone: '已完成退款，不能撤销售后',
+  addressLimit: '最多保存20个地址',
+  paymentsUnavailable: '真实支付尚未接入，当前仅支持收藏会员',
+  chooseOwnAddress: '请先选择自己的有效收货地址',
+  // Payment answers the client's payment driver branches on.
+  paymentCancelled: '支付请求已取消，请重新下单',
+  wechatLoginRequired: '请先使用微信授权登录，再进行小程序支付',
+  // Our own messages.
+  badRequest: '请求参数无效',
+  notFound: '接口不存在',
+  tooLarge: '请求内容过大',
+  internal: '服务暂时不可用，请稍后重试',
+  idempotencyReused: '请求编号已用于其他请求',
+  requestRunning: '请求正在处理中，请稍后查询',
+  paymentMissing: '支付单不存在',
+  operatorOnly: '需要运营授权',
+} as const
+
+export interface ErrorBody {
+  error: string
+  code?: string
+}
+
+/** A refusal the central handler turns into `{ error, code? }` with its status. */
+export class ServiceError extends Error {
+  readonly status: number
+  readonly code: string | undefined
+
+  constructor(status: number, message: string, code?: string) {
+    super(message)
+    this.name = 'ServiceError'
+    this.status = status
+    this.code = code
+  }
+
+  toBody(): ErrorBody {
+    return this.code === undefined ? { error: this.message } : { error: this.message, code: this.code }
+  }
+}
+
+export const badRequest = (message: string = messages.badRequest, code?: string): ServiceError =>
+  new ServiceError(400, message, code)
+export const unauthorized = (): ServiceError => new ServiceError(401, messages.signInFirst, 'unauthorized')
+export const forbidden = (message: string, code?: string): ServiceError => new ServiceError(403, message, code)
+export const notFound = (message: string = messages.notFound, code?: string): ServiceError =>
+  new ServiceError(404, message, code)
+export const conflict = (message: string, code?: string): ServiceError => new ServiceError(409, message, code)
+export const tooMany = (message: string = messages.tooFrequent): ServiceError =>
+  new ServiceError(429, message, 'rate_limited')
+
+/**
+ * A refusal that ends a payment submission for good: the client clears its
+ * pending record instead of retrying.
+ */
+export const commerceRejected = (status: number, message: string): ServiceError =>
+  new ServiceError(status, message, 'commerce_rejected')
