@@ -1,0 +1,293 @@
+// What every operation group of the store works with: the state, the service client, the
+// injected settings, the counters and flags that tame overlapping work, and the whole
+// operation table (late-bound, so groups can call each other).
+import type {
+  AccountState,
+  Address,
+  Collection,
+  ConfigRecord,
+  DeferredEntry,
+  Language,
+  Order,
+  PendingKind,
+  PendingPayload,
+  PendingRecord,
+  Product,
+  ReferralPage,
+  StoredInvitation,
+  StoreState,
+  Theme,
+  UserRecord,
+} from './state'
+
+// ---------------------------------------------------------------------------------------------
+// Settings
+
+/** Device storage of plain texts; all three act at once. */
+export interface StoreStorage {
+  /** The stored text, or nothing when nothing (or an empty text) is stored. */
+  getItem(key: string): string | null | undefined
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+}
+
+export interface StoreNavigation {
+  /** The guarded opener: true when a page was opened. */
+  go(url: string, skipIfShown?: boolean): Promise<boolean> | boolean
+  /** Opens the sign-in page (given its route URL). */
+  login(url: string): Promise<void> | void
+  /** Leaves the sign-in page for the given route URL; fails when the navigator refuses. */
+  replace(url: string): Promise<void>
+  /** Puts a text on the clipboard; fails when the clipboard refuses. */
+  copy(text: string): Promise<void> | void
+}
+
+/** What the application's show event carries (query and, on a return from a mini program, the referrer). */
+export interface AppShowOptions {
+  query?: Record<string, string>
+  referrerInfo?: { appId?: string; extraData?: unknown }
+  [field: string]: unknown
+}
+
+export interface NetworkStatus {
+  connected: boolean
+  [field: string]: unknown
+}
+
+export interface StoreTimers {
+  setTimeout(callback: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+}
+
+export interface StoreSettings {
+  /** Builds the service client; the callback switches the store to signed out (401 answers). */
+  makeApi: (onUnauthorized: () => void) => StoreApi
+  storage: StoreStorage
+  navigation: StoreNavigation
+  currentURL: () => string
+  /** Shows an error or a text as a toast (display text chosen in the current language). */
+  notify: (message: unknown) => void
+  /** Paints system bars and windows for a theme; nothing is painted without it. */
+  systemTheme?: (theme: Theme) => void
+  /** The platform's payment methods; "wechat" and "alipay" when absent. */
+  paymentMethods?: readonly string[]
+  /** Lets a user keep up to five unresolved payments aside; off when absent. */
+  allowDeferredPayments?: boolean
+  /** WeChat-receipt check run first on every show, with the show options. */
+  onShowReceipt?: (options: AppShowOptions) => unknown
+  /** Start-up content load, run at launch and after the network comes back. */
+  loadStartupContent?: () => Promise<unknown>
+  /** Clock in ms; Date.now when absent. */
+  now?: () => number
+  /** Random fraction in [0, 1); Math.random when absent. */
+  random?: () => number
+  /** Timers; the global ones when absent. */
+  timers?: StoreTimers
+}
+
+/** Settings with every default filled in. */
+export interface ResolvedSettings extends StoreSettings {
+  paymentMethods: readonly string[]
+  allowDeferredPayments: boolean
+  now: () => number
+  random: () => number
+  timers: StoreTimers
+}
+
+// ---------------------------------------------------------------------------------------------
+// The service client as the store uses it.
+
+export interface SignInResult {
+  user: UserRecord
+  isNew?: boolean
+  expiresAt?: unknown
+  referral?: { status?: string; message?: string } | null
+}
+
+export interface PaymentResult {
+  status?: string
+  paymentId?: string
+  cancellationRequested?: boolean
+  expiresAt?: number
+  serverNow?: number
+  order?: Order
+  receipt?: unknown
+  [field: string]: unknown
+}
+
+export interface RequestResult {
+  found?: boolean
+  result?: PaymentResult
+}
+
+export interface ReferralQuery {
+  page?: number
+  orderPage?: number
+  memberId?: string
+  level?: string
+}
+
+export interface StoreApi {
+  catalogue(): Promise<{ products?: Product[] }>
+  collections(): Promise<{ collections?: Collection[] }>
+  session(): Promise<{ user?: UserRecord | null }>
+  config(): Promise<ConfigRecord>
+  accountState(): Promise<AccountState>
+  requestResult(key: string): Promise<RequestResult>
+  cancelPaymentRequest(key: string): Promise<PaymentResult>
+  paymentStatus(paymentId: string): Promise<PaymentResult>
+  closePayment(paymentId: string): Promise<PaymentResult>
+  updateInvite(code: string): Promise<{ user: UserRecord }>
+  referrals(options?: ReferralQuery): Promise<ReferralPage>
+  bindReferral(body: Record<string, unknown>): Promise<{ status?: string; [field: string]: unknown }>
+  respondReferral(body: { id: string; accepted: boolean }): Promise<unknown>
+  purchase(body: Record<string, unknown>): Promise<PaymentResult>
+  topup(body: Record<string, unknown>): Promise<PaymentResult>
+  saveAddress(address: Record<string, unknown>, addressId?: string): Promise<{ addresses?: Address[] }>
+  reminder(body: { collectionId: string; enabled: boolean }): Promise<unknown>
+  orderAction(orderId: string, action: string, body?: Record<string, unknown>): Promise<unknown>
+  phoneLogin(body: Record<string, unknown>): Promise<SignInResult>
+  wechatLogin(body: Record<string, unknown>): Promise<SignInResult>
+  wechatPhoneLogin(body: Record<string, unknown>): Promise<SignInResult>
+  appleLogin(body: Record<string, unknown>): Promise<SignInResult>
+  bindPhone(body: Record<string, unknown>): Promise<{ user: UserRecord }>
+  deleteAccount(confirmation: string): Promise<unknown>
+  logout(): Promise<unknown>
+}
+
+// ---------------------------------------------------------------------------------------------
+// Operation table
+
+export type TextChooser = (zh: string, en: string) => string
+
+export interface GuardedOptions {
+  silent?: boolean
+}
+
+export interface CoreOperations {
+  initialize(): void
+  refresh(): Promise<void>
+  refreshCollections(): Promise<void>
+  account(): Promise<void>
+  identity(user: UserRecord | null | undefined): void
+  guard(returnTo?: string): Promise<boolean>
+  guardedAction<T>(action: () => T | Promise<T>, returnTo?: string, options?: GuardedOptions): Promise<T | undefined>
+  prepareLogin(returnTo?: string): void
+  login(returnTo?: string): Promise<void>
+  go(route: string, query?: Record<string, string>, options?: { push?: boolean }): Promise<void>
+  setTheme(theme: string): void
+  setLanguage(language: string): void
+  /** Application launch, with its launch query. */
+  onLaunch(query?: Record<string, string>): void
+  /** Application shown (also right after launch), with its show options. */
+  onShow(options?: AppShowOptions): void
+  /** Network status change; resolves when the reconnection work is over. */
+  onNetworkChange(status: NetworkStatus): Promise<void>
+}
+
+export interface PendingOperations {
+  deferPending(kind: PendingKind): Promise<void>
+  restorePending(key: string): Promise<void>
+}
+
+export type InviteLinkBuilder = (inviteCode: string, inviteToken: string) => string
+
+export interface InvitationOperations {
+  captureInvitation(query?: Record<string, unknown>): Promise<void>
+  setInvitationCode(code: string): void
+  loadReferrals(options?: ReferralQuery): Promise<ReferralPage | undefined>
+  respondReferral(id: string, accepted: boolean): Promise<unknown>
+  bindReferral(direction: 'upstream' | 'downstream', inviteCode: string): Promise<{ status?: string } | undefined>
+  copyInviteLink(builder: InviteLinkBuilder): Promise<void>
+  copyInvite(): Promise<void>
+  updateInvite(code: string): Promise<true | undefined>
+}
+
+/** Returned by `accountActions(ctx)` in account.ts. */
+export interface AccountOperations {
+  signInPhone(fields: { phone: string; code: string; challengeId: string; acceptedTerms: boolean }): Promise<void>
+  signInWechatPhone(phoneCode: string, loginCode: string): Promise<void>
+  signInWechat(acceptedTerms: boolean): Promise<void>
+  signInApple(acceptedTerms: boolean): Promise<void>
+  deleteAccount(confirmation: string): Promise<void>
+  bindPhone(fields: { phone: string; code: string; challengeId: string }): Promise<true | undefined>
+  logout(): Promise<void>
+  saveAddress(address: Record<string, unknown>, addressId?: string | null): Promise<true | undefined>
+  selectedAddress(): Address | null
+  purchase(body: PendingPayload): Promise<PaymentResult | undefined>
+  topup(amountFen: number, method: string): Promise<PaymentResult | undefined>
+  orderAction(orderId: string, action: string, body?: Record<string, unknown>): Promise<unknown>
+  reminder(collectionId: string, enabled: boolean): Promise<unknown>
+}
+
+/** Returned by `paymentActions(ctx)` in payments.ts. */
+export interface PaymentOperations {
+  checkLivePayment(kind: PendingKind, options?: { close?: boolean; expired?: boolean; silent?: boolean }): Promise<PaymentResult | undefined>
+  checkPending(kind: PendingKind, options?: { cancel?: boolean }): Promise<PaymentResult | undefined>
+  expirePending(kind: PendingKind): Promise<PaymentResult | undefined>
+  cancelOrderPayment(order: Order): Promise<PaymentResult | undefined>
+  continueOrderPayment(order: Order): Promise<PaymentResult | undefined>
+  reconcileOrders(): Promise<void>
+  retryPending(kind: string): Promise<PaymentResult | undefined>
+}
+
+export type Store = CoreOperations & PendingOperations & InvitationOperations & AccountOperations & PaymentOperations
+
+// ---------------------------------------------------------------------------------------------
+// Shared helpers the groups hand each other (filled in by createStore).
+
+export interface PendingHelpers {
+  /** Storage key of a user's pending record of a kind. */
+  pendingKey(userId: string, kind: PendingKind): string
+  readPending(userId: string | null | undefined, kind: PendingKind): PendingRecord | null
+  readDeferred(userId: string | null | undefined): DeferredEntry[]
+  syncPending(): void
+  clearPending(userId: string, kind: PendingKind): void
+  settlePending(userId: string, paymentKey: string | null | undefined): void
+  /** The request key of a request (kind + payload), made and stored on first use. */
+  requestKey(userId: string, kind: PendingKind, payload: PendingPayload): { key: string; done: () => void }
+  /** JSON text of a payload in its field order; two payloads are the same when these are equal. */
+  payloadText(payload: PendingPayload): string
+  /**
+   * Writes a pending record. With `failure`, reads it back and fails with that message when the
+   * text differs (or the write throws); without, a throwing write still fails.
+   */
+  writePending(userId: string, kind: PendingKind, record: PendingRecord, failure?: string): void
+  /** Moves the user's current record of a kind to the deferred list (no message). */
+  deferRecord(userId: string, kind: PendingKind): void
+}
+
+export interface InvitationHelpers {
+  parseInvitation(query: Record<string, unknown> | null | undefined, now: number): StoredInvitation | null
+  readInvitation(): StoredInvitation | null
+  clearInvitation(): void
+  invitationFields(): { inviteCode?: string; inviteToken?: string }
+  autoBindInvitation(): Promise<void>
+}
+
+export interface StoreContext extends PendingHelpers, InvitationHelpers {
+  state: StoreState
+  api: StoreApi
+  settings: ResolvedSettings
+  t: TextChooser
+  /** The whole operation table, core and action groups together. */
+  store: Store
+
+  // Counters and flags kept beside the state (not observable).
+  identityGeneration: number
+  collectionsGeneration: number
+  referralGeneration: number
+  actionLock: boolean
+  autoBindRunning: boolean
+  reconcileRunning: boolean
+  expiryChecksInFlight: Set<string>
+
+  now(): number
+  /** Fails with an error carrying a display message and, when given, a machine code. */
+  fail(message: string, code?: string): never
+  /** Internal: what a sign-in operation does with the service's sign-in result. */
+  finishSignIn(result: SignInResult): Promise<void>
+  /** The current user's id, or null. */
+  userId(): string | null
+  language(): Language
+}

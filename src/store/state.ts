@@ -1,0 +1,146 @@
+// The one application state and its initial form. Everything a screen shows lives here;
+// only store operations write it.
+// Records of the service as the store reads them. Fields the store does not read are carried
+// along untouched, hence the open index signatures.
+export interface UserRecord {
+  id: string
+  name?: string
+  phone?: string
+  phoneBound?: boolean
+  inviteCode?: string
+  inviteChanged?: boolean
+  partner?: boolean
+  testAccount?: boolean
+  [field: string]: unknown
+}
+
+export interface Address {
+  id: string
+  isDefault?: boolean
+  [field: string]: unknown
+}
+
+export interface Order {
+  id: string
+  state?: string
+  paymentId?: string
+  paymentKey?: string
+  paymentCancellationRequested?: boolean
+  [field: string]: unknown
+}
+
+export interface AccountState {
+  orders: Order[]
+  addresses: Address[]
+  ledger: Record<string, unknown>[]
+  reminders: string[]
+  balanceFen: number
+  [field: string]: unknown
+}
+
+export interface Product {
+  id: string
+  [field: string]: unknown
+}
+
+export interface Collection {
+  id: string
+  [field: string]: unknown
+}
+
+export interface ConfigRecord {
+  termsVersion?: string
+  [field: string]: unknown
+}
+
+export interface ReferralPage {
+  inviteToken?: string
+  [field: string]: unknown
+}
+
+export type Theme = 'light' | 'dark'
+export type Language = 'zh' | 'en'
+export type PendingKind = 'purchase' | 'topup'
+
+/** Body of a purchase or top-up as the user confirmed it; field order matters (see pending.ts). */
+export type PendingPayload = Record<string, unknown>
+
+/** The device record of an unresolved purchase or top-up. */
+export interface PendingRecord {
+  payload: PendingPayload
+  key: string
+  createdAt: number
+  mode: 'live' | 'local'
+  paymentId?: string
+  expiresAt?: number
+  deadlineAt?: number
+  cancellationRequested?: true
+}
+
+export interface DeferredEntry {
+  kind: PendingKind
+  pending: PendingRecord
+}
+
+export interface StoredInvitation {
+  inviteCode?: string
+  inviteToken?: string
+  savedAt: number
+}
+
+export interface StoreState {
+  user: UserRecord | null
+  account: AccountState
+  products: Product[]
+  collections: Collection[]
+  config: ConfigRecord | null
+  loading: boolean
+  error: string
+  errorCode: string
+  homeLoaded: boolean
+  theme: Theme
+  language: Language
+  selectedAddressId: string | null
+  returnTo: string
+  pendingPurchase: PendingRecord | null
+  pendingTopup: PendingRecord | null
+  deferredPayments: DeferredEntry[]
+  mutating: boolean
+  referrals: ReferralPage | null
+  referralLoading: boolean
+  referralError: string
+  pendingInvitation: StoredInvitation | null
+  /** Set by the screen host while a tab route is shown inside a host page. */
+  activeTabHost?: string
+  activeTabRoute?: string
+}
+
+export function emptyAccount(): AccountState {
+  return { orders: [], addresses: [], ledger: [], reminders: [], balanceFen: 0 }
+}
+
+export function defaultState(): StoreState {
+  return {
+    user: null,
+    account: emptyAccount(),
+    products: [],
+    collections: [],
+    config: null,
+    loading: false,
+    error: '',
+    errorCode: '',
+    homeLoaded: false,
+    theme: 'light',
+    language: 'zh',
+    selectedAddressId: null,
+    returnTo: '',
+    pendingPurchase: null,
+    pendingTopup: null,
+    deferredPayments: [],
+    mutating: false,
+    referrals: null,
+    referralLoading: false,
+    referralError: '',
+    pendingInvitation: null,
+  }
+}
