@@ -2,22 +2,28 @@
 // injected settings, the counters and flags that tame overlapping work, and the whole
 // operation table (late-bound, so groups can call each other).
 import type {
-  AccountState,
   Address,
-  Collection,
-  ConfigRecord,
+  AddressBody,
+  Api,
+  Order,
+  PaymentResult,
+  PurchaseBody,
+  ReferralBindAnswer,
+  ReferralPage,
+  ReferralsOptions,
+  SignInResult,
+  SubmissionAnswer,
+  User,
+} from '../service/types'
+import type {
   DeferredEntry,
   Language,
-  Order,
   PendingKind,
   PendingPayload,
   PendingRecord,
-  Product,
-  ReferralPage,
   StoredInvitation,
   StoreState,
   Theme,
-  UserRecord,
 } from './state'
 
 // ---------------------------------------------------------------------------------------------
@@ -94,66 +100,8 @@ export interface ResolvedSettings extends StoreSettings {
   timers: StoreTimers
 }
 
-// ---------------------------------------------------------------------------------------------
-// The service client as the store uses it.
-
-export interface SignInResult {
-  user: UserRecord
-  isNew?: boolean
-  expiresAt?: unknown
-  referral?: { status?: string; message?: string } | null
-}
-
-export interface PaymentResult {
-  status?: string
-  paymentId?: string
-  cancellationRequested?: boolean
-  expiresAt?: number
-  serverNow?: number
-  order?: Order
-  receipt?: unknown
-  [field: string]: unknown
-}
-
-export interface RequestResult {
-  found?: boolean
-  result?: PaymentResult
-}
-
-export interface ReferralQuery {
-  page?: number
-  orderPage?: number
-  memberId?: string
-  level?: string
-}
-
-export interface StoreApi {
-  catalogue(): Promise<{ products?: Product[] }>
-  collections(): Promise<{ collections?: Collection[] }>
-  session(): Promise<{ user?: UserRecord | null }>
-  config(): Promise<ConfigRecord>
-  accountState(): Promise<AccountState>
-  requestResult(key: string): Promise<RequestResult>
-  cancelPaymentRequest(key: string): Promise<PaymentResult>
-  paymentStatus(paymentId: string): Promise<PaymentResult>
-  closePayment(paymentId: string): Promise<PaymentResult>
-  updateInvite(code: string): Promise<{ user: UserRecord }>
-  referrals(options?: ReferralQuery): Promise<ReferralPage>
-  bindReferral(body: Record<string, unknown>): Promise<{ status?: string; [field: string]: unknown }>
-  respondReferral(body: { id: string; accepted: boolean }): Promise<unknown>
-  purchase(body: Record<string, unknown>): Promise<PaymentResult>
-  topup(body: Record<string, unknown>): Promise<PaymentResult>
-  saveAddress(address: Record<string, unknown>, addressId?: string): Promise<{ addresses?: Address[] }>
-  reminder(body: { collectionId: string; enabled: boolean }): Promise<unknown>
-  orderAction(orderId: string, action: string, body?: Record<string, unknown>): Promise<unknown>
-  phoneLogin(body: Record<string, unknown>): Promise<SignInResult>
-  wechatLogin(body: Record<string, unknown>): Promise<SignInResult>
-  wechatPhoneLogin(body: Record<string, unknown>): Promise<SignInResult>
-  appleLogin(body: Record<string, unknown>): Promise<SignInResult>
-  bindPhone(body: Record<string, unknown>): Promise<{ user: UserRecord }>
-  deleteAccount(confirmation: string): Promise<unknown>
-  logout(): Promise<unknown>
-}
+/** The service client the store holds. */
+export type StoreApi = Api
 
 // ---------------------------------------------------------------------------------------------
 // Operation table
@@ -169,7 +117,7 @@ export interface CoreOperations {
   refresh(): Promise<void>
   refreshCollections(): Promise<void>
   account(): Promise<void>
-  identity(user: UserRecord | null | undefined): void
+  identity(user: User | null | undefined): void
   guard(returnTo?: string): Promise<boolean>
   guardedAction<T>(action: () => T | Promise<T>, returnTo?: string, options?: GuardedOptions): Promise<T | undefined>
   prepareLogin(returnTo?: string): void
@@ -195,13 +143,16 @@ export type InviteLinkBuilder = (inviteCode: string, inviteToken: string) => str
 export interface InvitationOperations {
   captureInvitation(query?: Record<string, unknown>): Promise<void>
   setInvitationCode(code: string): void
-  loadReferrals(options?: ReferralQuery): Promise<ReferralPage | undefined>
+  loadReferrals(options?: ReferralsOptions): Promise<ReferralPage | undefined>
   respondReferral(id: string, accepted: boolean): Promise<unknown>
-  bindReferral(direction: 'upstream' | 'downstream', inviteCode: string): Promise<{ status?: string } | undefined>
+  bindReferral(direction: 'upstream' | 'downstream', inviteCode: string): Promise<ReferralBindAnswer | undefined>
   copyInviteLink(builder: InviteLinkBuilder): Promise<void>
   copyInvite(): Promise<void>
   updateInvite(code: string): Promise<true | undefined>
 }
+
+/** What a purchase or top-up yields: a paid payment result, or a test account's answer. */
+export type SubmitResult = PaymentResult | SubmissionAnswer
 
 /** Returned by `accountActions(ctx)` in account.ts. */
 export interface AccountOperations {
@@ -212,10 +163,10 @@ export interface AccountOperations {
   deleteAccount(confirmation: string): Promise<void>
   bindPhone(fields: { phone: string; code: string; challengeId: string }): Promise<true | undefined>
   logout(): Promise<void>
-  saveAddress(address: Record<string, unknown>, addressId?: string | null): Promise<true | undefined>
+  saveAddress(address: AddressBody, addressId?: string | null): Promise<true | undefined>
   selectedAddress(): Address | null
-  purchase(body: PendingPayload): Promise<PaymentResult | undefined>
-  topup(amountFen: number, method: string): Promise<PaymentResult | undefined>
+  purchase(body: PurchaseBody): Promise<SubmitResult | undefined>
+  topup(amountFen: number, method: string): Promise<SubmitResult | undefined>
   orderAction(orderId: string, action: string, body?: Record<string, unknown>): Promise<unknown>
   reminder(collectionId: string, enabled: boolean): Promise<unknown>
 }
@@ -226,9 +177,9 @@ export interface PaymentOperations {
   checkPending(kind: PendingKind, options?: { cancel?: boolean }): Promise<PaymentResult | undefined>
   expirePending(kind: PendingKind): Promise<PaymentResult | undefined>
   cancelOrderPayment(order: Order): Promise<PaymentResult | undefined>
-  continueOrderPayment(order: Order): Promise<PaymentResult | undefined>
+  continueOrderPayment(order: Order): Promise<SubmitResult | undefined>
   reconcileOrders(): Promise<void>
-  retryPending(kind: string): Promise<PaymentResult | undefined>
+  retryPending(kind: string): Promise<SubmitResult | undefined>
 }
 
 export type Store = CoreOperations & PendingOperations & InvitationOperations & AccountOperations & PaymentOperations

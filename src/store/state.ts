@@ -1,69 +1,22 @@
 // The one application state and its initial form. Everything a screen shows lives here;
 // only store operations write it.
-// Records of the service as the store reads them. Fields the store does not read are carried
-// along untouched, hence the open index signatures.
-export interface UserRecord {
-  id: string
-  name?: string
-  phone?: string
-  phoneBound?: boolean
-  inviteCode?: string
-  inviteChanged?: boolean
-  partner?: boolean
-  testAccount?: boolean
-  [field: string]: unknown
-}
-
-export interface Address {
-  id: string
-  isDefault?: boolean
-  [field: string]: unknown
-}
-
-export interface Order {
-  id: string
-  state?: string
-  paymentId?: string
-  paymentKey?: string
-  paymentCancellationRequested?: boolean
-  [field: string]: unknown
-}
-
-export interface AccountState {
-  orders: Order[]
-  addresses: Address[]
-  ledger: Record<string, unknown>[]
-  reminders: string[]
-  balanceFen: number
-  [field: string]: unknown
-}
-
-export interface Product {
-  id: string
-  [field: string]: unknown
-}
-
-export interface Collection {
-  id: string
-  [field: string]: unknown
-}
-
-export interface ConfigRecord {
-  termsVersion?: string
-  [field: string]: unknown
-}
-
-export interface ReferralPage {
-  inviteToken?: string
-  [field: string]: unknown
-}
+import type {
+  AccountState,
+  Collection,
+  ConfigRecord,
+  PaymentKind,
+  PaymentPayload,
+  Product,
+  ReferralPage,
+  User,
+} from '../service/types'
 
 export type Theme = 'light' | 'dark'
 export type Language = 'zh' | 'en'
-export type PendingKind = 'purchase' | 'topup'
+export type PendingKind = PaymentKind
 
 /** Body of a purchase or top-up as the user confirmed it; field order matters (see pending.ts). */
-export type PendingPayload = Record<string, unknown>
+export type PendingPayload = PaymentPayload
 
 /** The device record of an unresolved purchase or top-up. */
 export interface PendingRecord {
@@ -89,7 +42,7 @@ export interface StoredInvitation {
 }
 
 export interface StoreState {
-  user: UserRecord | null
+  user: User | null
   account: AccountState
   products: Product[]
   collections: Collection[]
