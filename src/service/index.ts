@@ -1,2 +1,5 @@
 export * from './types'
 export * from './errors'
+export * from './transport'
+export * from './client'
+export * from './makeApi'
