@@ -1,0 +1,113 @@
+// The phone the browser emulator plays. A tester picks it in the URL
+// (`?phone=ios&wechat=0&providers=wxpay,alipay&version=100`); the choice is
+// remembered in localStorage so that reloads and in-app navigation keep it.
+
+export type PaymentProviderName = 'wxpay' | 'alipay'
+
+export interface EmulatorPhone {
+  /** "android", "ios", or any other system name (a desktop browser, say). */
+  readonly system: string
+  readonly wechatInstalled: boolean
+  /** Payment providers present in the installed package. */
+  readonly providers: readonly PaymentProviderName[]
+  /** The installed app's version code. */
+  readonly versionCode: number
+}
+
+export const emulatorPhoneStorageKey = 'quorvan-emulator-phone-v1'
+
+export const defaultEmulatorPhone: EmulatorPhone = {
+  system: 'android',
+  wechatInstalled: true,
+  providers: ['wxpay', 'alipay'],
+  versionCode: 100,
+}
+
+interface StorageLike {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+}
+
+function readBool(value: string | null): boolean | undefined {
+  if (value === null) return undefined
+  const v = value.trim().toLowerCase()
+  if (v === '0' || v === 'false' || v === 'no' || v === 'off') return false
+  if (v === '1' || v === 'true' || v === 'yes' || v === 'on') return true
+  return undefined
+}
+
+function readProviders(value: string | null): PaymentProviderName[] | undefined {
+  if (value === null) return undefined
+  return value
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p): p is PaymentProviderName => p === 'wxpay' || p === 'alipay')
+}
+
+function readStored(storage: StorageLike | undefined): Partial<EmulatorPhone> {
+  if (!storage) return {}
+  try {
+    const text = storage.getItem(emulatorPhoneStorageKey)
+    if (!text) return {}
+    const raw = JSON.parse(text) as Record<string, unknown>
+    const out: { -readonly [K in keyof EmulatorPhone]?: EmulatorPhone[K] } = {}
+    if (typeof raw.system === 'string' && raw.system) out.system = raw.system
+    if (typeof raw.wechatInstalled === 'boolean') out.wechatInstalled = raw.wechatInstalled
+    if (Array.isArray(raw.providers)) {
+      out.providers = raw.providers.filter(
+        (p): p is PaymentProviderName => p === 'wxpay' || p === 'alipay',
+      )
+    }
+    if (typeof raw.versionCode === 'number' && Number.isFinite(raw.versionCode)) {
+      out.versionCode = raw.versionCode
+    }
+    return out
+  } catch {
+    return {}
+  }
+}
+
+/**
+ * Reads the phone from a query text and the remembered choice; the query wins
+ * and is remembered. Exposed with its inputs for tests.
+ */
+export function resolveEmulatorPhone(search: string, storage?: StorageLike): EmulatorPhone {
+  const query = new URLSearchParams(search)
+  const stored = readStored(storage)
+  const fromQuery: { -readonly [K in keyof EmulatorPhone]?: EmulatorPhone[K] } = {}
+  const system = query.get('phone')?.trim()
+  if (system) fromQuery.system = system.toLowerCase()
+  const wechat = readBool(query.get('wechat'))
+  if (wechat !== undefined) fromQuery.wechatInstalled = wechat
+  const providers = readProviders(query.get('providers'))
+  if (providers) fromQuery.providers = providers
+  const version = query.get('version')
+  if (version !== null && /^\d{1,9}$/.test(version.trim())) {
+    fromQuery.versionCode = Number(version.trim())
+  }
+  const phone: EmulatorPhone = { ...defaultEmulatorPhone, ...stored, ...fromQuery }
+  if (storage && Object.keys(fromQuery).length > 0) {
+    try {
+      storage.setItem(emulatorPhoneStorageKey, JSON.stringify(phone))
+    } catch {
+      // a full or blocked storage only loses the memory of the choice
+    }
+  }
+  return phone
+}
+
+let current: EmulatorPhone | undefined
+
+/** The emulator's phone, read once per page load. */
+export function emulatorPhone(): EmulatorPhone {
+  if (current) return current
+  const search = typeof location === 'undefined' ? '' : location.search
+  let storage: StorageLike | undefined
+  try {
+    storage = typeof localStorage === 'undefined' ? undefined : localStorage
+  } catch {
+    storage = undefined
+  }
+  current = resolveEmulatorPhone(search, storage)
+  return current
+}
