@@ -1,0 +1,160 @@
+// The user's account actions: sign-in in its four forms, account deletion, phone linking,
+// sign-out, addresses, buying, topping up, order actions and reminders. Each adds what the
+// store knows to what the screen collected, makes one service call and brings the state up
+// to date only while the same user is still signed in.
+import type { Address, AddressBody, PurchaseBody, SignInFields, SignInResult, TopupBody } from '../service/types'
+import type { AccountOperations, StoreContext, SubmitResult } from './context'
+import { submitWithKey } from './payments'
+
+const RETURN_TO_KEY = 'quorvan-return-to'
+
+export function accountActions(ctx: StoreContext): AccountOperations {
+  const { state, api, t } = ctx
+  const store = () => ctx.store
+
+  /** Consent, terms version and a stored invitation, in the order the service reads them. */
+  function signInFields(acceptedTerms: boolean): SignInFields {
+    const fields: SignInFields = { acceptedTerms }
+    const termsVersion = state.config?.termsVersion
+    if (termsVersion !== undefined) fields.termsVersion = termsVersion
+    return { ...fields, ...ctx.invitationFields() }
+  }
+
+  async function finish(result: Promise<SignInResult>): Promise<void> {
+    await ctx.finishSignIn(await result)
+  }
+
+  /** Forgets who was signed in on this device, and where they meant to go back to. */
+  async function signedOut(): Promise<void> {
+    store().identity(null)
+    state.returnTo = ''
+    ctx.settings.storage.removeItem(RETURN_TO_KEY)
+    await store().go('profile')
+  }
+
+  function selectedAddress(): Address | null {
+    const addresses = state.account.addresses
+    return (
+      addresses.find((a) => a.id === state.selectedAddressId) ??
+      addresses.find((a) => a.isDefault) ??
+      addresses[0] ??
+      null
+    )
+  }
+
+  async function refreshAccountQuietly(): Promise<void> {
+    try {
+      await store().account()
+    } catch {
+      // The action itself succeeded; the next refresh brings the account state in.
+    }
+  }
+
+  return {
+    signInPhone(fields) {
+      const { phone, code, challengeId, acceptedTerms } = fields
+      return finish(api.phoneLogin({ phone, code, challengeId, ...signInFields(acceptedTerms) }))
+    },
+
+    signInWechatPhone(phoneCode, loginCode) {
+      return finish(api.wechatPhoneLogin({ phoneCode, loginCode, ...signInFields(true) }))
+    },
+
+    signInWechat(acceptedTerms) {
+      return finish(api.wechatLogin(signInFields(acceptedTerms)))
+    },
+
+    signInApple(acceptedTerms) {
+      return finish(api.appleLogin(signInFields(acceptedTerms)))
+    },
+
+    async deleteAccount(confirmation) {
+      await store().guardedAction(async () => {
+        const userId = ctx.userId()
+        if (!userId) return
+        await api.deleteAccount(confirmation)
+        // The deferred list and request keys stay: the service may still settle those payments.
+        ctx.settings.storage.removeItem(ctx.pendingKey(userId, 'purchase'))
+        ctx.settings.storage.removeItem(ctx.pendingKey(userId, 'topup'))
+        ctx.clearInvitation()
+        await signedOut()
+      })
+    },
+
+    bindPhone(fields) {
+      return store().guardedAction(async () => {
+        const userId = ctx.userId()
+        const answer = await api.bindPhone(fields)
+        if (ctx.userId() !== userId) return undefined
+        store().identity(answer.user)
+        await refreshAccountQuietly()
+        return true as const
+      })
+    },
+
+    async logout() {
+      await api.logout()
+      await signedOut()
+    },
+
+    saveAddress(address: AddressBody, addressId?: string | null) {
+      return store().guardedAction(async () => {
+        const userId = ctx.userId()
+        const answer = await api.saveAddress(address, addressId ?? undefined)
+        if (ctx.userId() !== userId) return undefined
+        const addresses = answer.addresses ?? []
+        state.account.addresses = addresses
+        if (!addresses.some((a) => a.id === state.selectedAddressId)) {
+          state.selectedAddressId = (addresses.find((a) => a.isDefault) ?? addresses[0])?.id ?? null
+        }
+        return true as const
+      })
+    },
+
+    selectedAddress,
+
+    purchase(body: PurchaseBody) {
+      return store().guardedAction(async (): Promise<SubmitResult | undefined> => {
+        const address = selectedAddress()
+        if (!address) ctx.fail(t('请先添加收货地址', 'Add a delivery address first'))
+        // The request key is made from this exact field order, so a repeat gets the same key.
+        const { addressId: _ignoredAddress, confirmLocal: _ignoredConfirm, ...fields } = body
+        const payload = { ...fields, addressId: address.id, confirmLocal: true as const } as PurchaseBody
+        return submitWithKey(ctx, 'purchase', payload, false)
+      })
+    },
+
+    topup(amountFen: number, method: string) {
+      return store().guardedAction(async (): Promise<SubmitResult | undefined> => {
+        if (method === 'balance' || !ctx.settings.paymentMethods.includes(method)) {
+          ctx.fail(t('当前平台不支持此支付方式', 'Payment method unsupported'))
+        }
+        const payload: TopupBody = { amountFen, method: method as TopupBody['method'], confirmLocal: true }
+        return submitWithKey(ctx, 'topup', payload, false)
+      })
+    },
+
+    orderAction(orderId, action, body = {}) {
+      return store().guardedAction(async () => {
+        const userId = ctx.userId()
+        const answer = await api.orderAction(orderId, action, body)
+        if (ctx.userId() === userId) await refreshAccountQuietly()
+        return answer
+      })
+    },
+
+    reminder(collectionId, enabled) {
+      return store().guardedAction(async () => {
+        const userId = ctx.userId()
+        const answer = await api.reminder({ collectionId, enabled })
+        if (ctx.userId() === userId) {
+          const reminders = state.account.reminders
+          if (!enabled) state.account.reminders = reminders.filter((id) => id !== collectionId)
+          else if (!reminders.includes(collectionId)) state.account.reminders = [...reminders, collectionId]
+        }
+        ctx.settings.notify(t('提醒已保存，消息服务待接入', 'Saved; notification delivery pending'))
+        return answer
+      })
+    },
+  }
+}

@@ -1,0 +1,393 @@
+// Submitting a purchase or top-up under its request key, and finding out what became of a
+// payment that did not resolve while the user watched. Device records change only through the
+// pending helpers; every step that waits re-checks that the same user is still signed in.
+import type { Order, PaymentResult } from '../service/types'
+import type { PaymentOperations, StoreContext, SubmitResult } from './context'
+import type { PendingKind, PendingPayload, PendingRecord } from './state'
+
+const DEFAULT_PAYMENT_WINDOW_MS = 1_800_000
+
+/** Failures after which the service will never finish this request: the record goes. */
+const TERMINAL_CODES = new Set(['commerce_rejected', 'payment_closed', 'wechat_login_required'])
+
+const IN_PROGRESS_STATES = new Set(['dispatch', 'shipping', 'afterSale'])
+
+function finite(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value)
+}
+
+/** Payment id and expiry of a payment result, with the deadline moved onto the phone's clock. */
+export function deadlineOf(
+  result: PaymentResult | null | undefined,
+  now: number,
+): Pick<PendingRecord, 'paymentId' | 'expiresAt' | 'deadlineAt'> | null {
+  if (!result || !finite(result.expiresAt)) return null
+  const left = finite(result.serverNow) ? Math.max(0, result.expiresAt - result.serverNow) : null
+  return {
+    paymentId: result.paymentId,
+    expiresAt: result.expiresAt,
+    deadlineAt: left === null ? result.expiresAt : now + left,
+  }
+}
+
+/** Whole seconds before a record's deadline; 0 when passed or unknown. */
+export function secondsLeft(record: PendingRecord | null | undefined, now: number): number {
+  if (!record) return 0
+  let deadline: number | null = null
+  if (finite(record.deadlineAt)) deadline = record.deadlineAt
+  else if (finite(record.expiresAt)) deadline = record.expiresAt
+  else if (finite(record.createdAt)) deadline = record.createdAt + DEFAULT_PAYMENT_WINDOW_MS
+  if (!deadline) return 0
+  return Math.max(0, Math.ceil((deadline - now) / 1000))
+}
+
+function codeOf(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' ? code : undefined
+}
+
+function mergeDeadline(record: PendingRecord, result: PaymentResult | null | undefined, now: number): PendingRecord {
+  const info = deadlineOf(result, now)
+  return info ? { ...record, ...info } : record
+}
+
+/**
+ * Sends a purchase or top-up under its request key. Runs inside the caller's guarded action;
+ * `recover` resumes the stored record instead of starting a new request.
+ */
+export async function submitWithKey(
+  ctx: StoreContext,
+  kind: PendingKind,
+  payload: PendingPayload,
+  recover: boolean,
+): Promise<SubmitResult | undefined> {
+  const { state, api, t } = ctx
+  const user = state.user
+  if (!user) return undefined
+  const userId = user.id
+  const live = user.testAccount !== true
+  const deferOn = ctx.settings.allowDeferredPayments
+  const text = ctx.payloadText(payload)
+
+  let record = ctx.readPending(userId, kind)
+  if (live && record && record.mode !== 'live') {
+    ctx.clearPending(userId, kind)
+    ctx.fail(
+      t(
+        '原请求不适用于当前支付渠道，请核对订单后重新发起支付',
+        'The previous request is not valid for this payment method. Review your order before trying again.',
+      ),
+    )
+  }
+  if (deferOn && live && record && !recover && ctx.payloadText(record.payload) !== text) {
+    ctx.deferRecord(userId, kind)
+    record = null
+  }
+  if (record && !recover && ctx.payloadText(record.payload) !== text) {
+    ctx.fail(t('上次操作结果待确认，请先重试确认原请求', 'A previous request is pending. Confirm it before starting another.'), 'pending_request')
+  }
+  if (!record) {
+    const { key } = ctx.requestKey(userId, kind, payload)
+    record = { payload, key, createdAt: ctx.now(), mode: live ? 'live' : 'local' }
+    ctx.writePending(
+      userId,
+      kind,
+      record,
+      t('无法保存支付记录，请允许设备存储后再支付', 'Cannot save retry details. Enable local storage before paying.'),
+    )
+    ctx.syncPending()
+  }
+
+  let current: PendingRecord = record
+  let result: SubmitResult | undefined
+  try {
+    if (live) {
+      result = await api.livePay(kind, current.payload, current.key, {
+        onPayment(payment) {
+          if (!finite(payment?.expiresAt)) return
+          current = mergeDeadline(current, payment, ctx.now())
+          ctx.writePending(userId, kind, current)
+          if (ctx.userId() === userId) ctx.syncPending()
+        },
+      })
+    } else {
+      let answered = false
+      if (recover) {
+        const lookup = await api.requestResult(current.key)
+        if (lookup.found) {
+          answered = true
+          result = lookup.result
+        }
+      }
+      if (!answered) {
+        const body = { ...current.payload, idempotencyKey: current.key }
+        result = kind === 'purchase' ? await api.purchase(body) : await api.topup(body)
+      }
+    }
+  } catch (error) {
+    const code = codeOf(error)
+    if (code && (TERMINAL_CODES.has(code) || (deferOn && code === 'payment_not_created'))) {
+      try {
+        ctx.clearPending(userId, kind)
+      } catch {
+        // A damaged record cannot be cleared; the payment's own failure is what the user needs.
+      }
+    }
+    throw error
+  }
+
+  const complete = kind === 'purchase' ? Boolean(result?.order?.id) : result?.receipt != null
+  if (!complete) ctx.fail(t('返回结果异常，原请求待确认', 'Unexpected response. Confirm the original request.'))
+
+  ctx.clearPending(userId, kind)
+  if (ctx.userId() !== userId) return undefined
+  try {
+    await ctx.store.refresh()
+  } catch {
+    ctx.settings.notify(t('操作已保存，请稍后刷新', 'Saved. Refresh again shortly.'))
+  }
+  return result
+}
+
+export function paymentActions(ctx: StoreContext): PaymentOperations {
+  const { state, api, t } = ctx
+  const deferOn = () => ctx.settings.allowDeferredPayments
+  const isTestAccount = () => state.user?.testAccount === true
+
+  async function checkLivePayment(
+    kind: PendingKind,
+    options: { close?: boolean; expired?: boolean; silent?: boolean } = {},
+  ): Promise<PaymentResult | undefined> {
+    const { close = false, expired = false, silent = false } = options
+    const say = (zh: string, en: string) => {
+      if (!silent) ctx.settings.notify(t(zh, en))
+    }
+    return ctx.store.guardedAction(
+      async () => {
+        const userId = ctx.userId()
+        if (!userId) return undefined
+        let record = ctx.readPending(userId, kind)
+        if (!record) return undefined
+
+        const lookup = await api.requestResult(record.key)
+        if (ctx.userId() !== userId) return undefined
+        const found = lookup.result
+        if (found) {
+          record = mergeDeadline(record, found, ctx.now())
+          ctx.writePending(userId, kind, record)
+          ctx.syncPending()
+          if (expired && secondsLeft(record, ctx.now()) > 0) return undefined
+        }
+
+        let payment: PaymentResult
+        if (found?.status === 'closed') payment = found
+        else if (found?.paymentId) {
+          payment = close ? await api.closePayment(found.paymentId) : await api.paymentStatus(found.paymentId)
+        } else {
+          if (!close) ctx.fail(t('暂未查询到支付单，请稍后再查询', 'Payment not found yet. Check again shortly.'))
+          payment = await api.cancelPaymentRequest(record.key)
+        }
+        if (ctx.userId() !== userId) return undefined
+
+        if (deferOn() && payment.status === 'pending' && payment.cancellationRequested === true) {
+          ctx.writePending(userId, kind, { ...record, cancellationRequested: true })
+          ctx.deferRecord(userId, kind)
+          say(
+            '取消申请已保存，确认关闭后释放库存；可继续选购其他商品',
+            'Cancellation saved. Stock releases after confirmation; you can continue shopping.',
+          )
+        } else if (payment.status === 'closed') {
+          ctx.clearPending(userId, kind)
+          await ctx.store.refresh()
+          if (kind === 'topup') say('充值订单已取消', 'Top-up cancelled')
+          else say('订单已取消，库存已释放', 'Order cancelled and stock released')
+        } else if (payment.status !== 'paid') {
+          say('尚未确认到账，请稍后查询', 'Payment is not confirmed yet. Check again later.')
+        } else {
+          ctx.clearPending(userId, kind)
+          await ctx.store.refresh()
+          const orderId = payment.order?.id
+          if (orderId) await ctx.store.go('order', { id: orderId })
+          else say('充值已到账', 'Top-up received')
+        }
+        return payment
+      },
+      undefined,
+      { silent },
+    )
+  }
+
+  /** A test account's payments never left the service: a check only asks whether it stored them. */
+  function checkTestPending(kind: PendingKind, cancel: boolean): Promise<PaymentResult | undefined> {
+    return ctx.store.guardedAction(async () => {
+      const userId = ctx.userId()
+      if (!userId) return undefined
+      const record = ctx.readPending(userId, kind)
+      if (!record) return undefined
+      const lookup = await api.requestResult(record.key)
+      if (ctx.userId() !== userId) return undefined
+      if (lookup.found || cancel) {
+        ctx.clearPending(userId, kind)
+        await ctx.store.refresh()
+        if (lookup.found) ctx.settings.notify(t('支付结果已确认', 'Payment result confirmed'))
+        else ctx.settings.notify(t('待支付操作已取消', 'Pending operation cancelled'))
+        return lookup.result ?? { status: 'closed' }
+      }
+      ctx.settings.notify(t('尚未查询到支付结果，可继续支付或取消', 'No result yet. Continue payment or cancel'))
+      return undefined
+    })
+  }
+
+  function checkPending(kind: PendingKind, options: { cancel?: boolean } = {}): Promise<PaymentResult | undefined> {
+    const cancel = options.cancel === true
+    if (isTestAccount()) return checkTestPending(kind, cancel)
+    return checkLivePayment(kind, { close: cancel })
+  }
+
+  /**
+   * After the deadline, asks quietly whether the payment ended; never closes it, so a payment
+   * the user finishes late in the payment app is still honoured.
+   */
+  async function checkLiveExpiry(kind: PendingKind): Promise<PaymentResult | undefined> {
+    const userId = ctx.userId()
+    if (!userId) return undefined
+    const record = ctx.readPending(userId, kind)
+    if (!record || ctx.actionLock || state.mutating) return undefined
+    const key = record.key
+    if (ctx.expiryChecksInFlight.has(key)) return undefined
+    ctx.expiryChecksInFlight.add(key)
+    const unchanged = () => ctx.userId() === userId && ctx.readPending(userId, kind)?.key === key
+    try {
+      const lookup = await api.requestResult(key)
+      if (!unchanged()) return undefined
+      const paymentId = lookup.result?.paymentId
+      if (!paymentId) return undefined
+      const payment = await api.paymentStatus(paymentId)
+      if (!unchanged()) return undefined
+      if (payment.status === 'paid' || payment.status === 'closed') {
+        ctx.settlePending(userId, key)
+        await ctx.store.account()
+      }
+      return payment
+    } finally {
+      ctx.expiryChecksInFlight.delete(key)
+    }
+  }
+
+  async function expirePending(kind: PendingKind): Promise<PaymentResult | undefined> {
+    const userId = ctx.userId()
+    if (!userId) return undefined
+    const record = ctx.readPending(userId, kind)
+    if (!record || secondsLeft(record, ctx.now()) > 0) return undefined
+
+    if (isTestAccount()) {
+      return ctx.store.guardedAction(
+        async () => {
+          const id = ctx.userId()
+          if (!id) return undefined
+          const current = ctx.readPending(id, kind)
+          if (!current) return undefined
+          const lookup = await api.requestResult(current.key)
+          if (ctx.userId() !== id) return undefined
+          ctx.clearPending(id, kind)
+          await ctx.store.refresh()
+          return lookup.result ?? { status: 'closed' }
+        },
+        undefined,
+        { silent: true },
+      )
+    }
+    if (deferOn()) return checkLiveExpiry(kind)
+    return checkLivePayment(kind, { close: true, expired: true, silent: true })
+  }
+
+  function cancelOrderPayment(order: Order): Promise<PaymentResult | undefined> {
+    if (!deferOn()) return Promise.resolve(undefined)
+    return ctx.store.guardedAction(async () => {
+      const userId = ctx.userId()
+      const current = state.account.orders.find((o) => o.id === order.id)
+      if (!userId || !current || !current.paymentId || current.state !== 'pendingPayment') {
+        ctx.fail('订单状态已变化，请刷新后重试')
+      }
+      const paymentKey = current.paymentKey
+      const answer = await api.closePayment(current.paymentId)
+      if (ctx.userId() !== userId) return answer
+
+      if (answer.status === 'closed' || answer.status === 'paid') {
+        ctx.settlePending(userId, paymentKey)
+        await ctx.store.account()
+        ctx.settings.notify(answer.status === 'paid' ? '该订单已付款，已更新订单状态' : '订单已取消，库存已释放')
+      } else if (answer.cancellationRequested === true) {
+        // The account state may have been replaced while we waited: mark the order it holds now.
+        const shown = state.account.orders.find((o) => o.id === order.id)
+        if (shown) shown.paymentCancellationRequested = true
+        if (paymentKey && ctx.readPending(userId, 'purchase')?.key === paymentKey) ctx.deferRecord(userId, 'purchase')
+        ctx.settings.notify('取消申请已保存，正在核对支付结果，可继续选购其他商品')
+      }
+      return answer
+    })
+  }
+
+  async function continueOrderPayment(order: Order): Promise<SubmitResult | undefined> {
+    if (!deferOn()) return undefined
+    const current = state.account.orders.find((o) => o.id === order.id)
+    const paymentKey = current?.paymentKey
+    if (!paymentKey) ctx.fail('请先刷新订单')
+    const userId = ctx.userId()
+    if (ctx.readPending(userId, 'purchase')?.key !== paymentKey) await ctx.store.restorePending(paymentKey)
+    if (ctx.readPending(userId, 'purchase')?.key !== paymentKey) {
+      ctx.fail('本机没有原支付记录，请查询订单结果或取消后重新下单')
+    }
+    return retryPending('purchase')
+  }
+
+  async function reconcileOrders(): Promise<void> {
+    if (ctx.reconcileRunning || ctx.actionLock || state.mutating) return
+    const userId = ctx.userId()
+    if (!userId) return
+    const orders = state.account.orders
+    const pending = orders.filter((o) => o.state === 'pendingPayment' && o.paymentId)
+    const inProgress = orders.some((o) => IN_PROGRESS_STATES.has(o.state))
+    if (!pending.length && !inProgress) return
+
+    ctx.reconcileRunning = true
+    try {
+      const answers = await Promise.allSettled(pending.map((o) => api.paymentStatus(o.paymentId as string)))
+      const moved = answers.some((a) => a.status === 'fulfilled' && a.value?.status !== 'pending')
+      if (ctx.userId() === userId && (inProgress || moved)) await ctx.store.account()
+    } finally {
+      ctx.reconcileRunning = false
+    }
+  }
+
+  async function retryPending(kind: string): Promise<SubmitResult | undefined> {
+    if (kind !== 'purchase' && kind !== 'topup') return undefined
+    const userId = ctx.userId()
+    if (userId) {
+      const record = ctx.readPending(userId, kind)
+      // Past its deadline a payment is only looked up; paying it again could charge twice.
+      if (record && secondsLeft(record, ctx.now()) === 0) return expirePending(kind)
+    }
+    return ctx.store.guardedAction(async () => {
+      const id = ctx.userId()
+      if (!id) return undefined
+      const record = ctx.readPending(id, kind)
+      if (!record) return undefined
+      const result = await submitWithKey(ctx, kind, record.payload, true)
+      const orderId = result?.order?.id
+      if (orderId) await ctx.store.go('order', { id: orderId })
+      else if (result) ctx.settings.notify(t('原请求已确认，余额已更新', 'Original request confirmed. Balance updated.'))
+      return result
+    })
+  }
+
+  return {
+    checkLivePayment,
+    checkPending,
+    expirePending,
+    cancelOrderPayment,
+    continueOrderPayment,
+    reconcileOrders,
+    retryPending,
+  }
+}
