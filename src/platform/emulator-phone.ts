@@ -111,3 +111,35 @@ export function emulatorPhone(): EmulatorPhone {
   current = resolveEmulatorPhone(search, storage)
   return current
 }
+
+const identityStorageKey = 'quorvan-emulator-identity-v1'
+
+/**
+ * The sandbox identity the emulator's WeChat or Apple account signs in as:
+ * `?wechatUser=` / `?appleUser=` when given, else one made up once per browser
+ * profile, so a fresh profile is a fresh person.
+ */
+export function emulatorIdentity(kind: 'wechat' | 'apple'): string {
+  const param = kind === 'wechat' ? 'wechatUser' : 'appleUser'
+  const search = typeof location === 'undefined' ? '' : location.search
+  const fromQuery = new URLSearchParams(search).get(param)?.trim()
+  let stored: Record<string, string> = {}
+  try {
+    const text = typeof localStorage === 'undefined' ? null : localStorage.getItem(identityStorageKey)
+    const parsed: unknown = text ? JSON.parse(text) : {}
+    if (parsed && typeof parsed === 'object') stored = parsed as Record<string, string>
+  } catch {
+    stored = {}
+  }
+  const safe = (value: string | undefined) => (value && /^[A-Za-z0-9_-]{1,64}$/.test(value) ? value : undefined)
+  const identity =
+    safe(fromQuery) ?? safe(stored[kind]) ?? `emu-${kind}-${Math.random().toString(36).slice(2, 12)}`
+  if (stored[kind] !== identity) {
+    try {
+      localStorage.setItem(identityStorageKey, JSON.stringify({ ...stored, [kind]: identity }))
+    } catch {
+      // without storage the identity lasts for this page load only
+    }
+  }
+  return identity
+}

@@ -1,0 +1,26 @@
+import { emulatorIdentity, emulatorPhone, type EmulatorPhone } from './emulator-phone'
+import type { WechatMiniProgramMessage, WechatSdk } from './wechat'
+
+/** The emulator's WeChat: installed as the phone says; signs in with sandbox codes. */
+export function createEmulatorWechat(phone: () => EmulatorPhone = emulatorPhone) {
+  const shared: WechatMiniProgramMessage[] = []
+  const sdk = {
+    async isInstalled() {
+      return phone().wechatInstalled
+    },
+    async authorize() {
+      if (!phone().wechatInstalled) throw new Error('WeChat not installed')
+      return { code: `sandbox-wechat:${emulatorIdentity('wechat')}` }
+    },
+    async shareServices() {
+      return phone().wechatInstalled ? [{ id: 'weixin' }] : []
+    },
+    async share(message: WechatMiniProgramMessage) {
+      shared.push(message)
+      return { errMsg: 'share:ok' }
+    },
+    /** What was handed to WeChat, for journeys to check. */
+    shared,
+  } satisfies WechatSdk & { shared: WechatMiniProgramMessage[] }
+  return sdk
+}
