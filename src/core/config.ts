@@ -1,0 +1,99 @@
+// Build settings and the client's fixed settings. Values come from Vite's build-time variables;
+// the two URLs fall back to the local reference service so a plain `vite build` just works here.
+
+const env: Record<string, string | boolean | undefined> = import.meta.env
+
+function setting(name: string, fallback = ''): string {
+  const value = env[name]
+  return typeof value === 'string' && value.trim() ? value.trim() : fallback
+}
+
+/** An origin without its trailing slashes, so "/api/v1/..." can be appended as it is. */
+function origin(name: string, fallback: string): string {
+  return setting(name, fallback).replace(/\/+$/, '')
+}
+
+export const developmentOrigin = 'http://127.0.0.1:8787'
+
+export interface BuildConfig {
+  /** Base URL of the shop service; the client reads it. */
+  apiBaseUrl: string
+  /** Public web origin that share and invitation links point to; the client reads it. */
+  publicWebUrl: string
+  /** WeChat open-platform app id; written once at start-up, before the store is made. */
+  wechatAppId: string
+  // Carried for the native projects and release tooling; the client never reads these.
+  miniAppId: string
+  androidPackage: string
+  iosBundleId: string
+  appleTeamId: string
+  universalLinks: string
+  privacyUrl: string
+  termsUrl: string
+  supportEmail: string
+  releaseConfigured: boolean
+  platformAppId: string
+}
+
+export const buildConfig: BuildConfig = {
+  apiBaseUrl: origin('VITE_API_BASE_URL', developmentOrigin),
+  publicWebUrl: origin('VITE_PUBLIC_WEB_URL', developmentOrigin),
+  wechatAppId: '',
+  miniAppId: setting('VITE_WECHAT_MINI_APP_ID'),
+  androidPackage: setting('VITE_ANDROID_PACKAGE', 'com.quorvan.app'),
+  iosBundleId: setting('VITE_IOS_BUNDLE_ID'),
+  appleTeamId: setting('VITE_APPLE_TEAM_ID'),
+  universalLinks: setting('VITE_UNIVERSAL_LINKS'),
+  privacyUrl: setting('VITE_PRIVACY_URL'),
+  termsUrl: setting('VITE_TERMS_URL'),
+  supportEmail: setting('VITE_SUPPORT_EMAIL'),
+  releaseConfigured: false,
+  platformAppId: setting('VITE_PLATFORM_APP_ID'),
+}
+
+/** The WeChat app id this build was given (VITE_WECHAT_APP_ID); "" when none. */
+export const wechatAppIdSetting = setting('VITE_WECHAT_APP_ID')
+
+/** Writes the WeChat app id into `buildConfig`; the composition root calls it before making the store. */
+export function installWechatAppId(id: string = wechatAppIdSetting): void {
+  buildConfig.wechatAppId = id.trim()
+}
+
+// ------------------------------------------------------------------------- client constants
+
+export const clientPlatform = 'app' as const
+export const wechatSignInEnabled = true
+
+// Both depend on the phone's system, which only the platform layer knows: the composition root
+// calls `setPhoneSystem` once at start-up. ES module bindings are live, so readers see the value.
+export let nativeClient = false
+export let appleSignInAvailable = false
+
+export function setPhoneSystem(system: string): void {
+  const name = system.trim().toLowerCase()
+  nativeClient = name === 'android' || name === 'ios'
+  appleSignInAvailable = name === 'ios'
+}
+
+// ------------------------------------------------------------------------- shell settings
+
+export const appName = 'Quorvan'
+export const appDescription = '精选实物，发现收藏的惊喜'
+export const defaultLocale = 'zh-Hans'
+export const entryPage = 'pages/home/index'
+export const appVersionName = '5.0.8'
+export const appVersionCode = 508
+/** The settings screen's own fixed label, unrelated to the version above. */
+export const settingsVersionLabel = '1.0.31'
+
+export const shellSettings = {
+  orientation: ['portrait-primary', 'portrait-secondary'],
+  windowBackground: '#0b0d0e',
+  backgroundTextStyle: 'light',
+  safeAreaBackground: { light: '#ffffff', dark: '#0b0d0e' },
+  safeAreaBottomOffset: 0,
+  statusBar: { immersive: true, style: 'dark', background: '#000000' },
+  followSystemDarkMode: false,
+  /** Requests, sockets, uploads and downloads; the service client uses its own 15000 ms. */
+  networkTimeoutMs: 60000,
+} as const

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { displayError, errorTranslations } from './errors'
+
+describe('displayError', () => {
+  it.each([
+    // [input, Chinese display, English display]
+    ['请先登录', '请先登录', 'Please sign in first.'],
+    ['网络连接失败，请检查网络后重试 / Network unavailable', '网络连接失败，请检查网络后重试 / Network unavailable', 'Network unavailable'],
+    ['a / b / c', 'a / b / c', 'c'],
+    ['支付模拟失败', '支付服务暂不可用，请稍后重试', 'Unable to complete this request. Please refresh and retry.'],
+    ['测试 / test mode', '支付服务暂不可用，请稍后重试', 'Unable to complete this request. Please refresh and retry.'],
+    ['未知错误', '未知错误', 'Unable to complete this request. Please refresh and retry.'],
+    ['', '操作失败，请稍后重试', 'Unable to complete this request. Please retry.'],
+    ['Server exploded', 'Server exploded', 'Server exploded'],
+    ['WeChat login is not configured', '微信登录暂未开通，请先使用手机号验证码登录', 'WeChat sign-in is unavailable. Please use mobile verification.'],
+  ])('shows %j as %j / %j', (input, zh, en) => {
+    expect(displayError(input, 'zh')).toBe(zh)
+    expect(displayError(input, 'en')).toBe(en)
+  })
+
+  it('reads the message of an error and treats anything else as empty', () => {
+    expect(displayError(new Error('订单不存在'), 'en')).toBe('Order not found for this account.')
+    expect(displayError({ message: '专场已售罄', code: 'x' }, 'en')).toBe('This collection is sold out.')
+    expect(displayError(undefined)).toBe('操作失败，请稍后重试')
+    expect(displayError({ message: 5 }, 'en')).toBe('Unable to complete this request. Please retry.')
+    expect(displayError(null, 'en')).toBe('Unable to complete this request. Please retry.')
+  })
+
+  it('matches the translation table only on whole messages, never on inherited keys', () => {
+    expect(Object.keys(errorTranslations)).toHaveLength(26)
+    expect(displayError('请先登录。', 'en')).toBe('Unable to complete this request. Please refresh and retry.')
+    expect(displayError('toString', 'en')).toBe('toString')
+  })
+})
