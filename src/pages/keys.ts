@@ -1,0 +1,43 @@
+// What the shell hands the pages through provide/inject.
+import type { InjectionKey } from 'vue'
+import type { PageStackEntry, PageStackNavigator, ShareTarget } from '../platform/navigator'
+
+/** The page query after reduction: only these keys reach a screen. */
+export type PageQuery = Partial<Record<'id' | 'from' | 'pick' | 'item', string>>
+
+/** What a page wrapper calls on its screen. */
+export interface ScreenHandle {
+  readonly currentRoute: string
+  handleBack(): boolean
+  onVisible(): void
+  onHidden(): void
+}
+
+/** Answers a page's share request (the chat or timeline payload of that page). */
+export type PageSharer = (route: string, query: PageQuery, target: ShareTarget) => unknown
+
+export const navigatorKey: InjectionKey<PageStackNavigator> = Symbol('navigator')
+export const pageEntryKey: InjectionKey<PageStackEntry> = Symbol('page-entry')
+export const pageSharerKey: InjectionKey<PageSharer> = Symbol('page-sharer')
+
+const queryKeys = ['id', 'from', 'pick', 'item'] as const
+
+/** Keeps the four keys a screen reads, values as given. */
+export function reduceQuery(options: Readonly<Record<string, string>> | undefined): PageQuery {
+  const query: PageQuery = {}
+  for (const key of queryKeys) {
+    const value = options?.[key]
+    if (typeof value === 'string') query[key] = value
+  }
+  return query
+}
+
+/** The routes that answer a share to the timeline. */
+export const timelineRoutes: ReadonlySet<string> = new Set([
+  'home', 'collections', 'collection', 'shop', 'product', 'orders', 'profile', 'rewards', 'settings', 'information',
+])
+
+/** Page background by theme: light pages are white, dark ones near-black. */
+export function pageBackground(theme: string): string {
+  return theme === 'light' ? '#ffffff' : '#0b0d0e'
+}

@@ -1,0 +1,29 @@
+// The application's launch and show events, with their query.
+
+/** What a show event carries. */
+export interface AppShowEvent {
+  /** The query the app was opened or brought back with (empty when none). */
+  query: Record<string, string>
+  /** Set on a return from a WeChat mini program: who sent the user back, and what with. */
+  referrerInfo?: { appId?: string; extraData?: unknown }
+}
+
+export interface AppLaunch {
+  /** The URL the app was started with ("" when none). */
+  url: string
+  /** The query of that URL (and of the page it names). */
+  query: Record<string, string>
+}
+
+export interface AppEvents {
+  /** How the app was started. */
+  launch(): Promise<AppLaunch>
+  /** The app came to the foreground, or was opened again through a link. */
+  onShow(listener: (event: AppShowEvent & { url?: string }) => void): () => void
+  /** The app went to the background. */
+  onHide(listener: () => void): () => void
+  /** The phone's own back button (Android); nothing in the browser, whose history serves. */
+  onBackButton(listener: () => void): () => void
+  /** Leaves the app (the back press on the last page). */
+  exit(): void
+}
