@@ -1,0 +1,339 @@
+import { describe, expect, it } from 'vitest'
+import type { Collection, Product } from '../service/types'
+import {
+  accountState,
+  address,
+  deferred,
+  serviceError,
+  signIn,
+  testStore,
+  user,
+} from './test-helpers'
+
+const product = (id: string) => ({ id, name: id, channel: 'fixed', category: 'art', priceFen: 100 }) as Product
+const collection = (id: string) => ({ id, name: id, status: 'live', priceFen: 100 }) as Collection
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('refresh', () => {
+  it('joins concurrent callers into one run that fails the same for both', async () => {
+    const s = testStore()
+    const failure = serviceError('网络连接失败，请检查网络后重试 / Network unavailable', { code: 'network_error' })
+    s.ctx.state.products = [product('old')]
+    s.api.catalogue.mockRejectedValue(failure)
+    s.api.collections.mockResolvedValue({ collections: [collection('c1')] })
+
+    const first = s.ctx.store.refresh()
+    const second = s.ctx.store.refresh()
+    expect(s.ctx.state.loading).toBe(true)
+    await expect(first).rejects.toBe(failure)
+    await expect(second).rejects.toBe(failure)
+
+    for (const call of [s.api.catalogue, s.api.collections, s.api.session, s.api.config]) {
+      expect(call).toHaveBeenCalledTimes(1)
+    }
+    expect(s.ctx.state.products.map((p) => p.id)).toEqual(['old'])
+    expect(s.ctx.state.collections.map((c) => c.id)).toEqual(['c1'])
+    expect(s.ctx.state.homeLoaded).toBe(false)
+    expect(s.ctx.state.errorCode).toBe('network_error')
+    expect(s.ctx.state.error).toContain('网络连接失败')
+    expect(s.ctx.state.loading).toBe(false)
+  })
+
+  it('orders failures catalogue, collections, session, config, then account', async () => {
+    const s = testStore()
+    s.api.config.mockRejectedValue(serviceError('config down'))
+    s.api.session.mockResolvedValue({ user: user('u1') })
+    s.api.accountState.mockRejectedValue(serviceError('account down'))
+    await expect(s.ctx.store.refresh()).rejects.toThrow('config down')
+    expect(s.ctx.state.homeLoaded).toBe(true)
+    expect(s.ctx.state.user?.id).toBe('u1')
+  })
+
+  it('writes nothing when a 401 signs the user out during the run, and the next run loads', async () => {
+    const s = testStore()
+    signIn(s, user('u1'))
+    s.api.catalogue.mockResolvedValue({ products: [product('p1')] })
+    s.api.session.mockImplementationOnce(async () => {
+      s.unauthorized()
+      throw serviceError('登录已失效', { status: 401 })
+    })
+    await s.ctx.store.refresh()
+    expect(s.ctx.state.user).toBeNull()
+    expect(s.ctx.state.products).toEqual([])
+    expect(s.ctx.state.error).toBe('')
+
+    s.api.session.mockResolvedValue({ user: null })
+    await s.ctx.store.refresh()
+    expect(s.ctx.state.products.map((p) => p.id)).toEqual(['p1'])
+  })
+
+  it.each(['refresh answers first', 'collections answers first'])(
+    'lets a later refreshCollections win whichever answers first (%s)',
+    async (order) => {
+      const s = testStore()
+      const fromRefresh = deferred<{ collections: Collection[] }>()
+      const fromReload = deferred<{ collections: Collection[] }>()
+      s.api.collections.mockReturnValueOnce(fromRefresh.promise).mockReturnValueOnce(fromReload.promise)
+      const refresh = s.ctx.store.refresh()
+      const reload = s.ctx.store.refreshCollections()
+      if (order === 'refresh answers first') {
+        fromRefresh.resolve({ collections: [collection('stale')] })
+        await refresh
+        fromReload.resolve({ collections: [collection('fresh')] })
+      } else {
+        fromReload.resolve({ collections: [collection('fresh')] })
+        await reload
+        fromRefresh.resolve({ collections: [collection('stale')] })
+      }
+      await Promise.all([refresh, reload])
+      expect(s.ctx.state.collections.map((c) => c.id)).toEqual(['fresh'])
+      expect(s.ctx.state.homeLoaded).toBe(true)
+    },
+  )
+
+  it('starts afresh after an identity switch and leaves loading to the newer run', async () => {
+    const s = testStore()
+    const slow = deferred<{ products: Product[] }>()
+    s.api.catalogue.mockReturnValueOnce(slow.promise).mockResolvedValue({ products: [product('new')] })
+    const old = s.ctx.store.refresh()
+    s.ctx.store.identity(user('u2'))
+    const fresh = s.ctx.store.refresh()
+    expect(fresh).not.toBe(old)
+    await fresh
+    expect(s.ctx.state.loading).toBe(false)
+    slow.resolve({ products: [product('old')] })
+    await old
+    expect(s.ctx.state.products.map((p) => p.id)).toEqual(['new'])
+  })
+
+  it('reloads the account and binds a stored invitation when the session has a user', async () => {
+    const s = testStore()
+    s.ctx.store.setInvitationCode('12345678')
+    s.api.session.mockResolvedValue({ user: user('u1') })
+    s.api.accountState.mockResolvedValue(accountState({ balanceFen: 500 }))
+    await s.ctx.store.refresh()
+    expect(s.ctx.state.account.balanceFen).toBe(500)
+    expect(s.api.bindReferral).toHaveBeenCalledWith({ direction: 'upstream', inviteCode: '12345678' })
+  })
+})
+
+describe('identity and account', () => {
+  it('resets the user data on a change of id only', async () => {
+    const s = testStore()
+    signIn(s, user('u1'))
+    s.api.accountState.mockResolvedValue(accountState({ balanceFen: 9, addresses: [address('a1')] }))
+    await s.ctx.store.account()
+    s.ctx.state.referrals = { inviteToken: 'x' } as never
+    const generation = s.ctx.identityGeneration
+
+    s.ctx.store.identity(user('u1', { name: 'renamed' }))
+    expect(s.ctx.state.account.balanceFen).toBe(9)
+    expect(s.ctx.state.selectedAddressId).toBe('a1')
+    expect(s.ctx.identityGeneration).toBe(generation)
+
+    s.ctx.store.identity(user('u2'))
+    expect(s.ctx.state.account.balanceFen).toBe(0)
+    expect(s.ctx.state.selectedAddressId).toBeNull()
+    expect(s.ctx.state.referrals).toBeNull()
+    expect(s.ctx.identityGeneration).toBe(generation + 1)
+  })
+
+  it.each([
+    ['keeps a selection that still exists', 'a2', [address('a1', true), address('a2')], 'a2'],
+    ['falls back on the default address', 'gone', [address('a1'), address('a2', true)], 'a2'],
+    ['falls back on the first address', 'gone', [address('a1'), address('a2')], 'a1'],
+    ['selects nothing without addresses', 'gone', [], null],
+  ])('%s', async (_name, selected, addresses, expected) => {
+    const s = testStore()
+    signIn(s)
+    s.ctx.state.selectedAddressId = selected
+    s.api.accountState.mockResolvedValue(accountState({ addresses }))
+    await s.ctx.store.account()
+    expect(s.ctx.state.selectedAddressId).toBe(expected)
+  })
+
+  it('drops an account state that arrives for an earlier user', async () => {
+    const s = testStore()
+    signIn(s, user('u1'))
+    const answer = deferred<ReturnType<typeof accountState>>()
+    s.api.accountState.mockReturnValueOnce(answer.promise)
+    const loading = s.ctx.store.account()
+    s.ctx.store.identity(user('u2'))
+    answer.resolve(accountState({ balanceFen: 777 }))
+    await loading
+    expect(s.ctx.state.account.balanceFen).toBe(0)
+  })
+
+  it('settles device records of orders whose payment is over', async () => {
+    const s = testStore()
+    signIn(s, user('u1'))
+    const record = { payload: { amountFen: 100, method: 'wechat', confirmLocal: true }, key: 'k1', createdAt: 1, mode: 'live' }
+    s.storage.setItem('quorvan-pending-v2:u1:topup', JSON.stringify(record))
+    s.ctx.syncPending()
+    s.api.accountState.mockResolvedValue(accountState({
+      orders: [{ id: 'o1', type: 'fixed', state: 'dispatch', paymentKey: 'k1' }],
+    }))
+    await s.ctx.store.account()
+    expect(s.storage.getItem('quorvan-pending-v2:u1:topup')).toBeNull()
+    expect(s.ctx.state.pendingTopup).toBeNull()
+  })
+})
+
+describe('guard and guardedAction', () => {
+  it('saves the return route and opens sign-in when there is no session', async () => {
+    const s = testStore()
+    expect(await s.ctx.store.guard('/pages/order/index?id=o%201')).toBe(false)
+    expect(s.ctx.state.returnTo).toBe('/pages/order/index?id=o%201')
+    expect(s.storage.getItem('quorvan-return-to')).toBe('/pages/order/index?id=o%201')
+    expect(s.navigation.login).toHaveBeenCalledWith('/pages/login/index')
+
+    await s.ctx.store.guard('/pages/login/index')
+    expect(s.ctx.state.returnTo).toBe('/pages/profile/index')
+  })
+
+  it('refuses when another account is now signed in', async () => {
+    const s = testStore()
+    signIn(s, user('u1'))
+    s.api.session.mockResolvedValue({ user: user('u2') })
+    const action = async () => 'ran'
+    expect(await s.ctx.store.guardedAction(action)).toBeUndefined()
+    expect(s.notify).toHaveBeenCalledWith('账号已变化，请重新操作')
+    expect(s.ctx.state.user?.id).toBe('u2')
+  })
+
+  it('runs one action at a time and holds mutating while it runs', async () => {
+    const s = testStore()
+    signIn(s)
+    const gate = deferred<string>()
+    const first = s.ctx.store.guardedAction(() => gate.promise)
+    await flush()
+    expect(s.ctx.state.mutating).toBe(true)
+    let secondRan = false
+    expect(await s.ctx.store.guardedAction(async () => { secondRan = true })).toBeUndefined()
+    expect(secondRan).toBe(false)
+    gate.resolve('done')
+    expect(await first).toBe('done')
+    expect(s.ctx.state.mutating).toBe(false)
+    expect(s.notify).not.toHaveBeenCalled()
+  })
+
+  it('drops the result when the user changed while the action ran', async () => {
+    const s = testStore()
+    signIn(s, user('u1'))
+    const result = await s.ctx.store.guardedAction(async () => {
+      s.ctx.store.identity(user('u2'))
+      return 'for u1'
+    })
+    expect(result).toBeUndefined()
+  })
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('with silent %s notifies %i time(s) and passes the failure on', async (silent, toasts) => {
+    const s = testStore()
+    signIn(s)
+    const failure = serviceError('库存不足')
+    await expect(s.ctx.store.guardedAction(async () => { throw failure }, undefined, { silent })).rejects.toBe(failure)
+    expect(s.notify).toHaveBeenCalledTimes(toasts)
+    expect(s.ctx.state.mutating).toBe(false)
+    expect(s.ctx.actionLock).toBe(false)
+  })
+})
+
+describe('sign-in return', () => {
+  it('opens the saved route by replacing sign-in, then forgets it', async () => {
+    const s = testStore()
+    s.ctx.store.prepareLogin('/pages/wallet/index')
+    s.api.session.mockResolvedValue({ user: user('u1') })
+    await s.ctx.finishSignIn({ user: user('u1'), referral: { status: 'bound' } })
+    expect(s.navigation.replace).toHaveBeenCalledWith('/pages/wallet/index')
+    expect(s.ctx.state.returnTo).toBe('')
+    expect(s.storage.getItem('quorvan-return-to')).toBeNull()
+    expect(s.notify).toHaveBeenCalledWith('已自动绑定邀请人')
+  })
+
+  it('keeps the saved route when the navigation fails', async () => {
+    const s = testStore()
+    s.storage.setItem('quorvan-return-to', '/pages/partner/index')
+    s.navigation.replace.mockRejectedValue(new Error('refused'))
+    await expect(s.ctx.finishSignIn({ user: user('u1') })).rejects.toThrow('refused')
+    expect(s.navigation.replace).toHaveBeenCalledWith('/pages/partner/index')
+    expect(s.storage.getItem('quorvan-return-to')).toBe('/pages/partner/index')
+  })
+})
+
+describe('settings and start', () => {
+  it('ignores theme and language values outside the two of each', () => {
+    const s = testStore()
+    s.ctx.store.setTheme('blue')
+    s.ctx.store.setLanguage('fr')
+    expect(s.storage.data.size).toBe(0)
+    expect(s.systemTheme).not.toHaveBeenCalled()
+    s.ctx.store.setTheme('dark')
+    s.ctx.store.setLanguage('en')
+    expect(s.storage.getItem('quorvan-theme')).toBe('dark')
+    expect(s.storage.getItem('quorvan-language')).toBe('en')
+    expect(s.systemTheme).toHaveBeenLastCalledWith('dark')
+    expect(s.ctx.t('中', 'en')).toBe('en')
+  })
+
+  it.each([
+    [{}, 'light', 'zh', '/pages/profile/index'],
+    [{ 'quorvan-theme': 'dark', 'quorvan-language': 'en', 'quorvan-return-to': '/pages/shop/index' }, 'dark', 'en', '/pages/shop/index'],
+    [{ 'quorvan-theme': 'DARK', 'quorvan-language': 'zh-TW', 'quorvan-return-to': '/pages/login/index' }, 'light', 'zh', '/pages/profile/index'],
+  ])('restores settings from %j', async (stored, theme, language, returnTo) => {
+    const s = testStore()
+    for (const [key, value] of Object.entries(stored)) s.storage.setItem(key, value)
+    s.ctx.store.initialize()
+    expect([s.ctx.state.theme, s.ctx.state.language, s.ctx.state.returnTo]).toEqual([theme, language, returnTo])
+    expect(s.systemTheme).toHaveBeenCalledWith(theme)
+    expect(s.api.catalogue).toHaveBeenCalledTimes(1)
+    await s.ctx.store.refresh().catch(() => undefined)
+  })
+
+  it('on launch captures the invitation, starts the refresh and the content load', async () => {
+    const s = testStore()
+    s.ctx.store.onLaunch({ invite: '87654321' })
+    expect(s.ctx.state.pendingInvitation?.inviteCode).toBe('87654321')
+    expect(s.api.session).toHaveBeenCalledTimes(1)
+    expect(s.loadStartupContent).toHaveBeenCalledTimes(1)
+    await s.ctx.store.refresh()
+  })
+
+  it('on show runs the receipt check, captures and joins the refresh in flight', async () => {
+    const s = testStore()
+    const running = s.ctx.store.refresh()
+    const options = { query: { invite: '11223344' }, referrerInfo: { appId: 'wx1' } }
+    s.ctx.store.onShow(options)
+    expect(s.onShowReceipt).toHaveBeenCalledWith(options)
+    expect(s.ctx.state.pendingInvitation?.inviteCode).toBe('11223344')
+    await running
+    expect(s.api.catalogue).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a refresh that succeeds', false, 1],
+    ['a refresh that keeps failing', true, 2],
+  ])('after the network comes back, %s runs %i refresh(es) and one content load', async (_name, failing, refreshes) => {
+    const s = testStore()
+    if (failing) s.api.catalogue.mockRejectedValue(serviceError('down'))
+    await s.ctx.store.onNetworkChange({ connected: false })
+    expect(s.api.catalogue).not.toHaveBeenCalled()
+    await s.ctx.store.onNetworkChange({ connected: true })
+    expect(s.api.catalogue).toHaveBeenCalledTimes(refreshes)
+    expect(s.loadStartupContent).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('go', () => {
+  it.each([
+    ['home', {}, {}, '/pages/home/index', true],
+    ['collections', {}, { push: true }, '/pages/collections/index', false],
+    ['product', { id: 'p 1' }, {}, '/pages/product/index?id=p%201', false],
+  ])('opens %s', async (route, query, options, url, skip) => {
+    const s = testStore()
+    await s.ctx.store.go(route, query, options)
+    expect(s.navigation.go).toHaveBeenCalledWith(url, skip)
+  })
+})

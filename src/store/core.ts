@@ -1,0 +1,293 @@
+// Identity, refresh, account reload, session check, one-action-at-a-time, settings and the
+// application's start, show and reconnect entry points.
+import { displayError } from '../core/errors'
+import { isTabRoute, routeUrl, safeReturnRoute } from '../core/routes'
+import type { Address, SignInResult, User } from '../service/types'
+import type { AppShowOptions, CoreOperations, GuardedOptions, NetworkStatus, StoreContext } from './context'
+import { emptyAccount } from './state'
+
+export const themeStorageKey = 'quorvan-theme'
+export const languageStorageKey = 'quorvan-language'
+export const returnStorageKey = 'quorvan-return-to'
+
+const ignore = () => undefined
+
+function codeOf(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' ? code : ''
+}
+
+export function pickAddressId(addresses: readonly Address[] | undefined, selected: string | null): string | null {
+  const list = addresses ?? []
+  if (selected !== null && list.some((address) => address.id === selected)) return selected
+  return (list.find((address) => address.isDefault === true) ?? list[0])?.id ?? null
+}
+
+export interface CoreParts {
+  operations: CoreOperations
+  finishSignIn(result: SignInResult): Promise<void>
+}
+
+export function coreParts(ctx: StoreContext): CoreParts {
+  const { state } = ctx
+  const storage = () => ctx.settings.storage
+  let refreshInFlight: Promise<void> | null = null
+  let collectionsInFlight: Promise<void> | null = null
+
+  const identity = (user: User | null | undefined): void => {
+    const next = user ?? null
+    if ((state.user?.id ?? null) !== (next?.id ?? null)) {
+      ctx.identityGeneration += 1
+      refreshInFlight = null
+      state.account = emptyAccount()
+      state.referrals = null
+      state.referralError = ''
+      ctx.referralGeneration += 1
+      state.referralLoading = false
+      state.selectedAddressId = null
+      // Never show one user's unresolved payments to another, even when reading the new
+      // user's records fails below.
+      state.pendingPurchase = null
+      state.pendingTopup = null
+      state.deferredPayments = []
+    }
+    state.user = next
+    ctx.syncPending()
+  }
+
+  const account = async (): Promise<void> => {
+    const userId = ctx.userId()
+    if (!userId) return
+    const answer = await ctx.api.accountState()
+    if (ctx.userId() !== userId) return
+    state.account = answer
+    state.selectedAddressId = pickAddressId(answer.addresses, state.selectedAddressId)
+    if (ctx.settings.allowDeferredPayments) {
+      // A payment that is over no longer needs its device record.
+      for (const order of answer.orders ?? []) {
+        if (order.paymentKey && order.state !== 'pendingPayment') ctx.settlePending(userId, order.paymentKey)
+      }
+    }
+  }
+
+  const runRefresh = async (identityGeneration: number, collectionsGeneration: number): Promise<void> => {
+    const api = ctx.api
+    const [catalogue, collections, session, config] = await Promise.allSettled([
+      api.catalogue(),
+      api.collections(),
+      api.session(),
+      api.config(),
+    ])
+    // The user changed while the calls were out (a 401 among them): this run belongs to nobody.
+    if (ctx.identityGeneration !== identityGeneration) return
+    if (catalogue.status === 'fulfilled') state.products = catalogue.value.products ?? []
+    if (collections.status === 'fulfilled' && ctx.collectionsGeneration === collectionsGeneration) {
+      state.collections = collections.value.collections ?? []
+    }
+    if (config.status === 'fulfilled') state.config = config.value
+    if (catalogue.status === 'fulfilled' && collections.status === 'fulfilled') state.homeLoaded = true
+    const failures: unknown[] = []
+    for (const outcome of [catalogue, collections, session, config]) {
+      if (outcome.status === 'rejected') failures.push(outcome.reason)
+    }
+    if (session.status === 'fulfilled') {
+      try {
+        identity(session.value.user)
+        if (state.user) {
+          await account()
+          await ctx.autoBindInvitation()
+        }
+      } catch (error) {
+        failures.push(error)
+      }
+    }
+    if (failures.length > 0) {
+      const first = failures[0]
+      state.errorCode = codeOf(first)
+      state.error = displayError(first, state.language)
+      throw first
+    }
+  }
+
+  const refresh = (): Promise<void> => {
+    if (refreshInFlight) return refreshInFlight
+    const identityGeneration = ctx.identityGeneration
+    const collectionsGeneration = ++ctx.collectionsGeneration
+    state.loading = true
+    state.error = ''
+    state.errorCode = ''
+    const run: Promise<void> = runRefresh(identityGeneration, collectionsGeneration).finally(() => {
+      if (refreshInFlight === run) {
+        refreshInFlight = null
+        state.loading = false
+      } else if (!refreshInFlight) {
+        state.loading = false
+      }
+    })
+    refreshInFlight = run
+    return run
+  }
+
+  const refreshCollections = (): Promise<void> => {
+    if (collectionsInFlight) return collectionsInFlight
+    const identityGeneration = ctx.identityGeneration
+    const collectionsGeneration = ++ctx.collectionsGeneration
+    const run: Promise<void> = (async () => {
+      const answer = await ctx.api.collections()
+      if (ctx.identityGeneration === identityGeneration && ctx.collectionsGeneration === collectionsGeneration) {
+        state.collections = answer.collections ?? []
+      }
+    })().finally(() => {
+      if (collectionsInFlight === run) collectionsInFlight = null
+    })
+    collectionsInFlight = run
+    return run
+  }
+
+  const prepareLogin = (returnTo: string = ctx.settings.currentURL()): void => {
+    state.returnTo = safeReturnRoute(returnTo)
+    try {
+      storage().setItem(returnStorageKey, state.returnTo)
+    } catch {
+      // The route stays in memory for this run; only a restart mid-sign-in would lose it.
+    }
+  }
+
+  const login = async (returnTo: string = ctx.settings.currentURL()): Promise<void> => {
+    prepareLogin(returnTo)
+    await ctx.settings.navigation.login(routeUrl('login', {}))
+  }
+
+  const guard = async (returnTo: string = ctx.settings.currentURL()): Promise<boolean> => {
+    const before = ctx.userId()
+    const session = await ctx.api.session()
+    identity(session.user)
+    const reported = ctx.userId()
+    if (!reported) {
+      await login(returnTo)
+      return false
+    }
+    if (before && before !== reported) {
+      ctx.settings.notify(ctx.t('账号已变化，请重新操作', 'Account changed. Please try again.'))
+      return false
+    }
+    await account()
+    return ctx.userId() === reported
+  }
+
+  const guardedAction = async <T>(
+    action: () => T | Promise<T>,
+    returnTo?: string,
+    options: GuardedOptions = {},
+  ): Promise<T | undefined> => {
+    if (ctx.actionLock) return undefined
+    ctx.actionLock = true
+    state.mutating = true
+    try {
+      if (!(await guard(returnTo))) return undefined
+      const userId = ctx.userId()
+      const result = await action()
+      return ctx.userId() === userId ? result : undefined
+    } catch (error) {
+      if (!options.silent) ctx.settings.notify(error)
+      throw error
+    } finally {
+      ctx.actionLock = false
+      state.mutating = false
+    }
+  }
+
+  const go = async (route: string, query: Record<string, string> = {}, options: { push?: boolean } = {}): Promise<void> => {
+    const skipIfShown = isTabRoute(route) && !options.push
+    await ctx.settings.navigation.go(routeUrl(route, query), skipIfShown)
+  }
+
+  const applyTheme = () => ctx.settings.systemTheme?.(state.theme)
+
+  const setTheme = (theme: string): void => {
+    if (theme !== 'light' && theme !== 'dark') return
+    state.theme = theme
+    applyTheme()
+    storage().setItem(themeStorageKey, theme)
+  }
+
+  const setLanguage = (language: string): void => {
+    if (language !== 'zh' && language !== 'en') return
+    state.language = language
+    storage().setItem(languageStorageKey, language)
+  }
+
+  const initialize = (): void => {
+    ctx.readInvitation()
+    state.theme = storage().getItem(themeStorageKey) === 'dark' ? 'dark' : 'light'
+    state.language = storage().getItem(languageStorageKey) === 'en' ? 'en' : 'zh'
+    state.returnTo = safeReturnRoute(storage().getItem(returnStorageKey))
+    applyTheme()
+    refresh().catch(ignore)
+  }
+
+  const finishSignIn = async (result: SignInResult): Promise<void> => {
+    try {
+      identity(result.user)
+    } catch (error) {
+      // Signed in all the same; a damaged device record is reported, not fatal here.
+      ctx.settings.notify(error)
+    }
+    if (result.referral) {
+      ctx.clearInvitation()
+      if (result.referral.status === 'bound') ctx.settings.notify(ctx.t('已自动绑定邀请人', 'Inviter linked automatically'))
+      else if (result.referral.message) ctx.settings.notify(result.referral.message)
+    }
+    await refresh().catch(ignore)
+    const target = safeReturnRoute(state.returnTo || storage().getItem(returnStorageKey) || '')
+    await ctx.settings.navigation.replace(target)
+    state.returnTo = ''
+    storage().removeItem(returnStorageKey)
+  }
+
+  const loadStartupContent = () => Promise.resolve(ctx.settings.loadStartupContent?.()).catch(ignore)
+
+  const onLaunch = (query: Record<string, string> = {}): void => {
+    ctx.store.captureInvitation(query).catch(ignore)
+    initialize()
+    void loadStartupContent()
+  }
+
+  const onShow = (options: AppShowOptions = {}): void => {
+    try {
+      Promise.resolve(ctx.settings.onShowReceipt?.(options)).catch(ignore)
+    } catch {
+      // The receipt check reports its own outcome.
+    }
+    ctx.store.captureInvitation(options.query ?? {}).catch(ignore)
+    refresh().catch(ignore)
+  }
+
+  const onNetworkChange = async (status: NetworkStatus): Promise<void> => {
+    if (!status?.connected) return
+    await refresh().catch(ignore)
+    if (state.error) await refresh().catch(ignore)
+    await loadStartupContent()
+  }
+
+  return {
+    operations: {
+      initialize,
+      refresh,
+      refreshCollections,
+      account,
+      identity,
+      guard,
+      guardedAction,
+      prepareLogin,
+      login,
+      go,
+      setTheme,
+      setLanguage,
+      onLaunch,
+      onShow,
+      onNetworkChange,
+    },
+    finishSignIn,
+  }
+}

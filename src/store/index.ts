@@ -1,0 +1,111 @@
+// The store: made once at start-up with everything from outside injected, so it runs the same
+// on a phone, in the browser emulator and in Node tests.
+import { reactive } from 'vue'
+import { bindLanguage, makeT } from '../core/i18n'
+import { ServiceError } from '../service/errors'
+import type { Api } from '../service/types'
+import type {
+  ResolvedSettings,
+  Store,
+  StoreContext,
+  StoreSettings,
+  TextChooser,
+} from './context'
+import { accountActions } from './account'
+import { coreParts } from './core'
+import { invitationParts } from './invitations'
+import { paymentActions } from './payments'
+import { pendingParts } from './pending'
+import { defaultState, type StoreState } from './state'
+
+export * from './context'
+export * from './state'
+export { pickAddressId, themeStorageKey, languageStorageKey, returnStorageKey } from './core'
+export {
+  deferredLimit,
+  deferredStorageKey,
+  payloadText,
+  pendingKinds,
+  pendingStorageKey,
+  recordText,
+  requestStorageKey,
+  requestText,
+} from './pending'
+export { invitationLifetimeMs, invitationStorageKey, parseInvitation } from './invitations'
+
+export interface CreatedStore {
+  state: StoreState
+  store: Store
+  api: Api
+  t: TextChooser
+}
+
+function resolveSettings(settings: StoreSettings): ResolvedSettings {
+  return {
+    ...settings,
+    paymentMethods: settings.paymentMethods ?? ['wechat', 'alipay'],
+    allowDeferredPayments: settings.allowDeferredPayments ?? false,
+    now: settings.now ?? (() => Date.now()),
+    random: settings.random ?? (() => Math.random()),
+    timers: settings.timers ?? {
+      setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+      clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+    },
+  }
+}
+
+/** The store with its context, for the operation groups' own tests. */
+export function createStoreContext(settings: StoreSettings): StoreContext {
+  const state = reactive(defaultState()) as StoreState
+  const resolved = resolveSettings(settings)
+  const t: TextChooser = makeT(() => state.language)
+
+  // Filled in below: the groups only reach each other through the context at call time.
+  const ctx = {
+    state,
+    settings: resolved,
+    t,
+    store: {} as Store,
+    identityGeneration: 0,
+    collectionsGeneration: 0,
+    referralGeneration: 0,
+    actionLock: false,
+    autoBindRunning: false,
+    reconcileRunning: false,
+    expiryChecksInFlight: new Set<string>(),
+    now: () => resolved.now(),
+    fail: (message: string, code?: string): never => {
+      throw new ServiceError(message, code === undefined ? {} : { code })
+    },
+    userId: () => state.user?.id ?? null,
+    language: () => state.language,
+  } as unknown as StoreContext
+
+  const pending = pendingParts(ctx)
+  Object.assign(ctx, pending.helpers)
+  const invitations = invitationParts(ctx)
+  Object.assign(ctx, invitations.helpers)
+  const core = coreParts(ctx)
+  ctx.finishSignIn = core.finishSignIn
+
+  // A 401 on any call signs the store out before the caller sees the failure.
+  ctx.api = settings.makeApi(() => core.operations.identity(null))
+
+  Object.assign(
+    ctx.store,
+    core.operations,
+    pending.operations,
+    invitations.operations,
+    accountActions(ctx),
+    paymentActions(ctx),
+  )
+
+  return ctx
+}
+
+export function createStore(settings: StoreSettings): CreatedStore {
+  const ctx = createStoreContext(settings)
+  // The shared chooser and the toast follow the store's language from now on.
+  bindLanguage(() => ctx.state.language)
+  return { state: ctx.state, store: ctx.store, api: ctx.api, t: ctx.t }
+}

@@ -1,0 +1,200 @@
+// The one invitation kept on the device (seven days, first one wins), its automatic binding
+// after sign-in, and the referral team state of the rewards screen.
+import type { ReferralBindAnswer, ReferralPage, ReferralsOptions } from '../service/types'
+import type { InvitationHelpers, InvitationOperations, InviteLinkBuilder, StoreContext } from './context'
+import type { StoredInvitation } from './state'
+
+export const invitationStorageKey = 'quorvan-invitation-v1'
+export const invitationLifetimeMs = 604800000
+
+const inviteCodePattern = /^\d{8}$/
+const inviteTokenPattern = /^[0-9a-f]{48}$/
+
+/** The invitation a query carries, or null when neither of its keys is well formed. */
+export function parseInvitation(query: Record<string, unknown> | null | undefined, now: number): StoredInvitation | null {
+  const invite = query?.invite
+  const ref = query?.ref
+  const inviteCode = typeof invite === 'string' && inviteCodePattern.test(invite) ? invite : undefined
+  const inviteToken = typeof ref === 'string' && inviteTokenPattern.test(ref) ? ref : undefined
+  if (!inviteCode && !inviteToken) return null
+  const invitation: StoredInvitation = {} as StoredInvitation
+  if (inviteCode) invitation.inviteCode = inviteCode
+  if (inviteToken) invitation.inviteToken = inviteToken
+  invitation.savedAt = now
+  return invitation
+}
+
+function statusOf(error: unknown): number | undefined {
+  const status = (error as { status?: unknown } | null)?.status
+  return typeof status === 'number' ? status : undefined
+}
+
+function messageOf(error: unknown): string {
+  if (typeof error === 'string') return error
+  const message = (error as { message?: unknown } | null)?.message
+  return typeof message === 'string' ? message : ''
+}
+
+export function invitationParts(ctx: StoreContext): { helpers: InvitationHelpers; operations: InvitationOperations } {
+  const { state } = ctx
+  const storage = () => ctx.settings.storage
+  const rewardsUrl = '/pages/rewards/index'
+
+  const readInvitation = (): StoredInvitation | null => {
+    if (state.pendingInvitation) return state.pendingInvitation
+    const raw = storage().getItem(invitationStorageKey)
+    let record: unknown
+    try {
+      record = raw ? JSON.parse(raw) : undefined
+    } catch {
+      record = undefined
+    }
+    const now = ctx.now()
+    if (typeof record === 'object' && record !== null && !Array.isArray(record)) {
+      const { inviteCode, inviteToken, savedAt } = record as Record<string, unknown>
+      if (typeof savedAt === 'number' && savedAt <= now && now - savedAt < invitationLifetimeMs) {
+        // Only the well-formed parts are kept, so a damaged token is never sent along.
+        const parsed = parseInvitation({ invite: inviteCode, ref: inviteToken }, savedAt)
+        if (parsed) {
+          state.pendingInvitation = parsed
+          return parsed
+        }
+      }
+    }
+    storage().removeItem(invitationStorageKey)
+    return null
+  }
+
+  const storeInvitation = (invitation: StoredInvitation) => {
+    state.pendingInvitation = invitation
+    try {
+      storage().setItem(invitationStorageKey, JSON.stringify(invitation))
+    } catch {
+      // Still held for this run; only a restart would lose it, and nothing is paid on it.
+    }
+  }
+
+  const clearInvitation = (): void => {
+    state.pendingInvitation = null
+    storage().removeItem(invitationStorageKey)
+  }
+
+  const invitationFields = (): { inviteCode?: string; inviteToken?: string } => {
+    const invitation = readInvitation()
+    const fields: { inviteCode?: string; inviteToken?: string } = {}
+    if (invitation?.inviteCode) fields.inviteCode = invitation.inviteCode
+    if (invitation?.inviteToken) fields.inviteToken = invitation.inviteToken
+    return fields
+  }
+
+  const autoBindInvitation = async (): Promise<void> => {
+    if (ctx.autoBindRunning || !state.user || !readInvitation()) return
+    ctx.autoBindRunning = true
+    const userId = ctx.userId()
+    try {
+      const answer = await ctx.api.bindReferral({ direction: 'upstream', ...invitationFields() })
+      if (ctx.userId() !== userId) return
+      clearInvitation()
+      state.referrals = null
+      if (answer?.status === 'bound') ctx.settings.notify(ctx.t('已自动绑定邀请人', 'Inviter linked automatically'))
+    } catch (error) {
+      const status = statusOf(error)
+      if (ctx.userId() === userId && status !== undefined && status >= 400 && status <= 499) {
+        clearInvitation()
+        ctx.settings.notify(error)
+      }
+      // Network and service failures keep the invitation for the next refresh.
+    } finally {
+      ctx.autoBindRunning = false
+    }
+  }
+
+  const captureInvitation = async (query: Record<string, unknown> = {}): Promise<void> => {
+    const parsed = parseInvitation(query, ctx.now())
+    if (!parsed) return
+    // A user cannot invite themselves; two missing codes count as the same.
+    if (parsed.inviteCode === state.user?.inviteCode) return
+    if (!readInvitation()) storeInvitation(parsed)
+    await autoBindInvitation()
+  }
+
+  const setInvitationCode = (code: string): void => {
+    clearInvitation()
+    const parsed = parseInvitation({ invite: code }, ctx.now())
+    if (parsed) storeInvitation(parsed)
+  }
+
+  const loadReferrals = async (options: ReferralsOptions = {}): Promise<ReferralPage | undefined> => {
+    const userId = ctx.userId()
+    if (!userId) return undefined
+    const generation = ++ctx.referralGeneration
+    const current = () => ctx.userId() === userId && ctx.referralGeneration === generation
+    state.referralLoading = true
+    state.referralError = ''
+    try {
+      const page = await ctx.api.referrals({ page: 1, orderPage: 1, memberId: '', level: 'all', ...options })
+      if (current()) state.referrals = page
+      return page
+    } catch (error) {
+      if (current()) state.referralError = messageOf(error)
+      throw error
+    } finally {
+      if (ctx.referralGeneration === generation) state.referralLoading = false
+    }
+  }
+
+  // After a change of the team the page is reloaded; a failed reload shows in referralError and
+  // does not turn the accepted change into a reported failure.
+  const reloadQuietly = () => loadReferrals().catch(() => undefined)
+
+  const respondReferral = (id: string, accepted: boolean): Promise<unknown> =>
+    ctx.store.guardedAction(async () => {
+      const answer = await ctx.api.respondReferral({ id, accepted })
+      await reloadQuietly()
+      return answer
+    }, rewardsUrl)
+
+  const bindReferral = (direction: 'upstream' | 'downstream', inviteCode: string): Promise<ReferralBindAnswer | undefined> =>
+    ctx.store.guardedAction(async () => {
+      const answer = await ctx.api.bindReferral({ direction, inviteCode })
+      await reloadQuietly()
+      return answer
+    }, rewardsUrl)
+
+  const copyInviteLink = async (builder: InviteLinkBuilder): Promise<void> => {
+    await ctx.store.guardedAction(async () => {
+      const page = state.referrals ?? (await loadReferrals())
+      if (!page) return
+      await ctx.settings.navigation.copy(builder(state.user?.inviteCode ?? '', page.inviteToken))
+    }, rewardsUrl)
+  }
+
+  const copyInvite = async (): Promise<void> => {
+    await ctx.store.guardedAction(async () => {
+      await ctx.settings.navigation.copy(state.user?.inviteCode ?? '')
+    }, rewardsUrl)
+  }
+
+  const updateInvite = (code: string): Promise<true | undefined> =>
+    ctx.store.guardedAction(async () => {
+      const userId = ctx.userId()
+      const answer = await ctx.api.updateInvite(code)
+      if (ctx.userId() !== userId) return undefined
+      ctx.store.identity(answer.user)
+      return true as const
+    }, rewardsUrl)
+
+  return {
+    helpers: { parseInvitation, readInvitation, clearInvitation, invitationFields, autoBindInvitation },
+    operations: {
+      captureInvitation,
+      setInvitationCode,
+      loadReferrals,
+      respondReferral,
+      bindReferral,
+      copyInviteLink,
+      copyInvite,
+      updateInvite,
+    },
+  }
+}

@@ -1,0 +1,225 @@
+// Device records of unresolved purchases and top-ups: the current record per user and kind,
+// the list of up to five payments kept aside, and the request keys that make a resubmission
+// reuse its idempotency key. Every function reads storage afresh; the state mirrors are renewed
+// by syncPending after every change.
+import type { DeferredEntry, PendingKind, PendingPayload, PendingRecord } from './state'
+import type { PendingHelpers, PendingOperations, StoreContext } from './context'
+
+export const pendingKinds: readonly PendingKind[] = ['purchase', 'topup']
+export const deferredLimit = 5
+
+export const pendingStorageKey = (userId: string, kind: PendingKind): string => `quorvan-pending-v2:${userId}:${kind}`
+export const deferredStorageKey = (userId: string): string => `quorvan-app-deferred-payments-v1:${userId}`
+
+// Field orders of the three payload forms; a payload's JSON text follows them so that the same
+// confirmation always yields the same text, whoever built the object.
+const productFields = ['skuId', 'qty', 'method', 'expectedUnitPriceFen', 'addressId', 'confirmLocal']
+const collectionFields = ['collectionId', 'number', 'selectionMode', 'method', 'expectedUnitPriceFen', 'addressId', 'confirmLocal']
+const topupFields = ['amountFen', 'method', 'confirmLocal']
+
+function orderedPayload(payload: PendingPayload): Record<string, unknown> {
+  const source = payload as unknown as Record<string, unknown>
+  const fields = 'skuId' in source ? productFields : 'collectionId' in source ? collectionFields : topupFields
+  const ordered: Record<string, unknown> = {}
+  for (const field of fields) if (field in source) ordered[field] = source[field]
+  // Anything else rides along behind the known fields, in its own order.
+  for (const [field, value] of Object.entries(source)) if (!(field in ordered)) ordered[field] = value
+  return ordered
+}
+
+export function payloadText(payload: PendingPayload): string {
+  return JSON.stringify(orderedPayload(payload))
+}
+
+/** The `{request}` part of a request-key entry: `kind` first, then the payload in order. */
+export function requestText(kind: PendingKind, payload: PendingPayload): string {
+  return JSON.stringify({ kind, ...orderedPayload(payload) })
+}
+
+export const requestStorageKey = (userId: string, kind: PendingKind, payload: PendingPayload): string =>
+  `quorvan-request:${userId}:${requestText(kind, payload)}`
+
+/** JSON text of a record with its fields in their fixed order. */
+export function recordText(record: PendingRecord): string {
+  const ordered: Record<string, unknown> = {
+    payload: orderedPayload(record.payload),
+    key: record.key,
+    createdAt: record.createdAt,
+    mode: record.mode,
+  }
+  if (record.paymentId !== undefined) ordered.paymentId = record.paymentId
+  if (record.expiresAt !== undefined) ordered.expiresAt = record.expiresAt
+  if (record.deadlineAt !== undefined) ordered.deadlineAt = record.deadlineAt
+  if (record.cancellationRequested) ordered.cancellationRequested = true
+  return JSON.stringify(ordered)
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+function wellFormed(value: unknown): value is PendingRecord {
+  return isObject(value) && value.payload !== undefined && value.payload !== null &&
+    typeof value.key === 'string' && value.key !== ''
+}
+
+export function pendingParts(ctx: StoreContext): { helpers: PendingHelpers; operations: PendingOperations } {
+  const storage = () => ctx.settings.storage
+  const deferredOn = () => ctx.settings.allowDeferredPayments
+
+  const readPending = (userId: string | null | undefined, kind: PendingKind): PendingRecord | null => {
+    if (!userId) return null
+    const raw = storage().getItem(pendingStorageKey(userId, kind))
+    if (!raw) return null
+    let value: unknown
+    try {
+      value = JSON.parse(raw)
+    } catch {
+      value = undefined
+    }
+    if (!wellFormed(value)) ctx.fail(ctx.t('待确认记录读取失败，请联系支持', 'Unable to read the pending request. Contact support.'))
+    return value
+  }
+
+  const readDeferred = (userId: string | null | undefined): DeferredEntry[] => {
+    if (!deferredOn() || !userId) return []
+    const raw = storage().getItem(deferredStorageKey(userId))
+    if (!raw) return []
+    let value: unknown
+    try {
+      value = JSON.parse(raw)
+    } catch {
+      value = undefined
+    }
+    const valid = Array.isArray(value) && value.every((entry: unknown) =>
+      isObject(entry) && (entry.kind === 'purchase' || entry.kind === 'topup') && wellFormed(entry.pending))
+    if (!valid) ctx.fail('待处理订单记录读取失败，请联系支持')
+    return value as DeferredEntry[]
+  }
+
+  const syncPending = (): void => {
+    const userId = ctx.userId()
+    ctx.state.pendingPurchase = readPending(userId, 'purchase')
+    ctx.state.pendingTopup = readPending(userId, 'topup')
+    ctx.state.deferredPayments = readDeferred(userId)
+  }
+
+  const syncIfCurrent = (userId: string) => {
+    if (ctx.userId() === userId) syncPending()
+  }
+
+  const clearPending = (userId: string, kind: PendingKind): void => {
+    const record = readPending(userId, kind)
+    if (record) storage().removeItem(requestStorageKey(userId, kind, record.payload))
+    storage().removeItem(pendingStorageKey(userId, kind))
+    syncIfCurrent(userId)
+  }
+
+  const settlePending = (userId: string, paymentKey: string | null | undefined): void => {
+    if (!paymentKey) return
+    for (const kind of pendingKinds) {
+      if (readPending(userId, kind)?.key === paymentKey) clearPending(userId, kind)
+    }
+    if (deferredOn()) {
+      const list = readDeferred(userId)
+      const entry = list.find((item) => item.pending.key === paymentKey)
+      if (entry) {
+        storage().removeItem(requestStorageKey(userId, entry.kind, entry.pending.payload))
+        storage().setItem(deferredStorageKey(userId), JSON.stringify(list.filter((item) => item !== entry)))
+      }
+    }
+    syncIfCurrent(userId)
+  }
+
+  /** Writes a text and reads it back; false when the write throws or the text read differs. */
+  const writeChecked = (key: string, text: string): boolean => {
+    try {
+      storage().setItem(key, text)
+      return storage().getItem(key) === text
+    } catch {
+      return false
+    }
+  }
+
+  const newKey = (): string => {
+    const part = () => ctx.settings.random().toString(36).slice(2) || '0'
+    return `${ctx.now().toString(36)}-${part()}-${part()}`
+  }
+
+  const requestKey = (userId: string, kind: PendingKind, payload: PendingPayload) => {
+    const entryKey = requestStorageKey(userId, kind, payload)
+    const done = () => storage().removeItem(entryKey)
+    const stored = storage().getItem(entryKey)
+    if (stored) return { key: stored, done }
+    const key = newKey()
+    // The entry is what lets a later confirmation of the same payload find this key again, so
+    // a lost write must stop the payment before anything is sent.
+    if (!writeChecked(entryKey, key)) {
+      ctx.fail(ctx.t('无法保存支付记录，请允许设备存储后再支付', 'Cannot save retry details. Enable local storage before paying.'))
+    }
+    return { key, done }
+  }
+
+  const writePending = (userId: string, kind: PendingKind, record: PendingRecord, failure?: string): void => {
+    const key = pendingStorageKey(userId, kind)
+    const text = recordText(record)
+    if (failure !== undefined) {
+      if (!writeChecked(key, text)) ctx.fail(failure)
+      return
+    }
+    try {
+      storage().setItem(key, text)
+    } catch {
+      ctx.fail(ctx.t('无法保存支付记录，请允许设备存储后再支付', 'Cannot save retry details. Enable local storage before paying.'))
+    }
+  }
+
+  const deferRecord = (userId: string, kind: PendingKind): void => {
+    if (!deferredOn()) return
+    const record = readPending(userId, kind)
+    if (!record) return
+    const list = readDeferred(userId).filter((entry) => entry.pending.key !== record.key)
+    if (list.length >= deferredLimit) ctx.fail('待处理订单较多，请到订单页核对原订单')
+    list.push({ kind, pending: record })
+    if (!writeChecked(deferredStorageKey(userId), JSON.stringify(list))) ctx.fail('无法保存原订单，请检查设备存储')
+    // The request-key entry stays: confirming the same payload again brings back the same key.
+    storage().removeItem(pendingStorageKey(userId, kind))
+    syncPending()
+  }
+
+  const deferPending = async (kind: PendingKind): Promise<void> => {
+    const userId = ctx.userId()
+    if (userId) deferRecord(userId, kind)
+    ctx.settings.notify(ctx.t('原支付单已保留，可继续选购；这不代表订单已取消', 'Original payment kept. You can continue shopping; the order is not cancelled.'))
+  }
+
+  const restorePending = async (key: string): Promise<void> => {
+    const userId = ctx.userId()
+    if (!deferredOn() || !userId) return
+    const entry = readDeferred(userId).find((item) => item.pending.key === key)
+    if (!entry) return
+    if (readPending(userId, entry.kind)) deferRecord(userId, entry.kind)
+    const list = readDeferred(userId)
+    const current = list.find((item) => item.pending.key === key) ?? entry
+    if (!writeChecked(pendingStorageKey(userId, current.kind), recordText(current.pending))) {
+      ctx.fail('无法恢复原订单，请检查设备存储')
+    }
+    storage().setItem(deferredStorageKey(userId), JSON.stringify(list.filter((item) => item !== current)))
+    syncPending()
+  }
+
+  return {
+    helpers: {
+      pendingKey: pendingStorageKey,
+      readPending,
+      readDeferred,
+      syncPending,
+      clearPending,
+      settlePending,
+      requestKey,
+      payloadText,
+      writePending,
+      deferRecord,
+    },
+    operations: { deferPending, restorePending },
+  }
+}
