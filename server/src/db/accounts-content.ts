@@ -1,0 +1,115 @@
+import type { Db } from './index.js'
+import { seedPlatformContent, seedRecommendations } from '../seed/content.js'
+import type { PlatformContent, RecommendationEntry } from '../seed/content.js'
+
+// ---------------------------------------------------------------- platform content
+
+const CONTENT_KEY = 'platform'
+const RECOMMENDATIONS_KEY = 'recommendations'
+
+function readKey(db: Db, key: string): unknown {
+  const row = db.prepare('SELECT body FROM platform_content WHERE key = ?').get(key) as { body: string } | undefined
+  return row ? (JSON.parse(row.body) as unknown) : undefined
+}
+
+function writeKey(db: Db, key: string, value: unknown, now: number): void {
+  db.prepare(
+    `INSERT INTO platform_content (key, body, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT(key) DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at`,
+  ).run(key, JSON.stringify(value), now)
+}
+
+/** Writes the seed content and recommendations unless the operator's are already there. */
+export function ensureContentSeeded(db: Db, now: number): void {
+  db.prepare('INSERT OR IGNORE INTO platform_content (key, body, updated_at) VALUES (?, ?, ?)').run(
+    CONTENT_KEY,
+    JSON.stringify(seedPlatformContent()),
+    now,
+  )
+  db.prepare('INSERT OR IGNORE INTO platform_content (key, body, updated_at) VALUES (?, ?, ?)').run(
+    RECOMMENDATIONS_KEY,
+    JSON.stringify(seedRecommendations),
+    now,
+  )
+}
+
+export function getPlatformContent(db: Db): PlatformContent {
+  const stored = readKey(db, CONTENT_KEY)
+  return stored && typeof stored === 'object' ? (stored as PlatformContent) : seedPlatformContent()
+}
+
+/**
+ * Lays the given fields over the stored content. `homeContent` and
+ * `categories` are replaced as a whole, as the client replaces them.
+ */
+export function setPlatformContent(db: Db, patch: Partial<PlatformContent>, now: number): PlatformContent {
+  const next = { ...getPlatformContent(db), ...patch }
+  writeKey(db, CONTENT_KEY, next, now)
+  return next
+}
+
+export function getRecommendationEntries(db: Db): RecommendationEntry[] {
+  const stored = readKey(db, RECOMMENDATIONS_KEY)
+  return Array.isArray(stored) ? (stored as RecommendationEntry[]) : []
+}
+
+export function setRecommendationEntries(db: Db, entries: RecommendationEntry[], now: number): void {
+  writeKey(db, RECOMMENDATIONS_KEY, entries, now)
+}
+
+// ---------------------------------------------------------------- app update
+
+export type UpdatePlatform = 'android' | 'ios'
+
+/** The operator's newest build for a platform, as the update check serves it. */
+export interface AppUpdate {
+  platform: UpdatePlatform
+  versionCode: number
+  versionName: string
+  title: string
+  message: string
+  url: string
+  force: boolean
+}
+
+interface AppUpdateRow {
+  platform: UpdatePlatform
+  version_code: number
+  version_name: string
+  title: string
+  message: string
+  url: string
+  force: number
+}
+
+export function getAppUpdate(db: Db, platform: UpdatePlatform): AppUpdate | null {
+  const row = db
+    .prepare('SELECT platform, version_code, version_name, title, message, url, force FROM app_updates WHERE platform = ?')
+    .get(platform) as AppUpdateRow | undefined
+  if (!row) return null
+  return {
+    platform: row.platform,
+    versionCode: row.version_code,
+    versionName: row.version_name,
+    title: row.title,
+    message: row.message,
+    url: row.url,
+    force: row.force === 1,
+  }
+}
+
+/** Sets (or replaces) the answer of the update check for one platform. */
+export function setAppUpdate(db: Db, update: AppUpdate, now: number): void {
+  db.prepare(
+    `INSERT INTO app_updates (platform, version_code, version_name, title, message, url, force, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT(platform) DO UPDATE SET version_code = excluded.version_code, version_name = excluded.version_name,
+       title = excluded.title, message = excluded.message, url = excluded.url, force = excluded.force,
+       updated_at = excluded.updated_at`,
+  ).run(update.platform, update.versionCode, update.versionName, update.title, update.message, update.url, update.force ? 1 : 0, now)
+}
+
+/** Withdraws the update offer of a platform. */
+export function clearAppUpdate(db: Db, platform: UpdatePlatform): void {
+  db.prepare('DELETE FROM app_updates WHERE platform = ?').run(platform)
+}
