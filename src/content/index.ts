@@ -1,0 +1,2 @@
+export * from './home-content'
+export * from './platform-content'

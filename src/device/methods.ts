@@ -1,0 +1,101 @@
+// Which payment methods a user is offered and how they are named, and the
+// WeChat shipping receipt confirmed on the way back from the mini program.
+import type { AppShowOptions } from '../store/context'
+import type { ConfigRecord, User, WechatShipping } from '../service/types'
+
+export const paymentScene = 'app'
+/** The platform's payment methods, in the order they are offered. */
+export const paymentMethods = ['wechat', 'alipay'] as const
+
+export function availableMethods(
+  config: ConfigRecord | null | undefined,
+  testAccount: boolean | User | null | undefined,
+): string[] {
+  const isTest = typeof testAccount === 'object' && testAccount !== null ? testAccount.testAccount === true : testAccount === true
+  const payments = config?.payments
+  return paymentMethods.filter((method) => {
+    if (isTest) return true
+    if (!payments || payments.live !== true) return false
+    if (!Array.isArray(payments.methods) || !payments.methods.includes(method)) return false
+    const scenes = payments.channels?.[method]
+    return Array.isArray(scenes) && scenes.includes(paymentScene)
+  })
+}
+
+/** Checkout always offers the balance, after the platform's methods. */
+export function checkoutMethods(
+  config: ConfigRecord | null | undefined,
+  testAccount: boolean | User | null | undefined,
+): string[] {
+  return [...availableMethods(config, testAccount), 'balance']
+}
+
+export interface MethodLabel {
+  zh: string
+  en: string
+}
+
+const LABELS: Record<string, MethodLabel> = {
+  wechat: { zh: '微信支付', en: 'WeChat Pay' },
+  alipay: { zh: '支付宝', en: 'Alipay' },
+  balance: { zh: '余额支付', en: 'Balance payment' },
+  random: { zh: '余额支付', en: 'Balance payment' },
+}
+
+export function methodLabel(method: unknown): MethodLabel {
+  return (typeof method === 'string' ? LABELS[method] : undefined) ?? { zh: '—', en: '—' }
+}
+
+export interface WechatReceiptDeps {
+  /** The WeChat app id of the shipping-confirmation mini program. */
+  miniProgramAppId: string
+  wechatShipping(orderId: string): Promise<WechatShipping>
+  orderAction(orderId: string, action: string): Promise<unknown>
+  refresh(): Promise<unknown>
+  /** Shows a toast; given a text already chosen for the language. */
+  notify(message: string): void
+  t(zh: string, en: string): string
+}
+
+export interface WechatReceipt {
+  begin(orderId: string): void
+  cancel(): void
+  confirmOnReturn(options?: AppShowOptions | null): Promise<boolean>
+  /** The order whose receipt is awaited, or null. */
+  awaited(): string | null
+}
+
+export function createWechatReceipt(deps: WechatReceiptDeps): WechatReceipt {
+  let awaitedOrder: string | null = null
+  return {
+    begin(orderId) {
+      awaitedOrder = orderId
+    },
+    cancel() {
+      awaitedOrder = null
+    },
+    awaited: () => awaitedOrder,
+    async confirmOnReturn(options) {
+      const referrer = options?.referrerInfo
+      if (!deps.miniProgramAppId || referrer?.appId !== deps.miniProgramAppId || !awaitedOrder) return false
+      const orderId = awaitedOrder
+      awaitedOrder = null
+      const extra = referrer.extraData
+      const status = extra && typeof extra === 'object' ? (extra as { status?: unknown }).status : undefined
+      if (status !== undefined && status !== 'success') return false
+      try {
+        const shipping = await deps.wechatShipping(orderId)
+        if (shipping.required === true && shipping.received === true) {
+          await deps.orderAction(orderId, 'receive')
+          await deps.refresh()
+          deps.notify(deps.t('已确认收货', 'Receipt confirmed'))
+          return true
+        }
+      } catch {
+        // falls through to the same message as an unconfirmed receipt
+      }
+      deps.notify(deps.t('收货状态待确认，请刷新订单重试', 'Receipt status pending. Refresh your order.'))
+      return false
+    },
+  }
+}
