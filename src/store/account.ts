@@ -4,9 +4,8 @@
 // to date only while the same user is still signed in.
 import type { Address, AddressBody, PurchaseBody, SignInFields, SignInResult, TopupBody } from '../service/types'
 import type { AccountOperations, StoreContext, SubmitResult } from './context'
+import { returnStorageKey } from './core'
 import { submitWithKey } from './payments'
-
-const RETURN_TO_KEY = 'quorvan-return-to'
 
 export function accountActions(ctx: StoreContext): AccountOperations {
   const { state, api, t } = ctx
@@ -28,7 +27,7 @@ export function accountActions(ctx: StoreContext): AccountOperations {
   async function signedOut(): Promise<void> {
     store().identity(null)
     state.returnTo = ''
-    ctx.settings.storage.removeItem(RETURN_TO_KEY)
+    ctx.settings.storage.removeItem(returnStorageKey)
     await store().go('profile')
   }
 

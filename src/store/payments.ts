@@ -1,11 +1,10 @@
 // Submitting a purchase or top-up under its request key, and finding out what became of a
 // payment that did not resolve while the user watched. Device records change only through the
 // pending helpers; every step that waits re-checks that the same user is still signed in.
+import { paymentDeadline, paymentSecondsLeft } from '../core/format'
 import type { Order, PaymentResult } from '../service/types'
 import type { PaymentOperations, StoreContext, SubmitResult } from './context'
 import type { PendingKind, PendingPayload, PendingRecord } from './state'
-
-const DEFAULT_PAYMENT_WINDOW_MS = 1_800_000
 
 /** Failures after which the service will never finish this request: the record goes. */
 const TERMINAL_CODES = new Set(['commerce_rejected', 'payment_closed', 'wechat_login_required'])
@@ -16,38 +15,13 @@ function finite(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value)
 }
 
-/** Payment id and expiry of a payment result, with the deadline moved onto the phone's clock. */
-export function deadlineOf(
-  result: PaymentResult | null | undefined,
-  now: number,
-): Pick<PendingRecord, 'paymentId' | 'expiresAt' | 'deadlineAt'> | null {
-  if (!result || !finite(result.expiresAt)) return null
-  const left = finite(result.serverNow) ? Math.max(0, result.expiresAt - result.serverNow) : null
-  return {
-    paymentId: result.paymentId,
-    expiresAt: result.expiresAt,
-    deadlineAt: left === null ? result.expiresAt : now + left,
-  }
-}
-
-/** Whole seconds before a record's deadline; 0 when passed or unknown. */
-export function secondsLeft(record: PendingRecord | null | undefined, now: number): number {
-  if (!record) return 0
-  let deadline: number | null = null
-  if (finite(record.deadlineAt)) deadline = record.deadlineAt
-  else if (finite(record.expiresAt)) deadline = record.expiresAt
-  else if (finite(record.createdAt)) deadline = record.createdAt + DEFAULT_PAYMENT_WINDOW_MS
-  if (!deadline) return 0
-  return Math.max(0, Math.ceil((deadline - now) / 1000))
-}
-
 function codeOf(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code
   return typeof code === 'string' ? code : undefined
 }
 
 function mergeDeadline(record: PendingRecord, result: PaymentResult | null | undefined, now: number): PendingRecord {
-  const info = deadlineOf(result, now)
+  const info = paymentDeadline(result, now)
   return info ? { ...record, ...info } : record
 }
 
@@ -176,7 +150,7 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
           record = mergeDeadline(record, found, ctx.now())
           ctx.writePending(userId, kind, record)
           ctx.syncPending()
-          if (expired && secondsLeft(record, ctx.now()) > 0) return undefined
+          if (expired && paymentSecondsLeft(record, ctx.now()) > 0) return undefined
         }
 
         let payment: PaymentResult
@@ -278,7 +252,7 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
     const userId = ctx.userId()
     if (!userId) return undefined
     const record = ctx.readPending(userId, kind)
-    if (!record || secondsLeft(record, ctx.now()) > 0) return undefined
+    if (!record || paymentSecondsLeft(record, ctx.now()) > 0) return undefined
 
     if (isTestAccount()) {
       return ctx.store.guardedAction(
@@ -366,7 +340,7 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
     if (userId) {
       const record = ctx.readPending(userId, kind)
       // Past its deadline a payment is only looked up; paying it again could charge twice.
-      if (record && secondsLeft(record, ctx.now()) === 0) return expirePending(kind)
+      if (record && paymentSecondsLeft(record, ctx.now()) === 0) return expirePending(kind)
     }
     return ctx.store.guardedAction(async () => {
       const id = ctx.userId()
