@@ -83,6 +83,11 @@ export interface StoreSettings {
   onShowReceipt?: (options: AppShowOptions) => unknown
   /** Start-up content load, run at launch and after the network comes back. */
   loadStartupContent?: () => Promise<unknown>
+  /**
+   * Builds the pull refresh from the store's refresh (the frame's own runner, which also ends the
+   * native pull indicator); a plain single-flight refresh with an 8000 ms limit when absent.
+   */
+  pullRefresh?: (refresh: () => Promise<void>) => () => Promise<boolean>
   /** Clock in ms; Date.now when absent. */
   now?: () => number
   /** Random fraction in [0, 1); Math.random when absent. */
@@ -125,6 +130,8 @@ export interface CoreOperations {
   go(route: string, query?: Record<string, string>, options?: { push?: boolean }): Promise<void>
   setTheme(theme: string): void
   setLanguage(language: string): void
+  /** Pull-to-refresh: true when the refresh finished within its time limit; never fails. */
+  refreshFromPull(): Promise<boolean>
   /** Application launch, with its launch query. */
   onLaunch(query?: Record<string, string>): void
   /** Application shown (also right after launch), with its show options. */

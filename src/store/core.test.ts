@@ -1,9 +1,13 @@
-import { describe, expect, it } from 'vitest'
-import type { Collection, Product } from '../service/types'
+import { describe, expect, it, vi } from 'vitest'
+import { t as sharedT } from '../core/i18n'
+import type { Api, Collection, Product } from '../service/types'
+import { createStore } from './index'
 import {
   accountState,
   address,
   deferred,
+  fakeApi,
+  memoryStorage,
   serviceError,
   signIn,
   testStore,
@@ -117,7 +121,39 @@ describe('refresh', () => {
   })
 })
 
+describe('createStore', () => {
+  it('hands out state, store, api and a chooser that follows the language', async () => {
+    const api = fakeApi()
+    const created = createStore({
+      makeApi: () => api as unknown as Api,
+      storage: memoryStorage(),
+      navigation: { go: async () => true, login: () => undefined, replace: async () => undefined, copy: () => undefined },
+      currentURL: () => '/pages/home/index',
+      notify: () => undefined,
+    })
+    expect(created.api).toBe(api)
+    expect(created.t('中文', 'English')).toBe('中文')
+    created.store.setLanguage('en')
+    expect(created.t('中文', 'English')).toBe('English')
+    expect(sharedT('中文', 'English')).toBe('English')
+    await created.store.refresh()
+    expect(created.state.homeLoaded).toBe(true)
+  })
+})
+
 describe('identity and account', () => {
+  it('a damaged device record signs the user in all the same and shows as the refresh error', async () => {
+    const s = testStore()
+    s.storage.setItem('quorvan-pending-v2:u1:purchase', '{broken')
+    s.api.session.mockResolvedValue({ user: user('u1') })
+    s.api.accountState.mockResolvedValue(accountState({ balanceFen: 3 }))
+    await expect(s.ctx.store.refresh()).rejects.toThrow('待确认记录读取失败，请联系支持')
+    expect(s.ctx.state.user?.id).toBe('u1')
+    expect(s.ctx.state.account.balanceFen).toBe(3)
+    expect(s.ctx.state.error).toBe('待确认记录读取失败，请联系支持')
+    expect(s.storage.getItem('quorvan-pending-v2:u1:purchase')).toBe('{broken')
+  })
+
   it('resets the user data on a change of id only', async () => {
     const s = testStore()
     signIn(s, user('u1'))
@@ -335,5 +371,27 @@ describe('go', () => {
     const s = testStore()
     await s.ctx.store.go(route, query, options)
     expect(s.navigation.go).toHaveBeenCalledWith(url, skip)
+  })
+})
+
+describe('refreshFromPull', () => {
+  it('answers false after 8000 ms with a toast while the refresh still writes its results', async () => {
+    vi.useFakeTimers()
+    try {
+      const s = testStore({ timers: { setTimeout: (f, ms) => setTimeout(f, ms), clearTimeout: (h) => clearTimeout(h as never) } })
+      const slow = deferred<{ products: Product[] }>()
+      s.api.catalogue.mockReturnValueOnce(slow.promise)
+      const pull = s.ctx.store.refreshFromPull()
+      expect(s.ctx.store.refreshFromPull()).toBe(pull)
+      await vi.advanceTimersByTimeAsync(8000)
+      expect(await pull).toBe(false)
+      expect(s.notify).toHaveBeenCalledWith('网络较慢，请稍后重试')
+      slow.resolve({ products: [product('late')] })
+      await vi.runAllTimersAsync()
+      expect(s.ctx.state.products.map((p) => p.id)).toEqual(['late'])
+      expect(await s.ctx.store.refreshFromPull()).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -11,6 +11,7 @@ export const languageStorageKey = 'quorvan-language'
 export const returnStorageKey = 'quorvan-return-to'
 
 const ignore = () => undefined
+export const pullTimeoutMs = 8000
 
 function codeOf(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code
@@ -93,12 +94,17 @@ export function coreParts(ctx: StoreContext): CoreParts {
     if (session.status === 'fulfilled') {
       try {
         identity(session.value.user)
-        if (state.user) {
+      } catch (error) {
+        // The user is switched all the same; a damaged device record is reported, not fatal.
+        failures.push(error)
+      }
+      if (state.user) {
+        try {
           await account()
           await ctx.autoBindInvitation()
+        } catch (error) {
+          failures.push(error)
         }
-      } catch (error) {
-        failures.push(error)
       }
     }
     if (failures.length > 0) {
@@ -245,6 +251,29 @@ export function coreParts(ctx: StoreContext): CoreParts {
     storage().removeItem(returnStorageKey)
   }
 
+  // Without the frame's runner: one pull at a time, answered after 8000 ms at the latest while the
+  // refresh itself goes on and still writes its results.
+  let pullInFlight: Promise<boolean> | null = null
+  const plainPullRefresh = (): Promise<boolean> => {
+    if (pullInFlight) return pullInFlight
+    const { timers } = ctx.settings
+    const run = new Promise<boolean>((resolve) => {
+      const timer = timers.setTimeout(() => {
+        ctx.settings.notify(ctx.t('网络较慢，请稍后重试', 'Network is slow. Please try again.'))
+        resolve(false)
+      }, pullTimeoutMs)
+      refresh().then(
+        () => resolve(true),
+        () => resolve(false),
+      ).finally(() => timers.clearTimeout(timer))
+    }).finally(() => {
+      if (pullInFlight === run) pullInFlight = null
+    })
+    pullInFlight = run
+    return run
+  }
+  const refreshFromPull = ctx.settings.pullRefresh?.(refresh) ?? plainPullRefresh
+
   const loadStartupContent = () => Promise.resolve(ctx.settings.loadStartupContent?.()).catch(ignore)
 
   const onLaunch = (query: Record<string, string> = {}): void => {
@@ -284,6 +313,7 @@ export function coreParts(ctx: StoreContext): CoreParts {
       go,
       setTheme,
       setLanguage,
+      refreshFromPull,
       onLaunch,
       onShow,
       onNetworkChange,

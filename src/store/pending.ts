@@ -203,8 +203,13 @@ export function pendingParts(ctx: StoreContext): { helpers: PendingHelpers; oper
     if (!writeChecked(pendingStorageKey(userId, current.kind), recordText(current.pending))) {
       ctx.fail('无法恢复原订单，请检查设备存储')
     }
-    storage().setItem(deferredStorageKey(userId), JSON.stringify(list.filter((item) => item !== current)))
-    syncPending()
+    try {
+      storage().setItem(deferredStorageKey(userId), JSON.stringify(list.filter((item) => item !== current)))
+    } finally {
+      // The record is back either way; a list entry left behind carries the same key and is
+      // dropped by the next deferral or settling.
+      syncPending()
+    }
   }
 
   return {
