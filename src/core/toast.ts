@@ -10,11 +10,9 @@ export interface ToastState {
   /** The text on screen; "" when nothing is shown. */
   text: string
   visible: boolean
-  /** Grows with every message, so the host can restart its entrance for a repeated text. */
-  serial: number
 }
 
-export const toastState: ToastState = reactive({ text: '', visible: false, serial: 0 })
+export const toastState: ToastState = reactive({ text: '', visible: false })
 
 let hideTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -30,6 +28,5 @@ export function toast(message?: unknown): void {
   if (hideTimer !== undefined) clearTimeout(hideTimer)
   toastState.text = displayError(message, currentLanguage())
   toastState.visible = true
-  toastState.serial += 1
   hideTimer = setTimeout(hideToast, toastDurationMs)
 }
