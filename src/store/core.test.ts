@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { t as sharedT } from '../core/i18n'
+import { bindMakeApi } from '../service/makeApi'
+import { memoryTokenStorage } from '../service/testing'
 import type { Api, Collection, Product } from '../service/types'
 import { createStore } from './index'
 import {
@@ -393,5 +395,39 @@ describe('refreshFromPull', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('with the real service client', () => {
+  it('a 401 on the session signs out, removes the token and writes nothing from that run', async () => {
+    const tokens = memoryTokenStorage('stale')
+    const seen: (string | null)[] = []
+    const fetch = (async (input: string | URL | Request, init?: RequestInit) => {
+      const path = new URL(String(input)).pathname
+      const auth = new Headers(init?.headers).get('Authorization')
+      if (path.endsWith('/auth/session')) seen.push(auth)
+      const body = path.endsWith('/catalogue') ? { products: [product('p1')] }
+        : path.endsWith('/collections') ? { collections: [] }
+          : path.endsWith('/auth/session') ? (auth ? { error: '登录已失效' } : { user: null })
+            : { termsVersion: 't1' }
+      const status = path.endsWith('/auth/session') && auth ? 401 : 200
+      return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })
+    }) as typeof globalThis.fetch
+    const makeApi = bindMakeApi({
+      baseUrl: 'http://127.0.0.1:9', platform: 'app', wechatAppId: '', tokenStorage: tokens, fetch,
+      authorizeWechat: async () => '', authorizeApple: async () => '', ensureProvider: async () => undefined,
+      createLivePay: () => async () => undefined, launch: async () => undefined,
+    })
+    const s = testStore({ makeApi })
+    s.ctx.store.identity(user('u1'))
+
+    await s.ctx.store.refresh()
+    expect(s.ctx.state.user).toBeNull()
+    expect(tokens.value).toBeUndefined()
+    expect(s.ctx.state.products).toEqual([])
+
+    await s.ctx.store.refresh()
+    expect(seen).toEqual(['Bearer stale', null])
+    expect(s.ctx.state.products.map((p) => p.id)).toEqual(['p1'])
   })
 })
