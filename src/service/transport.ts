@@ -1,3 +1,4 @@
+import { buildConfig } from '../core'
 import { ServiceError } from './errors'
 
 export const REQUEST_TIMEOUT_MS = 15000
@@ -24,7 +25,7 @@ export interface TransportResponse {
 
 export interface TransportOptions {
   fetch?: typeof fetch
-  /** Named in the message of a domain-list refusal; the request's origin when not given. */
+  /** Named in the message of a domain-list refusal; `buildConfig.apiBaseUrl` when not given. */
   baseUrl?: string
   wait?: (ms: number) => Promise<void>
 }
@@ -45,7 +46,7 @@ export async function requestWithRetry(
     try {
       return await sendOnce(request, method, options)
     } catch (error) {
-      const failure = error instanceof ServiceError ? error : networkError(String(error), request, options)
+      const failure = error instanceof ServiceError ? error : networkError(String(error), options)
       const pause = RETRY_WAITS_MS[attempt - 1]
       if (failure.code !== 'network_error' || failure.retryable === false || attempt >= attempts || pause === undefined) {
         throw failure
@@ -74,7 +75,7 @@ async function sendOnce(request: TransportRequest, method: string, options: Tran
     const text = await response.text()
     return { status: response.status, data: decodeJson(text) }
   } catch (error) {
-    throw networkError(timedOut ? 'request timeout' : failureText(error), request, options)
+    throw networkError(timedOut ? 'request timeout' : failureText(error), options)
   } finally {
     clearTimeout(timer)
   }
@@ -106,12 +107,12 @@ function failureText(error: unknown): string {
   return parts.join(' ')
 }
 
-function networkError(text: string, request: TransportRequest, options: TransportOptions): ServiceError {
+function networkError(text: string, options: TransportOptions): ServiceError {
   const lower = text.toLowerCase()
   const has = (...words: string[]) => words.some((word) => lower.includes(word.toLowerCase()))
   if (has('url not in domain', 'domain list', '合法域名')) {
     return new ServiceError(
-      `线上接口域名未加入微信小程序 request 合法域名，请联系管理员配置 ${options.baseUrl ?? originOf(request.url)}`,
+      `线上接口域名未加入微信小程序 request 合法域名，请联系管理员配置 ${options.baseUrl ?? buildConfig.apiBaseUrl}`,
       { code: 'network_error', retryable: false },
     )
   }
@@ -122,12 +123,4 @@ function networkError(text: string, request: TransportRequest, options: Transpor
     return new ServiceError('线上接口响应超时，请稍后重试', { code: 'network_error', retryable: true })
   }
   return new ServiceError('网络连接失败，请检查网络后重试 / Network unavailable', { code: 'network_error', retryable: true })
-}
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin
-  } catch {
-    return url
-  }
 }

@@ -612,6 +612,7 @@ export interface ApiDeps {
   baseUrl: string
   /** `clientPlatform`, "app". */
   platform: string
+  /** Read at every WeChat sign-in, so a getter over `buildConfig` sees the installed id. */
   wechatAppId: string
   tokenStorage: TokenStorage
   authorizeWechat: () => Promise<string>
