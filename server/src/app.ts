@@ -9,6 +9,11 @@ import { openDatabase, tx } from './db/index.js'
 import type { Db } from './db/index.js'
 import { ServiceError, messages } from './errors.js'
 import { loadRoutePlugins } from './routes/index.js'
+import { loadAccountsPort } from './db/commerce-accounts.js'
+import type { AccountsPort } from './db/commerce-accounts.js'
+import { sweepPayments } from './db/commerce-payments.js'
+import { seedCatalogue } from './seed/catalogue.js'
+import QRCode from 'qrcode'
 
 /** What every route plugin receives as `{ ctx }`. */
 export interface AppContext {
@@ -20,6 +25,10 @@ export interface AppContext {
   tx: <T>(fn: () => T) => T
   /** Work to run when the app closes (timers, handles). */
   onClose: (fn: () => void) => void
+  /** Addresses and reminders kept by the accounts side. */
+  accounts: AccountsPort
+  /** Makes the PNG data URL of a QR code for a text. */
+  qrImage: (text: string) => Promise<string>
 }
 
 export interface BuildAppOptions {
@@ -33,6 +42,12 @@ export interface BuildAppOptions {
   now?: () => number
   /** Log requests (off by default; secrets are never logged either way). */
   logger?: boolean
+  /** Stand-ins for the accounts side (tests). */
+  accounts?: Partial<AccountsPort>
+  /** Stand-in QR maker (tests). */
+  qrImage?: (text: string) => Promise<string>
+  /** Seed the demo catalogue into an empty database (default true). */
+  seed?: boolean
 }
 
 declare module 'fastify' {
@@ -105,7 +120,10 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
     now: options.now ?? Date.now,
     tx: (fn) => tx(db, fn),
     onClose: (fn) => closers.push(fn),
+    accounts: { listAddresses: () => [], listReminders: () => [] },
+    qrImage: options.qrImage ?? ((text) => QRCode.toDataURL(text, { margin: 1, width: 240 })),
   }
+  if (options.seed !== false) seedCatalogue(db, ctx.now())
 
   const app = Fastify({
     logger: options.logger
@@ -148,10 +166,23 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   })
 
   void app.register(async (instance) => {
+    ctx.accounts = { ...(await loadAccountsPort()), ...options.accounts }
     for (const plugin of await loadRoutePlugins()) {
       await instance.register(plugin, { ctx })
     }
   })
+
+  if (settings.expirySweepMs > 0) {
+    const timer = setInterval(() => {
+      try {
+        sweepPayments(ctx, ctx.now())
+      } catch (error) {
+        app.log.error(error)
+      }
+    }, settings.expirySweepMs)
+    timer.unref()
+    closers.push(() => clearInterval(timer))
+  }
 
   app.addHook('onClose', async () => {
     for (const fn of closers.splice(0)) fn()

@@ -34,6 +34,8 @@ export interface Settings {
   wechatAppId: string
   /** Merchant id written into the WeChat payment parameters. */
   wechatMerchantId: string
+  /** How WeChat Pay opens: the WeChat app, or a QR code to scan. */
+  wechatLaunch: 'app' | 'qr'
   /** "local": codes are generated and handed back instead of sent. */
   smsMode: 'local' | 'off'
   /** Phones whose accounts are test accounts. */
@@ -117,6 +119,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     paymentSigningKey: signingKey,
     wechatAppId: env.QUORVAN_WECHAT_APP_ID?.trim() || 'wxsandbox0000000',
     wechatMerchantId: env.QUORVAN_WECHAT_MERCHANT_ID?.trim() || '1900000000',
+    wechatLaunch: env.QUORVAN_WECHAT_LAUNCH === 'qr' ? 'qr' : 'app',
     smsMode: env.QUORVAN_SMS_MODE === 'off' ? 'off' : production && env.QUORVAN_SMS_MODE !== 'local' ? 'off' : 'local',
     testPhones: listOf(env.QUORVAN_TEST_PHONES, production ? [] : ['13800000000']),
     tokenTtlMs: intOf(env.QUORVAN_TOKEN_TTL_MS, 30 * 24 * 3600 * 1000),

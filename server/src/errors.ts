@@ -38,6 +38,16 @@ export const messages = {
   requestRunning: '请求正在处理中，请稍后查询',
   paymentMissing: '支付单不存在',
   operatorOnly: '需要运营授权',
+  methodUnsupported: '当前平台不支持此支付方式',
+  topupAmount: '充值金额需在 1 至 50000 元之间',
+  proofUnavailable: '订单付款后才能查看证明',
+  notBlindOrder: '该订单没有号码证明',
+  cannotSupport: '当前订单不能申请售后',
+  noSupportRequest: '当前订单没有售后申请',
+  cannotShip: '当前订单不能发货',
+  refundTooLarge: '退款金额超过订单金额',
+  refundExists: '该订单已有退款',
+  notPaid: '订单尚未付款',
 } as const
 
 export interface ErrorBody {

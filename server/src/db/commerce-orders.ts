@@ -1,0 +1,182 @@
+import type { AppContext } from '../app.js'
+import { badRequest, commerceRejected, conflict, messages, notFound } from '../errors.js'
+import { allocationProof } from './commerce-collections.js'
+import type { OrderProof } from './commerce-collections.js'
+import { newId, orderRecord, orderRow, ownOrderRow, postLedger } from './commerce.js'
+import type { OrderRecord, OrderRow, OrderState } from './commerce.js'
+import { closePaymentNow, paymentRow } from './commerce-payments.js'
+
+export type OrderAction = 'receive' | 'support' | 'withdraw'
+
+/** States from which a buyer may ask for after-sales. */
+const SUPPORTABLE: OrderState[] = ['dispatch', 'shipping', 'complete']
+/** Refund states that settle an after-sale request for good. */
+const REFUND_BLOCKS_WITHDRAW = ['pending', 'processing', 'succeeded', 'abnormal']
+export const MAX_REASON_LENGTH = 200
+
+function requireOwnOrder(ctx: AppContext, userId: string, orderId: string): OrderRow {
+  const row = ownOrderRow(ctx.db, userId, orderId)
+  if (!row) throw notFound(messages.orderMissing, 'order_not_found')
+  return row
+}
+
+/** The buyer's order actions; each moves the state only from where it may. */
+export function applyOrderAction(ctx: AppContext, userId: string, orderId: string, action: OrderAction, reason: unknown, now: number): OrderRecord {
+  return ctx.tx(() => {
+    const order = requireOwnOrder(ctx, userId, orderId)
+    const db = ctx.db
+    if (action === 'receive') {
+      if (order.state !== 'shipping') throw conflict(messages.cannotReceive, 'order_state')
+      db.prepare("UPDATE orders SET state = 'complete', received_at = ? WHERE id = ?").run(now, order.id)
+    } else if (action === 'support') {
+      const text = typeof reason === 'string' ? reason.trim() : ''
+      if (text === '') throw badRequest(messages.chooseReason, 'reason_required')
+      if (text.length > MAX_REASON_LENGTH) throw badRequest(`${messages.badRequest} / Invalid request: reason is too long`, 'invalid_request')
+      if (!SUPPORTABLE.includes(order.state)) throw conflict(messages.cannotSupport, 'order_state')
+      db.prepare("UPDATE orders SET state = 'afterSale', state_before_support = ?, reason = ?, support_at = ?, resolution = NULL WHERE id = ?").run(
+        order.state,
+        text,
+        now,
+        order.id,
+      )
+    } else {
+      if (order.state !== 'afterSale') throw conflict(messages.noSupportRequest, 'order_state')
+      const refunded = order.resolution === 'refunded' || (order.refund_id !== null && REFUND_BLOCKS_WITHDRAW.includes(order.refund_status ?? 'pending'))
+      if (refunded) throw conflict(messages.refundDone, 'refund_done')
+      db.prepare('UPDATE orders SET state = ?, state_before_support = NULL, reason = NULL, support_at = NULL WHERE id = ?').run(
+        order.state_before_support ?? 'dispatch',
+        order.id,
+      )
+    }
+    return orderRecord(db, orderRow(db, order.id) as OrderRow)
+  })
+}
+
+/** The proof of a paid blind order's allocation. */
+export function orderProof(ctx: AppContext, userId: string, orderId: string): OrderProof {
+  const order = requireOwnOrder(ctx, userId, orderId)
+  if (order.type !== 'blind' || order.collection_id === null || order.number === null) throw conflict(messages.notBlindOrder, 'proof_unavailable')
+  // Before payment the allocation stays secret: the salt and object would reveal it.
+  if (order.paid_at === null) throw conflict(messages.proofUnavailable, 'proof_unavailable')
+  const proof = allocationProof(ctx.db, order.collection_id, order.number)
+  if (!proof) throw conflict(messages.proofUnavailable, 'proof_unavailable')
+  return proof
+}
+
+/** Orders of this client are confirmed in the app, never in the WeChat mini program. */
+export function wechatShipping(ctx: AppContext, userId: string, orderId: string): { required: boolean; received: boolean } {
+  const order = requireOwnOrder(ctx, userId, orderId)
+  return { required: false, received: order.received_at !== null }
+}
+
+// ------------------------------------------------------------ operator side
+
+export interface TrackingInput {
+  title: string
+  en?: string
+  detail?: string
+  detailEn?: string
+  at?: number
+}
+
+function requireOrder(ctx: AppContext, orderId: string): OrderRow {
+  const row = orderRow(ctx.db, orderId)
+  if (!row) throw notFound(messages.orderMissing, 'order_not_found')
+  return row
+}
+
+function addEvent(ctx: AppContext, orderId: string, event: TrackingInput, now: number): void {
+  const next = ctx.db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM tracking_events WHERE order_id = ?').get(orderId) as { seq: number }
+  ctx.db
+    .prepare('INSERT INTO tracking_events (order_id, seq, title, en, detail, detail_en, at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(orderId, next.seq, event.title, event.en ?? '', event.detail ?? '', event.detailEn ?? '', event.at ?? now)
+}
+
+/** Dispatch: registers carrier and waybill and moves the order to "shipping". */
+export function shipOrder(ctx: AppContext, orderId: string, carrier: string, number: string | undefined, now: number): OrderRecord {
+  return ctx.tx(() => {
+    const order = requireOrder(ctx, orderId)
+    if (order.state !== 'dispatch') throw conflict(messages.cannotShip, 'order_state')
+    ctx.db.prepare("UPDATE orders SET state = 'shipping', tracking_carrier = ?, tracking_number = ? WHERE id = ?").run(carrier, number ?? null, orderId)
+    addEvent(ctx, orderId, { title: '商家已发货', en: 'Shipped by the seller', detail: `${carrier}${number ? ` ${number}` : ''}`, detailEn: `${carrier}${number ? ` ${number}` : ''}` }, now)
+    return orderRecord(ctx.db, requireOrder(ctx, orderId))
+  })
+}
+
+export function addTrackingEvent(ctx: AppContext, orderId: string, event: TrackingInput, now: number): OrderRecord {
+  return ctx.tx(() => {
+    const order = requireOrder(ctx, orderId)
+    if (order.tracking_carrier === null && order.tracking_number === null) {
+      ctx.db.prepare("UPDATE orders SET tracking_carrier = '' WHERE id = ?").run(orderId)
+    }
+    addEvent(ctx, orderId, event, now)
+    return orderRecord(ctx.db, requireOrder(ctx, orderId))
+  })
+}
+
+export type RefundStatus = 'pending' | 'processing' | 'succeeded' | 'closed' | 'abnormal'
+
+/**
+ * Opens or moves the order's refund. The money goes back to the balance the
+ * first time the refund succeeds, never twice.
+ */
+export function refundOrder(ctx: AppContext, orderId: string, input: { amountFen?: number; status?: RefundStatus }, now: number): OrderRecord {
+  return ctx.tx(() => {
+    const order = requireOrder(ctx, orderId)
+    if (order.paid_at === null) throw conflict(messages.notPaid, 'order_state')
+    const status = input.status ?? 'succeeded'
+    let refundId = order.refund_id
+    let amount = order.refund_amount_fen ?? order.amount_fen
+    if (refundId === null) {
+      amount = input.amountFen ?? order.amount_fen
+      if (amount < 1 || amount > order.amount_fen) throw commerceRejected(400, messages.refundTooLarge)
+      refundId = newId('RF', 8).toUpperCase()
+      ctx.db.prepare('UPDATE orders SET refund_id = ?, refund_amount_fen = ?, refund_status = ? WHERE id = ?').run(refundId, amount, status, orderId)
+    } else {
+      if (order.refund_status === 'succeeded') throw conflict(messages.refundExists, 'refund_done')
+      ctx.db.prepare('UPDATE orders SET refund_status = ? WHERE id = ?').run(status, orderId)
+    }
+    if (status === 'succeeded') {
+      postLedger(ctx.db, { reference: `RF${refundId}`, userId: order.user_id, kind: 'refund', amountFen: amount, orderId, now })
+      ctx.db.prepare("UPDATE orders SET payment_state = 'refunded' WHERE id = ?").run(orderId)
+      if (order.state === 'afterSale') ctx.db.prepare("UPDATE orders SET resolution = 'refunded' WHERE id = ?").run(orderId)
+    }
+    return orderRecord(ctx.db, requireOrder(ctx, orderId))
+  })
+}
+
+/** Closes an order: an unpaid one by closing its payment, any other outright. */
+export function closeOrder(ctx: AppContext, orderId: string, now: number): OrderRecord {
+  return ctx.tx(() => {
+    const order = requireOrder(ctx, orderId)
+    if (order.state === 'pendingPayment' && order.payment_id !== null && paymentRow(ctx.db, order.payment_id)) {
+      closePaymentNow(ctx.db, order.payment_id, 'operator', now)
+    } else if (order.state !== 'closed') {
+      ctx.db.prepare("UPDATE orders SET state = 'closed', closed_at = ? WHERE id = ?").run(now, orderId)
+    }
+    return orderRecord(ctx.db, requireOrder(ctx, orderId))
+  })
+}
+
+export function completeOrder(ctx: AppContext, orderId: string, now: number): OrderRecord {
+  return ctx.tx(() => {
+    const order = requireOrder(ctx, orderId)
+    if (order.state === 'afterSale') {
+      ctx.db.prepare('UPDATE orders SET state = ?, state_before_support = NULL WHERE id = ?').run('complete', orderId)
+    } else if (order.state === 'shipping') {
+      ctx.db.prepare("UPDATE orders SET state = 'complete', received_at = ? WHERE id = ?").run(now, orderId)
+    } else {
+      throw conflict(messages.cannotReceive, 'order_state')
+    }
+    return orderRecord(ctx.db, requireOrder(ctx, orderId))
+  })
+}
+
+export function listAllOrders(ctx: AppContext, state?: OrderState, limit = 100): OrderRecord[] {
+  const rows = (
+    state === undefined
+      ? ctx.db.prepare('SELECT * FROM orders ORDER BY created_at DESC LIMIT ?').all(limit)
+      : ctx.db.prepare('SELECT * FROM orders WHERE state = ? ORDER BY created_at DESC LIMIT ?').all(state, limit)
+  ) as OrderRow[]
+  return rows.map((row) => ({ ...orderRecord(ctx.db, row), userId: row.user_id }) as OrderRecord)
+}

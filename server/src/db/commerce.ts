@@ -1,0 +1,301 @@
+import { randomBytes, randomInt } from 'node:crypto'
+import type { Db } from './index.js'
+
+export type OrderState = 'pendingPayment' | 'dispatch' | 'shipping' | 'complete' | 'afterSale' | 'closed'
+export type OrderType = 'blind' | 'fixed' | 'partner'
+
+export interface ProductRecord {
+  id: string
+  channel: 'fixed' | 'partner'
+  category: string
+  name: string
+  en: string
+  sub: string
+  subEn: string
+  kind: string
+  images: string[]
+  priceFen: number
+  stock: number
+  desc: string
+  descEn: string
+  material?: string
+  materialEn?: string
+  size?: string
+  sizeEn?: string
+  condition?: string
+  conditionEn?: string
+}
+
+export interface ProductRow {
+  id: string
+  channel: 'fixed' | 'partner'
+  category: string
+  name: string
+  en: string
+  sub: string
+  sub_en: string
+  kind: string
+  images: string
+  price_fen: number
+  stock: number
+  description: string
+  description_en: string
+  material: string | null
+  material_en: string | null
+  size: string | null
+  size_en: string | null
+  condition: string | null
+  condition_en: string | null
+  active: number
+}
+
+export function productRecord(row: ProductRow): ProductRecord {
+  const record: ProductRecord = {
+    id: row.id,
+    channel: row.channel,
+    category: row.category,
+    name: row.name,
+    en: row.en,
+    sub: row.sub,
+    subEn: row.sub_en,
+    kind: row.kind,
+    images: JSON.parse(row.images) as string[],
+    priceFen: row.price_fen,
+    stock: row.stock,
+    desc: row.description,
+    descEn: row.description_en,
+  }
+  const optional = [
+    ['material', row.material],
+    ['materialEn', row.material_en],
+    ['size', row.size],
+    ['sizeEn', row.size_en],
+    ['condition', row.condition],
+    ['conditionEn', row.condition_en],
+  ] as const
+  for (const [key, value] of optional) if (value !== null) record[key] = value
+  return record
+}
+
+export function listProducts(db: Db): ProductRecord[] {
+  return (db.prepare('SELECT * FROM products WHERE active = 1 ORDER BY sort, id').all() as ProductRow[]).map(productRecord)
+}
+
+export function productRow(db: Db, id: string): ProductRow | null {
+  return (db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined) ?? null
+}
+
+export interface OrderRow {
+  id: string
+  user_id: string
+  type: OrderType
+  state: OrderState
+  product_id: string | null
+  collection_id: string | null
+  number: number | null
+  selection_mode: string | null
+  name: string
+  en: string
+  kind: string
+  images: string
+  qty: number
+  price_fen: number
+  amount_fen: number
+  method: string
+  address: string
+  payment_id: string | null
+  payment_key: string | null
+  local_test: number
+  created_at: number
+  paid_at: number | null
+  closed_at: number | null
+  received_at: number | null
+  reason: string | null
+  support_at: number | null
+  state_before_support: OrderState | null
+  resolution: string | null
+  payment_state: string | null
+  refund_id: string | null
+  refund_status: string | null
+  refund_amount_fen: number | null
+  tracking_number: string | null
+  tracking_carrier: string | null
+}
+
+export interface TrackingEvent {
+  title: string
+  en: string
+  detail: string
+  detailEn: string
+  date: string
+}
+
+export interface OrderRecord {
+  id: string
+  type: OrderType
+  state: OrderState
+  name: string
+  en: string
+  kind: string
+  images: string[]
+  qty: number
+  priceFen: number
+  amountFen: number
+  method: string
+  date: string
+  createdAt: number
+  address: unknown
+  localTest: boolean
+  collectionId?: string
+  selectionMode?: string
+  number?: number
+  paymentId?: string
+  paymentKey?: string
+  paymentExpiresAt?: number
+  paymentCancellationRequested?: boolean
+  paymentState?: string
+  refund?: { id: string; status: string; amountFen: number }
+  resolution?: string
+  reason?: string
+  supportDate?: string
+  tracking?: { number?: string; carrier: string; events: TrackingEvent[] }
+}
+
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
+
+/** "YYYY-MM-DD HH:MM" in China time: the order date shown as it comes. */
+export function chinaDateText(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
+}
+
+export function isoText(ms: number): string {
+  return new Date(ms).toISOString()
+}
+
+/** A new order id: the China date and eight random digits, unused so far. */
+export function newOrderId(db: Db, now: number): string {
+  const day = chinaDateText(now).slice(0, 10).replace(/-/g, '')
+  for (;;) {
+    const id = `${day}${String(randomInt(100_000_000)).padStart(8, '0')}`
+    if (!db.prepare('SELECT 1 FROM orders WHERE id = ?').get(id)) return id
+  }
+}
+
+export const newId = (prefix: string, bytes = 12): string => `${prefix}${randomBytes(bytes).toString('hex')}`
+
+interface PaymentLink {
+  status: string
+  expires_at: number
+  close_requested_at: number | null
+}
+
+export function orderRecord(db: Db, row: OrderRow): OrderRecord {
+  const record: OrderRecord = {
+    id: row.id,
+    type: row.type,
+    state: row.state,
+    name: row.name,
+    en: row.en,
+    kind: row.kind,
+    images: JSON.parse(row.images) as string[],
+    qty: row.qty,
+    priceFen: row.price_fen,
+    amountFen: row.amount_fen,
+    method: row.method,
+    date: chinaDateText(row.created_at),
+    createdAt: row.created_at,
+    address: JSON.parse(row.address) as unknown,
+    localTest: row.local_test === 1,
+  }
+  if (row.type === 'blind') {
+    if (row.collection_id !== null) record.collectionId = row.collection_id
+    if (row.selection_mode !== null) record.selectionMode = row.selection_mode
+    // A randomly drawn number is part of what payment reveals.
+    const revealed = row.paid_at !== null || row.selection_mode === 'choose'
+    if (row.number !== null && revealed) record.number = row.number
+  }
+  if (row.payment_id !== null) record.paymentId = row.payment_id
+  if (row.payment_key !== null) record.paymentKey = row.payment_key
+  if (row.state === 'pendingPayment' && row.payment_id !== null) {
+    const payment = db.prepare('SELECT status, expires_at, close_requested_at FROM payments WHERE id = ?').get(row.payment_id) as
+      | PaymentLink
+      | undefined
+    if (payment) {
+      record.paymentExpiresAt = payment.expires_at
+      record.paymentCancellationRequested = payment.close_requested_at !== null
+    }
+  }
+  if (row.payment_state !== null) record.paymentState = row.payment_state
+  if (row.refund_id !== null) {
+    record.refund = { id: row.refund_id, status: row.refund_status ?? 'pending', amountFen: row.refund_amount_fen ?? 0 }
+  }
+  if (row.resolution !== null) record.resolution = row.resolution
+  if (row.reason !== null) record.reason = row.reason
+  if (row.support_at !== null) record.supportDate = chinaDateText(row.support_at)
+  if (row.tracking_carrier !== null || row.tracking_number !== null) {
+    const events = (
+      db.prepare('SELECT title, en, detail, detail_en, at FROM tracking_events WHERE order_id = ? ORDER BY seq DESC').all(row.id) as {
+        title: string
+        en: string
+        detail: string
+        detail_en: string
+        at: number
+      }[]
+    ).map((e) => ({ title: e.title, en: e.en, detail: e.detail, detailEn: e.detail_en, date: isoText(e.at) }))
+    record.tracking = { carrier: row.tracking_carrier ?? '', events }
+    if (row.tracking_number !== null) record.tracking.number = row.tracking_number
+  }
+  return record
+}
+
+export function orderRow(db: Db, orderId: string): OrderRow | null {
+  return (db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined) ?? null
+}
+
+export function ownOrderRow(db: Db, userId: string, orderId: string): OrderRow | null {
+  return (db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined) ?? null
+}
+
+/** The user's orders, newest first. */
+export function listOrders(db: Db, userId: string): OrderRecord[] {
+  const rows = db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC').all(userId) as OrderRow[]
+  return rows.map((row) => orderRecord(db, row))
+}
+
+export interface LedgerEntry {
+  reference: string
+  kind: string
+  date: string
+  amountFen: number
+}
+
+/** Balance movements, oldest first. */
+export function listLedger(db: Db, userId: string): LedgerEntry[] {
+  const rows = db
+    .prepare('SELECT reference, kind, amount_fen, created_at FROM ledger WHERE user_id = ? ORDER BY created_at, rowid')
+    .all(userId) as { reference: string; kind: string; amount_fen: number; created_at: number }[]
+  return rows.map((r) => ({ reference: r.reference, kind: r.kind, date: isoText(r.created_at), amountFen: r.amount_fen }))
+}
+
+export function balanceOf(db: Db, userId: string): number {
+  const row = db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number } | undefined
+  return row?.balance_fen ?? 0
+}
+
+/**
+ * Moves money in or out of the balance with its ledger entry. A debit that
+ * would overdraw changes nothing and answers false.
+ */
+export function postLedger(
+  db: Db,
+  entry: { reference: string; userId: string; kind: 'topup' | 'refund' | 'purchase'; amountFen: number; orderId?: string; paymentId?: string; localTest?: boolean; now: number },
+): boolean {
+  const changed = db
+    .prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0')
+    .run(entry.amountFen, entry.userId, entry.amountFen).changes
+  if (changed !== 1) return false
+  db.prepare(
+    'INSERT INTO ledger (reference, user_id, kind, amount_fen, order_id, payment_id, local_test, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(entry.reference, entry.userId, entry.kind, entry.amountFen, entry.orderId ?? null, entry.paymentId ?? null, entry.localTest ? 1 : 0, entry.now)
+  return true
+}

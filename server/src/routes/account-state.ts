@@ -1,0 +1,22 @@
+import type { RoutePlugin } from './index.js'
+import { requireUser } from '../auth-hook.js'
+import { balanceOf, listLedger, listOrders } from '../db/commerce.js'
+import { settleUserPayments } from '../db/commerce-payments.js'
+
+const accountState: RoutePlugin = async (app, { ctx }) => {
+  app.get('/api/v1/account/state', async (request) => {
+    const user = requireUser(request)
+    const now = ctx.now()
+    // Payments past their deadline are closed before anyone sees them as open.
+    settleUserPayments(ctx, user.id, now)
+    return {
+      orders: listOrders(ctx.db, user.id),
+      addresses: ctx.accounts.listAddresses(ctx.db, user.id),
+      ledger: listLedger(ctx.db, user.id),
+      reminders: ctx.accounts.listReminders(ctx.db, user.id),
+      balanceFen: balanceOf(ctx.db, user.id),
+    }
+  })
+}
+
+export default accountState

@@ -1,0 +1,174 @@
+import { createHash, timingSafeEqual } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { RoutePlugin } from './index.js'
+import { bearerToken } from '../auth-hook.js'
+import { ServiceError, messages, notFound } from '../errors.js'
+import { clearAppUpdate, setAppUpdate } from '../db/accounts-content.js'
+import type { UpdatePlatform } from '../db/accounts-content.js'
+import { orderRecord, orderRow } from '../db/commerce.js'
+import type { OrderState } from '../db/commerce.js'
+import {
+  addTrackingEvent,
+  closeOrder,
+  completeOrder,
+  listAllOrders,
+  refundOrder,
+  shipOrder,
+} from '../db/commerce-orders.js'
+import type { RefundStatus } from '../db/commerce-orders.js'
+import { closePaymentNow, paymentResult, paymentRow } from '../db/commerce-payments.js'
+import { idText } from '../db/commerce-schemas.js'
+
+const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest()
+
+const orderParams = { type: 'object', required: ['orderId'], properties: { orderId: idText } } as const
+const ORDER_STATES = ['pendingPayment', 'dispatch', 'shipping', 'complete', 'afterSale', 'closed']
+const shortText = { type: 'string', minLength: 1, maxLength: 200 } as const
+const optionalText = { type: 'string', maxLength: 500 } as const
+
+/** Operator interface: order handling, refunds, closes and update answers. */
+const operator: RoutePlugin = async (app, { ctx }) => {
+  const token = ctx.settings.operatorToken
+  if (token === null) return
+  const expected = digest(token)
+
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    const given = bearerToken(request)
+    // Compare digests so the comparison takes the same time whatever was sent.
+    if (given === null || !timingSafeEqual(digest(given), expected)) throw new ServiceError(401, messages.operatorOnly, 'operator_unauthorized')
+  })
+
+  app.get<{ Querystring: { state?: OrderState; limit?: number } }>(
+    '/operator/orders',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { state: { type: 'string', enum: ORDER_STATES }, limit: { type: 'integer', minimum: 1, maximum: 500 } },
+        },
+      },
+    },
+    async (request) => ({ orders: listAllOrders(ctx, request.query.state, request.query.limit) }),
+  )
+
+  app.get<{ Params: { orderId: string } }>('/operator/orders/:orderId', { schema: { params: orderParams } }, async (request) => {
+    const row = orderRow(ctx.db, request.params.orderId)
+    if (!row) throw notFound(messages.orderMissing, 'order_not_found')
+    return { order: { ...orderRecord(ctx.db, row), userId: row.user_id } }
+  })
+
+  app.post<{ Params: { orderId: string }; Body: { carrier: string; number?: string } }>(
+    '/operator/orders/:orderId/ship',
+    {
+      schema: {
+        params: orderParams,
+        body: { type: 'object', required: ['carrier'], properties: { carrier: shortText, number: { type: 'string', maxLength: 64 } } },
+      },
+    },
+    async (request) => ({ order: shipOrder(ctx, request.params.orderId, request.body.carrier, request.body.number || undefined, ctx.now()) }),
+  )
+
+  app.post<{ Params: { orderId: string }; Body: { title: string; en?: string; detail?: string; detailEn?: string; date?: string } }>(
+    '/operator/orders/:orderId/tracking',
+    {
+      schema: {
+        params: orderParams,
+        body: {
+          type: 'object',
+          required: ['title'],
+          properties: { title: shortText, en: optionalText, detail: optionalText, detailEn: optionalText, date: { type: 'string', format: 'date-time' } },
+        },
+      },
+    },
+    async (request) => {
+      const { date, ...event } = request.body
+      return { order: addTrackingEvent(ctx, request.params.orderId, { ...event, at: date ? Date.parse(date) : undefined }, ctx.now()) }
+    },
+  )
+
+  app.post<{ Params: { orderId: string }; Body: { amountFen?: number; status?: RefundStatus } }>(
+    '/operator/orders/:orderId/refund',
+    {
+      schema: {
+        params: orderParams,
+        body: {
+          type: 'object',
+          properties: {
+            amountFen: { type: 'integer', minimum: 1 },
+            status: { type: 'string', enum: ['pending', 'processing', 'succeeded', 'closed', 'abnormal'] },
+          },
+        },
+      },
+    },
+    async (request) => ({ order: refundOrder(ctx, request.params.orderId, request.body, ctx.now()) }),
+  )
+
+  app.post<{ Params: { orderId: string } }>('/operator/orders/:orderId/close', { schema: { params: orderParams, body: { type: 'object' } } }, async (request) => ({
+    order: closeOrder(ctx, request.params.orderId, ctx.now()),
+  }))
+
+  app.post<{ Params: { orderId: string } }>(
+    '/operator/orders/:orderId/complete',
+    { schema: { params: orderParams, body: { type: 'object' } } },
+    async (request) => ({ order: completeOrder(ctx, request.params.orderId, ctx.now()) }),
+  )
+
+  app.post<{ Params: { paymentId: string } }>(
+    '/operator/payments/:paymentId/close',
+    { schema: { params: { type: 'object', required: ['paymentId'], properties: { paymentId: idText } }, body: { type: 'object' } } },
+    async (request) => {
+      const now = ctx.now()
+      const row = paymentRow(ctx.db, request.params.paymentId)
+      if (!row) throw notFound(messages.paymentMissing, 'payment_not_found')
+      ctx.tx(() => closePaymentNow(ctx.db, row.id, 'operator', now))
+      return paymentResult(ctx.db, paymentRow(ctx.db, row.id) ?? row, now)
+    },
+  )
+
+  const platformParams = { type: 'object', required: ['platform'], properties: { platform: { type: 'string', enum: ['android', 'ios'] } } } as const
+
+  app.put<{
+    Params: { platform: UpdatePlatform }
+    Body: { versionCode: number; versionName?: string; title?: string; message?: string; url: string; force?: boolean }
+  }>(
+    '/operator/app-update/:platform',
+    {
+      schema: {
+        params: platformParams,
+        body: {
+          type: 'object',
+          required: ['versionCode', 'url'],
+          properties: {
+            versionCode: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+            versionName: { type: 'string', maxLength: 40 },
+            title: { type: 'string', maxLength: 80 },
+            message: { type: 'string', maxLength: 2000 },
+            url: { type: 'string', minLength: 1, maxLength: 500, pattern: '^https://' },
+            force: { type: 'boolean' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const b = request.body
+      const update = {
+        platform: request.params.platform,
+        versionCode: b.versionCode,
+        versionName: b.versionName ?? '',
+        title: b.title ?? '',
+        message: b.message ?? '',
+        url: b.url,
+        force: b.force === true,
+      }
+      setAppUpdate(ctx.db, update, ctx.now())
+      return { update }
+    },
+  )
+
+  app.delete<{ Params: { platform: UpdatePlatform } }>('/operator/app-update/:platform', { schema: { params: platformParams } }, async (request) => {
+    clearAppUpdate(ctx.db, request.params.platform)
+    return { cleared: request.params.platform }
+  })
+}
+
+export default operator

@@ -1,0 +1,96 @@
+import type { RoutePlugin } from './index.js'
+import type { AppContext } from '../app.js'
+import { messages, notFound } from '../errors.js'
+import { markPaid, paymentByReference, settleByTime } from '../db/commerce-payments.js'
+import type { PaymentRow } from '../db/commerce-payments.js'
+
+const referenceParams = {
+  type: 'object',
+  required: ['reference'],
+  properties: { reference: { type: 'string', pattern: '^sbx_[0-9a-f]{32}$' } },
+} as const
+
+type Params = { Params: { reference: string } }
+
+function current(ctx: AppContext, reference: string): PaymentRow {
+  const row = paymentByReference(ctx.db, reference)
+  if (!row) throw notFound(messages.paymentMissing, 'payment_not_found')
+  const now = ctx.now()
+  return ctx.tx(() => settleByTime(ctx, row, now))
+}
+
+function describe(row: PaymentRow): Record<string, unknown> {
+  return {
+    reference: row.reference,
+    paymentId: row.id,
+    method: row.method,
+    amountFen: row.amount_fen,
+    description: row.description,
+    status: row.status,
+  }
+}
+
+const escapeHtml = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
+
+function qrPage(row: PaymentRow): string {
+  const amount = (row.amount_fen / 100).toFixed(2)
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>沙箱支付</title>
+<style>
+body{font-family:system-ui,sans-serif;background:#f4f4f2;margin:0;display:flex;min-height:100vh;align-items:center;justify-content:center}
+main{background:#fff;border-radius:16px;padding:28px;width:min(340px,90vw);box-shadow:0 6px 24px #0002;text-align:center}
+h1{font-size:18px;margin:0 0 4px}.amount{font-size:32px;font-weight:700;margin:16px 0}
+button{font-size:16px;padding:12px;border-radius:10px;border:0;width:100%;margin-top:10px;cursor:pointer}
+#pay{background:#1aad19;color:#fff}#cancel{background:#eee}p{color:#666;font-size:14px}
+</style></head><body><main>
+<h1>沙箱支付 · Sandbox payment</h1>
+<p>${escapeHtml(row.description)}</p>
+<div class="amount">¥${amount}</div>
+<p id="status" data-testid="sandbox-status">${escapeHtml(row.status)}</p>
+<button id="pay" data-testid="sandbox-pay">支付 · Pay</button>
+<button id="cancel" data-testid="sandbox-cancel">取消 · Cancel</button>
+</main>
+<script>
+const ref = ${JSON.stringify(row.reference)};
+async function act(what) {
+  const r = await fetch('/sandbox/payments/' + ref + '/' + what, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  const body = await r.json();
+  document.getElementById('status').textContent = body.status || body.error || '';
+}
+document.getElementById('pay').onclick = () => act('pay');
+document.getElementById('cancel').onclick = () => act('cancel');
+</script></body></html>`
+}
+
+const sandbox: RoutePlugin = async (app, { ctx }) => {
+  if (!ctx.settings.sandboxPayments) return
+
+  app.get<Params>('/sandbox/payments/:reference', { schema: { params: referenceParams } }, async (request) =>
+    describe(current(ctx, request.params.reference)),
+  )
+
+  app.post<Params>('/sandbox/payments/:reference/pay', { schema: { params: referenceParams } }, async (request) => {
+    const row = current(ctx, request.params.reference)
+    if (row.status === 'pending') {
+      const now = ctx.now()
+      ctx.tx(() => markPaid(ctx.db, row.id, now))
+    }
+    return { status: (paymentByReference(ctx.db, row.reference) as PaymentRow).status }
+  })
+
+  // Backing out of the payment app, or a failure inside it, leaves the payment open.
+  for (const outcome of ['cancel', 'fail'] as const) {
+    app.post<Params>(`/sandbox/payments/:reference/${outcome}`, { schema: { params: referenceParams } }, async (request) => ({
+      status: current(ctx, request.params.reference).status,
+    }))
+  }
+
+  app.get<Params>('/sandbox/qr/:reference', { schema: { params: referenceParams } }, async (request, reply) => {
+    const row = current(ctx, request.params.reference)
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(qrPage(row))
+  })
+}
+
+export default sandbox
