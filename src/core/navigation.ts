@@ -25,8 +25,8 @@ export interface NavigationDeps {
   navigator: Navigator
   /** Shows a message (the app's toast). */
   toast: (message: unknown) => void
-  /** The screen host's tab state, read at every call. */
-  tabState?: () => TabState
+  /** The screen host's tab state, read at every call (nothing before the store exists). */
+  tabState?: () => TabState | null | undefined
   /** Waits; setTimeout when not given (fake timers drive it in tests). */
   wait?: (ms: number) => Promise<void>
 }
@@ -34,6 +34,8 @@ export interface NavigationDeps {
 export interface Navigation {
   openPage(mode: OpenMode, url: string): Promise<void>
   guardedOpen(url: string, skipIfShown?: boolean): Promise<boolean>
+  /** The same opener under the name the store's navigation gives it. */
+  go(url: string, skipIfShown?: boolean): Promise<boolean>
   login(url: string): Promise<void>
   replace(url: string): Promise<void>
   currentURL(): string
@@ -115,7 +117,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     return safeReturnRoute(shown ? pageUrl(shown) : `/${routePath('profile')}`)
   }
 
-  return { openPage, guardedOpen, login, replace, currentURL }
+  return { openPage, guardedOpen, go: guardedOpen, login, replace, currentURL }
 }
 
 export interface GuardedRouteDeps {
