@@ -59,17 +59,22 @@ describe('toast', () => {
 })
 
 describe('ToastHost', () => {
-  it('draws the message on screen, one at a time, and removes it when it times out', async () => {
-    const host = mount(ToastHost)
-    expect(host.find('[data-testid="toast"]').exists()).toBe(false)
+  const pills = () => [...document.body.querySelectorAll('[data-testid="toast"]')].map((el) => el.textContent?.trim())
+
+  it('draws the message once over the app, however many pages hold a host', async () => {
+    const first = mount(ToastHost)
+    const second = mount(ToastHost)
+    expect(pills()).toEqual([])
     toast('已保存')
     toast('已复制')
     await nextTick()
-    const shown = host.findAll('[data-testid="toast"]')
-    expect(shown.map((w) => w.text())).toEqual(['已复制'])
+    expect(pills()).toEqual(['已复制'])
+    first.unmount() // the page that drew it is closed: the next host takes over
+    await nextTick()
+    expect(pills()).toEqual(['已复制'])
     vi.advanceTimersByTime(2400)
     await nextTick()
-    expect(host.find('[data-testid="toast"]').exists()).toBe(false)
-    host.unmount()
+    expect(pills()).toEqual([])
+    second.unmount()
   })
 })
