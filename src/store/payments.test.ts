@@ -256,6 +256,18 @@ describe('checking a live payment', () => {
     expect(h.messages()).toEqual(['取消申请已保存，确认关闭后释放库存；可继续选购其他商品'])
   })
 
+  it('when the list is full, the requested cancellation stays marked on the current record', async () => {
+    const h = buyer()
+    const record = seed(h, 'purchase')
+    const aside = [1, 2, 3, 4, 5].map((n) => ({ kind: 'purchase', pending: { ...record, key: `aside-${n}` } }))
+    h.storage.items.set(deferredStorageKey('u1'), JSON.stringify(aside))
+    h.api.requestResult.mockResolvedValue(withPayment)
+    h.api.closePayment.mockResolvedValue({ status: 'pending', paymentId: 'p1', cancellationRequested: true })
+    await expect(h.ctx.store.checkPending('purchase', { cancel: true })).rejects.toThrow('待处理订单较多，请到订单页核对原订单')
+    expect(stored(h)?.cancellationRequested).toBe(true)
+    expect(h.ctx.state.pendingPurchase?.cancellationRequested).toBe(true)
+  })
+
   it('with deferred payments off the same answer is only "not confirmed yet"', async () => {
     const h = buyer({ deferred: false })
     seed(h, 'purchase')

@@ -165,6 +165,7 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
 
         if (deferOn() && payment.status === 'pending' && payment.cancellationRequested === true) {
           ctx.writePending(userId, kind, { ...record, cancellationRequested: true })
+          ctx.syncPending()
           ctx.deferRecord(userId, kind)
           say(
             '取消申请已保存，确认关闭后释放库存；可继续选购其他商品',
