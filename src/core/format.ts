@@ -122,6 +122,11 @@ function count(value: unknown): number {
   return finite(value) && value > 0 ? Math.floor(value) : 0
 }
 
+/** The slot of one copy of an object: the object's fields plus "{objectIndex}-{copyIndex}". */
+export function displaySlot<O extends CollectionObjectLike>(object: O, objectIndex: number, copyIndex: number): DisplaySlot<O> {
+  return { ...object, displayId: `${objectIndex}-${copyIndex}` }
+}
+
 /** Share of numbers sold, 0 to 100. */
 export function soldPercent(collection: CollectionLike | null | undefined): number {
   const total = collection?.total
@@ -139,7 +144,7 @@ export function expandObjects<O extends CollectionObjectLike>(collection: Collec
     const object = objects[objectIndex] as O
     const copies = count(object.qty)
     for (let copy = 0; copy < copies && slots.length < total; copy += 1) {
-      slots.push({ ...object, displayId: `${objectIndex}-${copy}` })
+      slots.push(displaySlot(object, objectIndex, copy))
     }
   }
   return slots
