@@ -52,3 +52,49 @@ export function signIn(app: FastifyInstance, phone?: string, fields: { partner?:
   )
   return { userId, token, headers: { authorization: `Bearer ${token}` } }
 }
+
+/** A clock tests move by hand. */
+export interface TestClock {
+  now: () => number
+  advance: (ms: number) => void
+}
+
+export function testClock(start = Date.UTC(2026, 5, 1, 4, 0, 0)): TestClock {
+  let t = start
+  return { now: () => t, advance: (ms) => (t += ms) }
+}
+
+/** Each user has one address, whose id names the user. */
+export const addressIdOf = (userId: string): string => `addr-${userId}`
+
+export function testAddress(userId: string): {
+  id: string
+  version: number
+  name: string
+  phone: string
+  country: string
+  region: string
+  detail: string
+  postal: string
+  isDefault: boolean
+} {
+  return {
+    id: addressIdOf(userId),
+    version: 1,
+    name: '李白',
+    phone: '13912345678',
+    country: 'CN',
+    region: '浙江省 / 杭州市 / 西湖区',
+    detail: '南山路 1 号',
+    postal: '310000',
+    isDefault: true,
+  }
+}
+
+/** An app whose accounts side gives every user one address. */
+export function makeCommerceApp(options: Omit<BuildAppOptions, 'test'> = {}): FastifyInstance {
+  return makeTestApp({
+    ...options,
+    accounts: { listAddresses: (_db, userId) => [testAddress(userId)], listReminders: () => [], ...options.accounts },
+  })
+}

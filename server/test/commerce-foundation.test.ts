@@ -1,0 +1,136 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { loadSettings } from '../src/config.js'
+import { migrate, openDatabase } from '../src/db/index.js'
+import { makeTestApp, signIn, testClock } from './helpers.js'
+
+let app: FastifyInstance
+afterEach(async () => {
+  await app?.close()
+})
+
+describe('error answers', () => {
+  it('answers unknown paths, bad input and oversized bodies with { error, code }', async () => {
+    app = makeTestApp({ settings: { bodyLimitBytes: 512 } })
+    const user = signIn(app)
+    const cases = [
+      { req: { method: 'GET', url: '/api/v1/nowhere' }, status: 404, error: '接口不存在', code: 'not_found' },
+      {
+        req: { method: 'POST', url: '/api/v1/account/topups', headers: user.headers, payload: { method: 'wechat', idempotencyKey: 'k', amountFen: 'ten' } },
+        status: 400,
+        error: '请求参数无效 / Invalid request: body.amountFen must be integer',
+        code: 'invalid_request',
+      },
+      {
+        req: { method: 'POST', url: '/api/v1/account/topups', headers: user.headers, payload: { method: 'wechat', amountFen: 100 } },
+        status: 400,
+        error: '请求参数无效 / Invalid request: body.idempotencyKey is required',
+        code: 'invalid_request',
+      },
+      {
+        req: { method: 'POST', url: '/api/v1/account/topups', headers: { ...user.headers, 'content-type': 'application/json' }, payload: '{"broken' },
+        status: 400,
+        error: '请求参数无效 / Invalid request',
+        code: 'invalid_request',
+      },
+      {
+        req: { method: 'POST', url: '/api/v1/account/topups', headers: user.headers, payload: { note: 'x'.repeat(600) } },
+        status: 413,
+        error: '请求内容过大',
+        code: 'payload_too_large',
+      },
+    ] as const
+    for (const c of cases) {
+      const res = await app.inject(c.req)
+      expect({ status: res.statusCode, body: res.json() }).toEqual({ status: c.status, body: { error: c.error, code: c.code } })
+    }
+  })
+
+  it('refuses a missing, unknown, revoked or expired token with 401 "请先登录"', async () => {
+    const clock = testClock()
+    app = makeTestApp({ now: clock.now })
+    const revoked = signIn(app)
+    app.ctx.db.prepare('UPDATE access_tokens SET revoked_at = 1 WHERE user_id = ?').run(revoked.userId)
+    const expiring = signIn(app)
+    clock.advance(app.ctx.settings.tokenTtlMs + 1)
+    const fresh = signIn(app)
+    for (const headers of [{}, { authorization: 'Bearer nope' }, revoked.headers, expiring.headers]) {
+      const res = await app.inject({ method: 'GET', url: '/api/v1/account/state', headers })
+      expect(res.statusCode).toBe(401)
+      expect(res.json()).toEqual({ error: '请先登录', code: 'unauthorized' })
+    }
+    expect((await app.inject({ method: 'GET', url: '/api/v1/account/state', headers: fresh.headers })).statusCode).toBe(200)
+  })
+})
+
+describe('CORS', () => {
+  it.each([
+    ['http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://shop.example', 'https://shop.example'],
+    ['https://evil.example', undefined],
+  ])('origin %s is answered with %s', async (origin, allowed) => {
+    app = makeTestApp({ settings: { appOrigins: loadSettings({ QUORVAN_PUBLIC_ORIGIN: 'https://shop.example' }).appOrigins } })
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/catalogue',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    })
+    expect(res.headers['access-control-allow-origin']).toBe(allowed)
+  })
+})
+
+describe('settings', () => {
+  it('has safe defaults and no operator token or sandbox in production', () => {
+    const dev = loadSettings({})
+    expect(dev).toMatchObject({ port: 8787, host: '127.0.0.1', databasePath: 'data/quorvan.db', operatorToken: 'dev-operator-token', sandboxPayments: true, testPhones: ['13800000000'], paymentExpiryMs: 1_800_000 })
+    const prod = loadSettings({ NODE_ENV: 'production' })
+    expect(prod).toMatchObject({ operatorToken: null, sandboxPayments: false, sandboxSignIn: false, testPhones: [] })
+    expect(() => loadSettings({ NODE_ENV: 'production', QUORVAN_SANDBOX_PAYMENTS: '1' })).toThrow(/SIGNING_KEY/)
+  })
+})
+
+describe('database', () => {
+  it('applies migrations once and keeps foreign keys on', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvan-db-'))
+    try {
+      const path = join(dir, 'nested', 'q.db')
+      openDatabase(path).close()
+      const db = openDatabase(path)
+      expect(migrate(db)).toEqual([])
+      expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+      expect(() => db.prepare("INSERT INTO access_tokens VALUES ('h', 'nobody', 0, 1, NULL)").run()).toThrow(/FOREIGN KEY/)
+      db.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('built app', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvan-static-'))
+  beforeAll(() => {
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)')
+    writeFileSync(join(tmpdir(), 'quorvan-secret.txt'), 'secret')
+  })
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('serves files, falls back to index.html, never leaves the folder, and keeps API 404s', async () => {
+    app = makeTestApp({ settings: { staticDir: dir } })
+    const asset = await app.inject({ method: 'GET', url: '/assets/app.js' })
+    expect(asset.headers['content-type']).toContain('text/javascript')
+    expect(asset.body).toBe('console.log(1)')
+    for (const url of ['/pages/home/index', '/../quorvan-secret.txt', '/%2e%2e/quorvan-secret.txt']) {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(200)
+      expect(res.body).toContain('<title>app</title>')
+    }
+    expect((await app.inject({ method: 'GET', url: '/api/v1/missing' })).json()).toEqual({ error: '接口不存在', code: 'not_found' })
+  })
+})
