@@ -13,7 +13,26 @@ function chromiumPath(): string {
   throw new Error('No chromium found on PATH; set CHROMIUM_PATH')
 }
 
-const port = Number(process.env.E2E_PORT ?? 4179)
+// A free port, chosen once: the workers read the config again and must find the same one, so
+// it goes into the environment they inherit.
+function freePort(): number {
+  const script = "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"
+  return Number(execSync(`node -e "${script}"`, { encoding: 'utf8' }).trim())
+}
+
+process.env.E2E_PORT ??= String(freePort())
+const port = Number(process.env.E2E_PORT)
+const origin = `http://127.0.0.1:${port}`
+// The journeys' own build of the app: it talks to the service on the harness' port.
+const appDir = '.vite/e2e-dist'
+const build = `npx vite build --outDir ${appDir} --emptyOutDir --logLevel warn`
+
+// The reference service serves that build and answers the app; with E2E_SERVER=preview only
+// the built app is served (journeys then answer the service's requests themselves).
+const server =
+  process.env.E2E_SERVER === 'preview'
+    ? `${build} && npx vite preview --outDir ${appDir} --strictPort --host 127.0.0.1 --port ${port}`
+    : `${build} && npx tsx server/src/main.ts`
 
 export default defineConfig({
   testDir: 'e2e',
@@ -22,7 +41,7 @@ export default defineConfig({
   workers: 1,
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: origin,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
@@ -33,9 +52,17 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite preview --strictPort --host 127.0.0.1 --port ${port}`,
-    url: `http://127.0.0.1:${port}`,
+    command: server,
+    url: process.env.E2E_SERVER === 'preview' ? origin : `${origin}/api/v1/auth/config?client=app`,
     reuseExistingServer: false,
-    timeout: 60000,
+    timeout: 120000,
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      QUORVAN_DB: ':memory:',
+      QUORVAN_STATIC_DIR: appDir,
+      VITE_API_BASE_URL: origin,
+      VITE_TEST_HOOKS: '1',
+    },
   },
 })

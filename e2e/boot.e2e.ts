@@ -1,6 +1,43 @@
-import { test, expect } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { answerStartup, product, stackOf, stateField } from './support/app'
 
-test('the app boots', async ({ page }) => {
-  await page.goto('/')
-  await expect(page.getByTestId('app-root')).toBeVisible()
+test.describe('start-up', () => {
+  test('boots on the home page and writes what the four start-up requests answered', async ({ page }) => {
+    await answerStartup(page, { catalogue: { products: [product('p-1'), product('p-2')] } })
+    await page.goto('/')
+
+    await expect(page.getByTestId('screen')).toHaveAttribute('data-route', 'home')
+    await expect(page.getByTestId('product-count')).toHaveText('2')
+    await expect(page.getByTestId('collection-count')).toHaveText('3')
+    await expect(page.getByTestId('screen-status')).toHaveText('已加载')
+    expect(await stackOf(page)).toEqual([{ route: 'home', top: true }])
+    expect(await stateField(page, 'homeLoaded')).toBe(true)
+    expect(await stateField(page, 'user')).toBeNull()
+  })
+
+  test('shows the first failure and keeps what did load', async ({ page }) => {
+    await answerStartup(page, { catalogue: { status: 500, body: { error: '服务暂不可用' } } })
+    await page.goto('/')
+
+    await expect(page.getByTestId('screen-status')).toHaveText('服务暂不可用')
+    await expect(page.getByTestId('collection-count')).toHaveText('3')
+    await expect(page.getByTestId('product-count')).toHaveText('0')
+    expect(await stateField(page, 'homeLoaded')).toBe(false)
+  })
+
+  test('opens the page a launch link names, with its invitation captured', async ({ page }) => {
+    await answerStartup(page)
+    await page.goto('/?invite=12345678#/pages/product/index?id=p-1')
+
+    await expect(page.getByTestId('screen')).toHaveAttribute('data-route', 'product')
+    expect(await stackOf(page)).toEqual([{ route: 'product', top: true }])
+    expect(await stateField(page, 'pendingInvitation')).toMatchObject({ inviteCode: '12345678' })
+  })
+
+  test('boots against the reference service', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.getByTestId('screen-status')).toHaveText('已加载')
+    await expect(page.getByTestId('product-count')).not.toHaveText('0')
+    await expect(page.getByTestId('collection-count')).not.toHaveText('0')
+  })
 })

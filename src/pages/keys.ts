@@ -1,6 +1,7 @@
 // What the shell hands the pages through provide/inject.
 import type { InjectionKey } from 'vue'
 import type { PageStackEntry, PageStackNavigator, ShareTarget } from '../platform/navigator'
+import { themePaint } from '../platform/system-bars'
 
 /** The page query after reduction: only these keys reach a screen. */
 export type PageQuery = Partial<Record<'id' | 'from' | 'pick' | 'item', string>>
@@ -37,7 +38,7 @@ export const timelineRoutes: ReadonlySet<string> = new Set([
   'home', 'collections', 'collection', 'shop', 'product', 'orders', 'profile', 'rewards', 'settings', 'information',
 ])
 
-/** Page background by theme: light pages are white, dark ones near-black. */
+/** Page background by theme. */
 export function pageBackground(theme: string): string {
-  return theme === 'light' ? '#ffffff' : '#0b0d0e'
+  return themePaint(theme).background
 }

@@ -29,7 +29,9 @@ export function createBrowserAppEvents(target: Window = window): AppEvents {
 
   return {
     async launch() {
-      return { url: target.location.href, query: currentQuery() }
+      const query = currentQuery()
+      const referrerInfo = referrerFromQuery(query)
+      return { url: target.location.href, query, ...(referrerInfo ? { referrerInfo } : {}) }
     },
     onShow(listener) {
       const handler = (): void => {

@@ -13,6 +13,8 @@ export interface AppLaunch {
   url: string
   /** The query of that URL (and of the page it names). */
   query: Record<string, string>
+  /** A start that is itself a return from a mini program. */
+  referrerInfo?: AppShowEvent['referrerInfo']
 }
 
 export interface AppEvents {

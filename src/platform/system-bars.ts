@@ -18,3 +18,10 @@ export function paintDocument(doc: Document, background: string): void {
   doc.documentElement.style.backgroundColor = background
   if (doc.body) doc.body.style.backgroundColor = background
 }
+
+/** The paint of a theme: light pages are white with dark text, every other theme near-black. */
+export function themePaint(theme: string): BarPaint {
+  return theme === 'light'
+    ? { background: '#ffffff', textStyle: 'dark', front: '#000000' }
+    : { background: '#0b0d0e', textStyle: 'light', front: '#ffffff' }
+}

@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import App from '../App.vue'
+import { slideInRight } from '../platform/navigator'
+import { createPageStack } from '../platform/page-stack'
+import { storeKey, type AppStore } from '../screens/useStore'
+import { defaultState } from '../store/state'
+import { navigatorKey, pageSharerKey, type PageSharer } from './keys'
+import { pageRoutes } from './index'
+
+function mountShell(initial = { name: 'home', options: {} as Record<string, string> }) {
+  const state = reactive(defaultState())
+  const store = {
+    captureInvitation: vi.fn(async () => undefined),
+    refresh: vi.fn(async () => undefined),
+    refreshFromPull: vi.fn(async () => true),
+  }
+  const created = { state, store, api: {}, t: (zh: string, en: string) => (state.language === 'en' ? en : zh) } as unknown as AppStore
+  const navigator = createPageStack({ routes: pageRoutes, initial })
+  const sharer: PageSharer = (route, query, target) => ({ route, query, target })
+  const wrapper = mount(App, {
+    global: { provide: { [storeKey as symbol]: created, [navigatorKey as symbol]: navigator, [pageSharerKey as symbol]: sharer } },
+  })
+  const pages = () => wrapper.findAll('[data-testid="page"]')
+  return { wrapper, navigator, store, state, pages }
+}
+
+describe('the page shell', () => {
+  it('has a page for each of the seventeen routes', () => {
+    expect([...pageRoutes].sort()).toEqual(
+      ['addresses', 'collection', 'collections', 'home', 'information', 'login', 'order', 'orders', 'partner',
+        'product', 'profile', 'rewards', 'settings', 'shop', 'support', 'tracking', 'wallet'],
+    )
+  })
+
+  it('captures the whole launch query and hands the screen only the four keys', async () => {
+    const shell = mountShell({ name: 'collection', options: { id: 'c1', item: '2', invite: '12345678', ref: 'ab', x: 'y' } })
+    await flushPromises()
+    expect(shell.store.captureInvitation).toHaveBeenCalledWith({ id: 'c1', item: '2', invite: '12345678', ref: 'ab', x: 'y' })
+    const screen = shell.wrapper.findComponent({ name: 'Screen' })
+    expect(screen.props('route')).toBe('collection')
+    expect(screen.props('query')).toEqual({ id: 'c1', item: '2' })
+    expect(shell.store.refresh).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps covered pages mounted and shows the top one again after back', async () => {
+    const shell = mountShell()
+    await shell.navigator.push('/pages/product/index?id=7', slideInRight)
+    await flushPromises()
+    expect(shell.pages().map((page) => [page.attributes('data-route'), page.attributes('data-top')])).toEqual([
+      ['home', 'false'],
+      ['product', 'true'],
+    ])
+    expect(shell.wrapper.find('[data-route="home"] [data-testid="screen"]').attributes('data-visible')).toBe('false')
+    await shell.navigator.back()
+    await flushPromises()
+    expect(shell.pages()).toHaveLength(1)
+    expect(shell.wrapper.find('[data-testid="screen"]').attributes('data-visible')).toBe('true')
+    expect(shell.store.refresh).toHaveBeenCalledTimes(3)
+  })
+
+  it('keeps the page under a sliding page visible until the slide ends', async () => {
+    const shell = mountShell()
+    await shell.navigator.push('/pages/shop/index', slideInRight)
+    await flushPromises()
+    const [home, shop] = shell.pages()
+    expect(shop?.classes()).toContain('page-slot--slide')
+    expect(home?.classes()).not.toContain('page-slot--covered')
+    await shop?.trigger('animationend')
+    expect(shell.pages()[0]?.classes()).toContain('page-slot--covered')
+  })
+
+  it.each([
+    ['product', 'timeline', true],
+    ['settings', 'timeline', true],
+    ['order', 'timeline', false],
+    ['order', 'chat', true],
+  ] as const)('answers a %s share to the %s: %s', async (route, target, answers) => {
+    const shell = mountShell({ name: route, options: { id: 'p1', invite: '1' } })
+    await flushPromises()
+    const payload = shell.navigator.share(target)
+    expect(payload).toEqual(answers ? { route, query: { id: 'p1' }, target } : undefined)
+  })
+
+  it('runs the pull refresh on a pull-down and paints the page in the theme', async () => {
+    const shell = mountShell()
+    await flushPromises()
+    shell.navigator.pullDown()
+    expect(shell.store.refreshFromPull).toHaveBeenCalledTimes(1)
+    shell.state.theme = 'dark'
+    await flushPromises()
+    expect(shell.wrapper.find('.page-host').attributes('style')).toContain('background-color: #0b0d0e')
+  })
+})
