@@ -2,6 +2,7 @@
 // answers) and the three places it can go: the clipboard, the system share
 // sheet, and a WeChat chat as a mini-program card.
 import { buildConfig } from '../core/config'
+import { expandObjects, type DisplaySlot } from '../core/format'
 import { routeUrl, shareRoutes } from '../core/routes'
 import type { ShareSheet, ShareSheetAnswer } from '../platform/share-sheet'
 import type { WechatSdk } from '../platform/wechat'
@@ -26,20 +27,6 @@ const REFERRAL_TOKEN = /^[0-9a-f]{48}$/
 /** The invitation pairs every share carries. */
 export function invitationQuery(inviteCode: string, referralToken: string): string {
   return `invite=${encodeURIComponent(inviteCode)}&ref=${referralToken}`
-}
-
-interface DisplaySlot extends CollectionObject {
-  displayId: string
-}
-
-/** Each object `qty` times, in order, cut at the collection's `total`. */
-function displaySlots(collection: Collection): DisplaySlot[] {
-  const slots: DisplaySlot[] = []
-  for (const [objectIndex, object] of (collection.objects ?? []).entries()) {
-    const copies = typeof object.qty === 'number' ? object.qty : 0
-    for (let copy = 0; copy < copies; copy++) slots.push({ ...object, displayId: `${objectIndex}-${copy}` })
-  }
-  return slots.slice(0, typeof collection.total === 'number' ? Math.max(0, collection.total) : 0)
 }
 
 function firstPicture(images: unknown): string | undefined {
@@ -75,7 +62,7 @@ export function sharePayload(
   const invitation = invitationQuery(inviteCode as string, referralToken as string)
 
   let record: Product | Collection | undefined
-  let slot: DisplaySlot | undefined
+  let slot: DisplaySlot<CollectionObject> | undefined
   const query: Record<string, string> = {}
   if (route === 'collection' || route === 'product') {
     const list: readonly (Product | Collection)[] = (route === 'collection' ? collections : products) ?? []
@@ -84,7 +71,7 @@ export function sharePayload(
     query.id = record.id
     if (route === 'collection' && item !== undefined && item !== null && item !== '') {
       const index = Number(item)
-      slot = Number.isInteger(index) ? displaySlots(record as Collection)[index] : undefined
+      slot = Number.isInteger(index) ? expandObjects<CollectionObject>(record as Collection)[index] : undefined
       if (!slot) throw deviceError('商品展示信息已变化，请刷新后重试')
       query.item = String(index)
     }
