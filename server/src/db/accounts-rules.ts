@@ -75,7 +75,7 @@ export interface AddressInput {
 }
 
 /** Why an address was refused; the route turns each into its message. */
-export type AddressProblem = 'recipient' | 'countryOrPhone' | 'region' | 'regionLength' | 'detail' | 'postal'
+export type AddressProblem = 'recipient' | 'recipientLength' | 'detailLength' | 'countryOrPhone' | 'region' | 'foreignRegion' | 'regionLength' | 'detail' | 'postal'
 
 export type AddressCheck = { ok: true; fields: AddressFields } | { ok: false; problem: AddressProblem }
 
@@ -98,19 +98,21 @@ export function checkAddress(input: AddressInput): AddressCheck {
   const region = input.region.trim()
   const detail = input.detail.trim()
   const postal = (input.postal ?? '').trim()
-  if (name === '' || chars(name) > ADDRESS_LIMITS.name) return { ok: false, problem: 'recipient' }
+  if (name === '') return { ok: false, problem: 'recipient' }
+  if (chars(name) > ADDRESS_LIMITS.name) return { ok: false, problem: 'recipientLength' }
   if (!isContactPhone(phone) || !COUNTRY_CODES.has(country)) return { ok: false, problem: 'countryOrPhone' }
-  if (region === '') return { ok: false, problem: 'region' }
+  if (region === '') return { ok: false, problem: country === 'CN' ? 'region' : 'foreignRegion' }
   if (country === 'CN') {
     const parts = region.split(' / ')
     if (parts.length !== 3 || parts.some((p) => p.trim() === '')) return { ok: false, problem: 'region' }
   }
   if (country === 'OTHER') {
     const at = region.indexOf(' · ')
-    if (at <= 0 || region.slice(at + 3).trim() === '') return { ok: false, problem: 'region' }
+    if (at <= 0 || region.slice(at + 3).trim() === '') return { ok: false, problem: 'foreignRegion' }
   }
   if (chars(region) > ADDRESS_LIMITS.region) return { ok: false, problem: 'regionLength' }
-  if (chars(detail) < ADDRESS_LIMITS.detailMin || chars(detail) > ADDRESS_LIMITS.detail) return { ok: false, problem: 'detail' }
+  if (chars(detail) < ADDRESS_LIMITS.detailMin) return { ok: false, problem: 'detail' }
+  if (chars(detail) > ADDRESS_LIMITS.detail) return { ok: false, problem: 'detailLength' }
   if (chars(postal) > ADDRESS_LIMITS.postal) return { ok: false, problem: 'postal' }
   return { ok: true, fields: { name, phone, country, region, detail, postal, isDefault: input.isDefault === true } }
 }

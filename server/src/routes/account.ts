@@ -1,0 +1,116 @@
+import { requireUser } from '../auth-hook.js'
+import { ServiceError, badRequest, conflict, messages, notFound } from '../errors.js'
+import { MAX_ADDRESSES, countAddresses, insertAddress, listAddresses, listReminders, setReminder, updateAddress } from '../db/accounts.js'
+import { accountMessages } from '../db/accounts-messages.js'
+import { checkAddress } from '../db/accounts-rules.js'
+import type { AddressFields, AddressInput, AddressProblem } from '../db/accounts-rules.js'
+import type { RoutePlugin } from './index.js'
+
+const PROBLEM_MESSAGES: Record<AddressProblem, string> = {
+  recipient: accountMessages.recipient,
+  recipientLength: accountMessages.recipientLength,
+  countryOrPhone: messages.countryOrPhoneInvalid,
+  region: accountMessages.region,
+  foreignRegion: accountMessages.foreignRegion,
+  regionLength: accountMessages.regionLength,
+  detail: accountMessages.detail,
+  detailLength: accountMessages.detailLength,
+  postal: accountMessages.postal,
+}
+
+const field = { type: 'string', maxLength: 400 } as const
+
+/**
+ * The address body. Extra fields are allowed and ignored: making an address
+ * the default sends the whole record back as it was received.
+ */
+const addressBody = (versionRequired: boolean) =>
+  ({
+    type: 'object',
+    required: ['name', 'phone', 'country', 'region', 'detail', ...(versionRequired ? ['version'] : [])],
+    properties: {
+      version: { type: 'integer', minimum: 0 },
+      name: field,
+      phone: field,
+      country: field,
+      region: field,
+      detail: field,
+      postal: field,
+      isDefault: { type: 'boolean' },
+    },
+  }) as const
+
+type AddressBody = AddressInput & { version?: number }
+
+function validAddress(body: AddressBody): AddressFields {
+  const check = checkAddress(body)
+  if (!check.ok) {
+    const code = check.problem === 'countryOrPhone' ? 'country_or_phone_invalid' : 'address_invalid'
+    throw badRequest(PROBLEM_MESSAGES[check.problem], code)
+  }
+  return check.fields
+}
+
+const plugin: RoutePlugin = async (app, { ctx }) => {
+  app.get('/api/v1/account/addresses', async (request) => {
+    const auth = requireUser(request)
+    return { addresses: listAddresses(ctx.db, auth.id) }
+  })
+
+  app.post<{ Body: AddressBody }>('/api/v1/account/addresses', { schema: { body: addressBody(false) } }, async (request) => {
+    const auth = requireUser(request)
+    const fields = validAddress(request.body)
+    return ctx.tx(() => {
+      if (countAddresses(ctx.db, auth.id) >= MAX_ADDRESSES) throw conflict(messages.addressLimit, 'address_limit')
+      insertAddress(ctx.db, auth.id, fields, ctx.now())
+      return { addresses: listAddresses(ctx.db, auth.id) }
+    })
+  })
+
+  app.put<{ Body: AddressBody & { version: number }; Params: { addressId: string } }>(
+    '/api/v1/account/addresses/:addressId',
+    {
+      schema: {
+        params: { type: 'object', required: ['addressId'], properties: { addressId: { type: 'string', maxLength: 64 } } },
+        body: addressBody(true),
+      },
+    },
+    async (request) => {
+      const auth = requireUser(request)
+      const fields = validAddress(request.body)
+      return ctx.tx(() => {
+        const outcome = updateAddress(ctx.db, auth.id, request.params.addressId, request.body.version, fields, ctx.now())
+        if (outcome === 'missing') throw notFound(messages.addressMissing, 'address_not_found')
+        if (outcome === 'stale') throw conflict(messages.addressChanged, 'address_stale')
+        return { addresses: listAddresses(ctx.db, auth.id) }
+      })
+    },
+  )
+
+  app.post<{ Body: { collectionId: string; enabled: boolean } }>(
+    '/api/v1/account/reminders',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['collectionId', 'enabled'],
+          properties: { collectionId: { type: 'string', minLength: 1, maxLength: 64 }, enabled: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request) => {
+      const auth = requireUser(request)
+      const { collectionId, enabled } = request.body
+      return ctx.tx(() => {
+        // Turning a reminder off always works, even for a collection that is gone.
+        if (enabled && !ctx.db.prepare('SELECT 1 FROM collections WHERE id = ?').get(collectionId)) {
+          throw new ServiceError(404, accountMessages.collectionMissing, 'collection_not_found')
+        }
+        setReminder(ctx.db, auth.id, collectionId, enabled, ctx.now())
+        return { collectionId, enabled, reminders: listReminders(ctx.db, auth.id) }
+      })
+    },
+  )
+}
+
+export default plugin

@@ -1,0 +1,374 @@
+import type { FastifyRequest } from 'fastify'
+import type { AppContext } from '../app.js'
+import { requireUser, resolveUser, bearerToken } from '../auth-hook.js'
+import { ServiceError, badRequest, conflict, forbidden, messages, tooMany, unauthorized } from '../errors.js'
+import {
+  changeInviteCode,
+  createUser,
+  deleteAccountData,
+  findUserByIdentity,
+  findUserByPhone,
+  getUser,
+  isInviteCodeTaken,
+  issueToken,
+  linkIdentity,
+  recordTermsAccepted,
+  revokeToken,
+  setPhone,
+  tokenIssuedAt,
+  userRecord,
+} from '../db/accounts.js'
+import type { AccountUser, UserRecord } from '../db/accounts.js'
+import { accountMessages } from '../db/accounts-messages.js'
+import { findInviter, linkUnder } from '../db/accounts-referrals.js'
+import type { Invitation } from '../db/accounts-referrals.js'
+import { INVITE_CODE, hasReservedRun, isMainlandMobile } from '../db/accounts-rules.js'
+import { consumeChallenge, createChallenge, verifyChallenge } from '../db/accounts-sms.js'
+import type { SmsPurpose, VerifyOutcome } from '../db/accounts-sms.js'
+import { appleSignInEnabled, verifyAppleCredential, verifyWechatCode, wechatSignInEnabled } from '../sandbox-signin.js'
+import type { RoutePlugin } from './index.js'
+
+/** Deleting an account needs a sign-in this recent. */
+export const RECENT_LOGIN_MS = 10 * 60 * 1000
+export const DELETE_CONFIRMATION = '注销账号'
+
+const text = (max: number) => ({ type: 'string', maxLength: max }) as const
+
+const signInFields = {
+  client: text(16),
+  acceptedTerms: { type: 'boolean' },
+  termsVersion: text(64),
+  inviteCode: text(64),
+  inviteToken: text(128),
+} as const
+
+export interface ReferralOutcome {
+  status: string
+  message?: string
+}
+
+/** Binds the invitation sent with a sign-in; never refuses the sign-in itself. */
+function bindSignInInvitation(ctx: AppContext, userId: string, invitation: Invitation, now: number): ReferralOutcome | undefined {
+  if (!invitation.inviteCode && !invitation.inviteToken) return undefined
+  const inviter = findInviter(ctx.db, invitation)
+  if (!inviter) return { status: 'not_found', message: accountMessages.inviterMissing }
+  switch (linkUnder(ctx.db, userId, inviter.id, now)) {
+    case 'bound':
+      return { status: 'bound' }
+    case 'self':
+      return { status: 'self', message: accountMessages.inviteSelf }
+    case 'cycle':
+      return { status: 'cycle', message: accountMessages.inviteCycle }
+    default:
+      return { status: 'already_bound', message: accountMessages.inviterKept }
+  }
+}
+
+interface SignInBody extends Invitation {
+  acceptedTerms?: boolean
+  termsVersion?: string
+}
+
+interface SignInAnswer {
+  accessToken: string
+  user: UserRecord
+  isNew: boolean
+  expiresAt: number
+  referral?: ReferralOutcome
+}
+
+function requireConsent(body: SignInBody): void {
+  if (body.acceptedTerms !== true) throw badRequest(accountMessages.consentRequired, 'consent_required')
+}
+
+/** Issues the session of a verified user; runs inside the caller's transaction. */
+function establish(ctx: AppContext, user: AccountUser, isNew: boolean, body: SignInBody, now: number): SignInAnswer {
+  recordTermsAccepted(ctx.db, user.id, body.termsVersion ?? ctx.settings.termsVersion, now)
+  const referral = bindSignInInvitation(ctx, user.id, body, now)
+  const { token, expiresAt } = issueToken(ctx.db, user.id, now, ctx.settings.tokenTtlMs)
+  const fresh = getUser(ctx.db, user.id) ?? user
+  const answer: SignInAnswer = { accessToken: token, user: userRecord(fresh, ctx.settings.testPhones), isNew, expiresAt }
+  if (referral) answer.referral = referral
+  return answer
+}
+
+function codeRefusal(outcome: Exclude<VerifyOutcome, 'ok'>): ServiceError {
+  if (outcome === 'wrong') return badRequest(messages.codeWrong, 'sms_code_wrong')
+  if (outcome === 'expired') return badRequest(messages.codeExpired, 'sms_code_expired')
+  return badRequest(messages.codeInvalid, 'sms_code_invalid')
+}
+
+function checkPhone(phone: string): void {
+  if (!isMainlandMobile(phone)) throw badRequest(accountMessages.phoneInvalid, 'phone_invalid')
+}
+
+type Result<T> = { ok: true; value: T } | { ok: false; error: ServiceError }
+
+/**
+ * Runs `fn` in one transaction and throws its refusal only after the
+ * commit, so a spent try of an SMS code stays spent.
+ */
+function commitThen<T>(ctx: AppContext, fn: () => Result<T>): T {
+  const result = ctx.tx(fn)
+  if (!result.ok) throw result.error
+  return result.value
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
+function clientAddress(request: FastifyRequest): string {
+  return request.ip || 'unknown'
+}
+
+const plugin: RoutePlugin = async (app, { ctx }) => {
+  const isTestPhone = (phone: string): boolean => ctx.settings.testPhones.includes(phone)
+
+  app.get('/api/v1/auth/session', async (request) => {
+    // No token is simply signed out; a token we do not accept is a 401 so the client drops it.
+    if (bearerToken(request) === null) return { user: null }
+    const auth = resolveUser(ctx, request)
+    if (!auth) throw unauthorized()
+    const user = getUser(ctx.db, auth.id)
+    if (!user) throw unauthorized()
+    return { user: userRecord(user, ctx.settings.testPhones) }
+  })
+
+  app.get(
+    '/api/v1/auth/config',
+    { schema: { querystring: { type: 'object', properties: { client: { type: 'string', enum: ['app', 'mini'] } } } } },
+    async () => {
+      const live = ctx.settings.sandboxPayments
+      return {
+        termsVersion: ctx.settings.termsVersion,
+        payments: {
+          live,
+          methods: live ? ['wechat', 'alipay'] : [],
+          channels: live ? { wechat: ['app'], alipay: ['app'] } : {},
+        },
+        wechat: { app: wechatSignInEnabled(ctx.settings), mini: false },
+        apple: { app: appleSignInEnabled(ctx.settings) },
+        sms: { mode: ctx.settings.smsMode },
+      }
+    },
+  )
+
+  app.post<{ Body: { phone: string; purpose?: SmsPurpose; client?: string } }>(
+    '/api/v1/auth/sms/send',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone'],
+          properties: { phone: text(32), purpose: { type: 'string', enum: ['login', 'bind'] }, client: text(16) },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { phone } = request.body
+      const purpose = request.body.purpose ?? 'login'
+      checkPhone(phone)
+      if (purpose === 'bind') requireUser(request)
+      if (ctx.settings.smsMode !== 'local') throw new ServiceError(503, accountMessages.smsUnavailable, 'sms_unavailable')
+      const outcome = ctx.tx(() =>
+        createChallenge(ctx.db, { phone, purpose, address: clientAddress(request), now: ctx.now(), exempt: isTestPhone(phone) }),
+      )
+      if (!outcome.ok) {
+        const refusal = tooMany()
+        return reply
+          .status(refusal.status)
+          .header('retry-after', String(outcome.retryAfter))
+          .send({ ...refusal.toBody(), retryAfter: outcome.retryAfter })
+      }
+      // Local mode: nothing is sent; the code goes back to the caller to show.
+      return { challengeId: outcome.challengeId, retryAfter: outcome.retryAfter, mode: 'local', testCode: outcome.code }
+    },
+  )
+
+  app.post<{ Body: SignInBody & { phone: string; code: string; challengeId: string } }>(
+    '/api/v1/auth/phone',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'code', 'challengeId'],
+          properties: { phone: text(32), code: text(16), challengeId: text(64), ...signInFields },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body
+      requireConsent(body)
+      checkPhone(body.phone)
+      const now = ctx.now()
+      return commitThen<SignInAnswer>(ctx, () => {
+        const outcome = verifyChallenge(ctx.db, {
+          challengeId: body.challengeId,
+          phone: body.phone,
+          code: body.code,
+          now,
+          purposes: ['login', 'bind'],
+        })
+        if (outcome !== 'ok') return { ok: false, error: codeRefusal(outcome) }
+        if (!consumeChallenge(ctx.db, body.challengeId, now)) return { ok: false, error: codeRefusal('invalid') }
+        const existing = findUserByPhone(ctx.db, body.phone)
+        const user =
+          existing ?? createUser(ctx.db, now, { phone: body.phone, testAccount: isTestPhone(body.phone), termsVersion: body.termsVersion ?? null })
+        return { ok: true, value: establish(ctx, user, existing === null, body, now) }
+      })
+    },
+  )
+
+  app.post<{ Body: SignInBody & { code: string } }>(
+    '/api/v1/auth/wechat',
+    {
+      schema: {
+        body: { type: 'object', required: ['code'], properties: { code: text(512), ...signInFields } },
+      },
+    },
+    async (request) => {
+      const body = request.body
+      if (!wechatSignInEnabled(ctx.settings)) throw forbidden(accountMessages.wechatNotConfigured, 'wechat_not_configured')
+      requireConsent(body)
+      const openid = verifyWechatCode(ctx.settings, body.code)
+      if (!openid) throw badRequest(accountMessages.wechatCredentialInvalid, 'credential_invalid')
+      return ctx.tx(() => {
+        const now = ctx.now()
+        const existing = findUserByIdentity(ctx.db, 'wechat', openid)
+        const user = existing ?? createUser(ctx.db, now, { name: `微信用户${openid.slice(-4)}`, termsVersion: body.termsVersion ?? null })
+        if (!existing) linkIdentity(ctx.db, 'wechat', openid, user.id, now)
+        return establish(ctx, user, existing === null, body, now)
+      })
+    },
+  )
+
+  app.post<{ Body: SignInBody & { identityToken?: string; code?: string } }>(
+    '/api/v1/auth/apple',
+    {
+      schema: {
+        body: { type: 'object', properties: { identityToken: text(4096), code: text(1024), ...signInFields } },
+      },
+    },
+    async (request) => {
+      const body = request.body
+      if (!appleSignInEnabled(ctx.settings)) throw forbidden(accountMessages.appleNotConfigured, 'apple_not_configured')
+      requireConsent(body)
+      const sub = verifyAppleCredential(ctx.settings, body)
+      if (!sub) throw badRequest(accountMessages.appleCredentialInvalid, 'credential_invalid')
+      return ctx.tx(() => {
+        const now = ctx.now()
+        const existing = findUserByIdentity(ctx.db, 'apple', sub)
+        const user = existing ?? createUser(ctx.db, now, { name: `Apple用户${sub.slice(-4)}`, termsVersion: body.termsVersion ?? null })
+        if (!existing) linkIdentity(ctx.db, 'apple', sub, user.id, now)
+        return establish(ctx, user, existing === null, body, now)
+      })
+    },
+  )
+
+  app.post<{ Body: { phone: string; code: string; challengeId: string; client?: string } }>(
+    '/api/v1/auth/phone/bind',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'code', 'challengeId'],
+          properties: { phone: text(32), code: text(16), challengeId: text(64), client: text(16) },
+        },
+      },
+    },
+    async (request) => {
+      const auth = requireUser(request)
+      const body = request.body
+      checkPhone(body.phone)
+      const now = ctx.now()
+      return commitThen(ctx, () => {
+        const me = getUser(ctx.db, auth.id)
+        if (!me) return { ok: false, error: unauthorized() }
+        const outcome = verifyChallenge(ctx.db, { challengeId: body.challengeId, phone: body.phone, code: body.code, now, purposes: ['bind'] })
+        if (outcome !== 'ok') return { ok: false, error: codeRefusal(outcome) }
+        if (me.phone === body.phone) {
+          consumeChallenge(ctx.db, body.challengeId, now)
+          return { ok: true, value: { user: userRecord(me, ctx.settings.testPhones) } }
+        }
+        if (me.phone) return { ok: false, error: conflict(accountMessages.phoneAlreadyBound, 'phone_already_bound') }
+        const owner = findUserByPhone(ctx.db, body.phone)
+        if (owner) return { ok: false, error: conflict(messages.phoneTaken, 'phone_taken') }
+        if (!consumeChallenge(ctx.db, body.challengeId, now)) return { ok: false, error: codeRefusal('invalid') }
+        setPhone(ctx.db, me.id, body.phone, isTestPhone(body.phone))
+        const updated = getUser(ctx.db, me.id) ?? me
+        return { ok: true, value: { user: userRecord(updated, ctx.settings.testPhones) } }
+      })
+    },
+  )
+
+  app.post<{ Body: { code: string } }>(
+    '/api/v1/auth/invite',
+    { schema: { body: { type: 'object', required: ['code'], properties: { code: text(32) } } } },
+    async (request) => {
+      const auth = requireUser(request)
+      const { code } = request.body
+      return commitThen(ctx, () => {
+        const me = getUser(ctx.db, auth.id)
+        if (!me) return { ok: false, error: unauthorized() }
+        if (me.inviteChanged) return { ok: false, error: conflict(messages.inviteChangeUsed, 'invite_change_used') }
+        if (!INVITE_CODE.test(code)) return { ok: false, error: badRequest(accountMessages.inviteFormat, 'invite_code_invalid') }
+        if (code === me.inviteCode) return { ok: false, error: badRequest(accountMessages.inviteSame, 'invite_code_same') }
+        if (hasReservedRun(code) && !me.partner) {
+          return { ok: false, error: forbidden(accountMessages.inviteReserved, 'invite_code_reserved') }
+        }
+        if (isInviteCodeTaken(ctx.db, code)) return { ok: false, error: conflict(messages.inviteTaken, 'invite_code_taken') }
+        try {
+          if (!changeInviteCode(ctx.db, me.id, code)) return { ok: false, error: conflict(messages.inviteChangeUsed, 'invite_change_used') }
+        } catch (error) {
+          if (isUniqueViolation(error)) return { ok: false, error: conflict(messages.inviteTaken, 'invite_code_taken') }
+          throw error
+        }
+        const updated = getUser(ctx.db, me.id) ?? me
+        return { ok: true, value: { user: userRecord(updated, ctx.settings.testPhones) } }
+      })
+    },
+  )
+
+  function deletionCheck(userId: string, tokenHash: string): { eligible: boolean; requiresRecentLogin: boolean; reasons: string[] } {
+    const reasons: string[] = []
+    const open = ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND state IN ('pendingPayment', 'dispatch', 'shipping', 'afterSale')")
+      .get(userId) as { n: number }
+    if (open.n > 0) reasons.push(accountMessages.deleteOpenOrders)
+    const balance = ctx.db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number } | undefined
+    if ((balance?.balance_fen ?? 0) > 0) reasons.push(accountMessages.deleteBalance)
+    const signedInAt = tokenIssuedAt(ctx.db, tokenHash) ?? 0
+    return { eligible: reasons.length === 0, requiresRecentLogin: ctx.now() - signedInAt > RECENT_LOGIN_MS, reasons }
+  }
+
+  app.get('/api/v1/auth/account/deletion-check', async (request) => {
+    const auth = requireUser(request)
+    return deletionCheck(auth.id, auth.tokenHash)
+  })
+
+  app.post<{ Body: { confirmation: string } }>(
+    '/api/v1/auth/account/delete',
+    { schema: { body: { type: 'object', required: ['confirmation'], properties: { confirmation: text(64) } } } },
+    async (request) => {
+      const auth = requireUser(request)
+      if (request.body.confirmation !== DELETE_CONFIRMATION) throw badRequest(accountMessages.deleteConfirm, 'confirmation_mismatch')
+      return commitThen(ctx, () => {
+        const check = deletionCheck(auth.id, auth.tokenHash)
+        if (check.requiresRecentLogin) return { ok: false, error: forbidden(accountMessages.deleteRecentLogin, 'recent_login_required') }
+        const reason = check.reasons[0]
+        if (reason !== undefined) return { ok: false, error: conflict(reason, 'deletion_blocked') }
+        deleteAccountData(ctx.db, auth.id, ctx.now())
+        return { ok: true, value: { status: 'deleted' } }
+      })
+    },
+  )
+
+  app.post('/api/v1/auth/logout', async (request) => {
+    const auth = requireUser(request)
+    revokeToken(ctx.db, auth.tokenHash, ctx.now())
+    return { status: 'signed_out' }
+  })
+}
+
+export default plugin

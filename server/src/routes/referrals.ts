@@ -1,0 +1,114 @@
+import { requireUser } from '../auth-hook.js'
+import { badRequest, conflict, notFound } from '../errors.js'
+import { findUserByInviteCode } from '../db/accounts.js'
+import { accountMessages } from '../db/accounts-messages.js'
+import { findInviter, inviteDownstream, linkUnder, referralPage, respondInvitation } from '../db/accounts-referrals.js'
+import type { LevelFilter } from '../db/accounts-referrals.js'
+import type { RoutePlugin } from './index.js'
+
+const pageNumber = { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } as const
+
+interface BindBody {
+  direction: 'upstream' | 'downstream'
+  inviteCode?: string
+  inviteToken?: string
+}
+
+const plugin: RoutePlugin = async (app, { ctx }) => {
+  app.get<{ Querystring: { page?: string; orderPage?: string; memberId?: string; level?: LevelFilter } }>(
+    '/api/v1/account/referrals',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            page: pageNumber,
+            orderPage: pageNumber,
+            memberId: { type: 'string', maxLength: 64 },
+            level: { type: 'string', enum: ['all', '1', '2'] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const auth = requireUser(request)
+      const q = request.query
+      return ctx.tx(() =>
+        referralPage(ctx.db, auth.id, {
+          page: Number(q.page ?? '1'),
+          orderPage: Number(q.orderPage ?? '1'),
+          memberId: q.memberId ?? '',
+          level: q.level ?? 'all',
+        }),
+      )
+    },
+  )
+
+  app.post<{ Body: BindBody }>(
+    '/api/v1/account/referrals/bind',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['direction'],
+          properties: {
+            direction: { type: 'string', enum: ['upstream', 'downstream'] },
+            inviteCode: { type: 'string', maxLength: 64 },
+            inviteToken: { type: 'string', maxLength: 128 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const auth = requireUser(request)
+      const body = request.body
+      if (!body.inviteCode && !body.inviteToken) throw badRequest(accountMessages.inviteFormat, 'invite_code_invalid')
+      return ctx.tx(() => {
+        const now = ctx.now()
+        if (body.direction === 'upstream') {
+          const inviter = findInviter(ctx.db, body)
+          if (!inviter) throw notFound(accountMessages.inviterMissing, 'inviter_not_found')
+          const outcome = linkUnder(ctx.db, auth.id, inviter.id, now)
+          if (outcome === 'self') throw badRequest(accountMessages.inviteSelf, 'invite_self')
+          if (outcome === 'cycle') throw conflict(accountMessages.inviteCycle, 'invite_cycle')
+          return { status: outcome === 'bound' ? 'bound' : 'already_bound' }
+        }
+        const code = body.inviteCode ?? ''
+        if (!/^\d{8}$/.test(code)) throw badRequest(accountMessages.inviteFormat, 'invite_code_invalid')
+        const member = findUserByInviteCode(ctx.db, code)
+        if (!member) throw notFound(accountMessages.inviterMissing, 'member_not_found')
+        const outcome = inviteDownstream(ctx.db, auth.id, member, now)
+        if (outcome === 'self') throw badRequest(accountMessages.inviteSelf, 'invite_self')
+        if (outcome === 'cycle') throw conflict(accountMessages.inviteCycle, 'invite_cycle')
+        if (outcome === 'taken') throw conflict(accountMessages.memberTaken, 'member_taken')
+        return { status: outcome }
+      })
+    },
+  )
+
+  app.post<{ Body: { id: string; accepted: boolean } }>(
+    '/api/v1/account/referrals/respond',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'accepted'],
+          properties: { id: { type: 'string', minLength: 1, maxLength: 64 }, accepted: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request) => {
+      const auth = requireUser(request)
+      const { id, accepted } = request.body
+      return ctx.tx(() => {
+        const outcome = respondInvitation(ctx.db, auth.id, id, accepted, ctx.now())
+        if (outcome === 'missing') throw notFound(accountMessages.invitationMissing, 'invitation_not_found')
+        if (outcome === 'cycle') throw conflict(accountMessages.inviteCycle, 'invite_cycle')
+        if (outcome === 'self') throw badRequest(accountMessages.inviteSelf, 'invite_self')
+        return { status: outcome === 'taken' ? 'already_bound' : outcome }
+      })
+    },
+  )
+}
+
+export default plugin
