@@ -1,5 +1,5 @@
 // The device layer: payment driver and launchers, sign-in providers, sharing and
-// the update check, bound once to the phone's seams by the composition root.
+// the update check. `createDevice` binds them all to the phone's seams at once.
 import type { AppleSignIn } from '../platform/apple'
 import type { PaymentBridge } from '../platform/payment-bridge'
 import type { PictureCache } from '../platform/picture-cache'

@@ -145,5 +145,18 @@ export function createPaymentLaunchers(
     return launchAppPayment(launch)
   }
 
-  return { ensureProvider, launchAppPayment, launchPayment }
+  appLaunchers = { ensureProvider, launchAppPayment, launchPayment }
+  return appLaunchers
 }
+
+let appLaunchers: PaymentLaunchers | undefined
+
+function launchers(): PaymentLaunchers {
+  if (!appLaunchers) throw deviceError('当前安装包未启用授权或支付模块，请更新 App')
+  return appLaunchers
+}
+
+// The app's launchers: those made on the phone's bridge by the composition root.
+export const ensureProvider: PaymentLaunchers['ensureProvider'] = (service, provider) => launchers().ensureProvider(service, provider)
+export const launchAppPayment: PaymentLaunchers['launchAppPayment'] = (launch) => launchers().launchAppPayment(launch)
+export const launchPayment: PaymentLaunchers['launchPayment'] = (launch) => launchers().launchPayment(launch)

@@ -65,9 +65,20 @@ export interface WechatReceipt {
   awaited(): string | null
 }
 
+let appReceipt: WechatReceipt | undefined
+
+/** The app's receipt state: the one the composition root made (nothing is awaited before that). */
+export const wechatReceipt: WechatReceipt = {
+  begin: (orderId) => appReceipt?.begin(orderId),
+  cancel: () => appReceipt?.cancel(),
+  confirmOnReturn: async (options) => (appReceipt ? appReceipt.confirmOnReturn(options) : false),
+  awaited: () => appReceipt?.awaited() ?? null,
+}
+
+/** Makes the receipt state; the latest one made is also the app's `wechatReceipt`. */
 export function createWechatReceipt(deps: WechatReceiptDeps): WechatReceipt {
   let awaitedOrder: string | null = null
-  return {
+  const receipt: WechatReceipt = {
     begin(orderId) {
       awaitedOrder = orderId
     },
@@ -98,4 +109,6 @@ export function createWechatReceipt(deps: WechatReceiptDeps): WechatReceipt {
       return false
     },
   }
+  appReceipt = receipt
+  return receipt
 }

@@ -11,7 +11,3 @@ export const miniProgramAccountId = setting('VITE_WECHAT_MINI_PROGRAM_ID')
 
 /** The WeChat app id of the shipping-confirmation mini program a receipt return comes from. */
 export const shippingMiniProgramAppId = setting('VITE_WECHAT_SHIPPING_APP_ID', 'wx1183b055aeec94d1')
-
-/** Sign in with Apple's client id and redirect address, registered with Apple. */
-export const appleClientId = setting('VITE_APPLE_CLIENT_ID', 'com.quorvan.app')
-export const appleRedirectUri = setting('VITE_APPLE_REDIRECT_URI', 'https://quorvan.com/auth/apple')

@@ -27,8 +27,19 @@ function readApple(answer: AppleAuthorization | null | undefined): AppleCredenti
 
 const hasCredential = (c: AppleCredentialRecord) => Boolean(c.identityToken || c.code)
 
+let appApple: (() => Promise<AppleCredentialRecord>) | undefined
+let appWechat: (() => Promise<string>) | undefined
+
+/** The app's Apple authorizer, made by the composition root on the phone's Apple service. */
+export const authorizeApple = (): Promise<AppleCredentialRecord> =>
+  appApple ? appApple() : Promise.reject(deviceError('Apple 授权失败，请稍后重试'))
+
+/** The app's WeChat authorizer, made by the composition root on the phone's WeChat SDK. */
+export const authorizeWechat = (): Promise<string> =>
+  appWechat ? appWechat() : Promise.reject(deviceError('微信授权失败，请确认已安装微信并重试', 'wechat_authorization_failed'))
+
 export function createAppleAuthorizer(deps: AppleAuthorizerDeps): () => Promise<AppleCredentialRecord> {
-  return async function authorizeApple() {
+  appApple = async function authorize() {
     if (deps.system() !== 'ios') throw deviceError('请在 iOS App 内使用 Apple 登录')
     let answer: AppleAuthorization
     try {
@@ -50,6 +61,7 @@ export function createAppleAuthorizer(deps: AppleAuthorizerDeps): () => Promise<
     if (!hasCredential(credential)) throw deviceError('未取得 Apple 授权信息，请重新授权')
     return credential
   }
+  return appApple
 }
 
 export interface WechatAuthorizerDeps {
@@ -58,7 +70,7 @@ export interface WechatAuthorizerDeps {
 }
 
 export function createWechatAuthorizer(deps: WechatAuthorizerDeps): () => Promise<string> {
-  return async function authorizeWechat() {
+  appWechat = async function authorize() {
     let installed = false
     try {
       installed = await deps.wechat.isInstalled()
@@ -80,6 +92,7 @@ export function createWechatAuthorizer(deps: WechatAuthorizerDeps): () => Promis
     if (typeof code !== 'string' || !code) throw deviceError('未取得微信授权码，请重新授权')
     return code
   }
+  return appWechat
 }
 
 // ------------------------------------------------------------------ SMS code
