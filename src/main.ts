@@ -3,28 +3,57 @@
 // events to the store.
 import { createApp } from 'vue'
 import App from './App.vue'
+import { bindPlatformContent, loadStartupContent } from './content'
 import { buildConfig, clientPlatform, createNavigation, installWechatAppId, setPhoneSystem, toast } from './core'
-import { createPaymentLaunchers } from './device/launcher'
-import { createLivePay } from './device/live-pay'
-import { createWechatReceipt, type WechatReceipt } from './device/methods'
-import { createAppleAuthorizer, createWechatAuthorizer } from './device/signin'
-import { navigatorKey } from './pages/keys'
+import {
+  createDevice,
+  createLivePay,
+  createWechatReceipt,
+  shippingMiniProgramAppId,
+  type DeviceSeams,
+  type WechatReceipt,
+} from './device'
+import { navigatorKey, pageSharerKey } from './pages/keys'
+import { createPageSharer } from './pages/share'
 import { pageRoutes } from './pages'
 import { createPlatform } from './platform'
-import { themePaint } from './platform/system-bars'
-import type { AppleSignIn } from './platform/apple'
 import { createCapacitorApple } from './platform/apple.capacitor'
 import { emulatorAppleSignIn } from './platform/apple.emulator'
 import { createPageStack, launchRoute } from './platform/page-stack'
-import type { PaymentBridge } from './platform/payment-bridge'
 import { createCapacitorPaymentBridge } from './platform/payment-bridge.capacitor'
 import { createEmulatorPaymentBridge, mountEmulatorOverlays } from './platform/payment-bridge.emulator'
+import { capacitorPictureCache } from './platform/picture-cache.capacitor'
+import { emulatorPictureCache } from './platform/picture-cache.emulator'
+import { capacitorShareSheet } from './platform/share-sheet.capacitor'
+import { emulatorShareSheet } from './platform/share-sheet.emulator'
+import { themePaint } from './platform/system-bars'
 import type { WechatSdk } from './platform/wechat'
 import { createCapacitorWechat } from './platform/wechat.capacitor'
 import { createEmulatorWechat } from './platform/wechat.emulator'
 import { storeKey } from './screens/useStore'
 import { bindMakeApi } from './service'
 import { createStore, type StoreState, type Theme } from './store'
+
+/** The phone services of the device layer: the phone's own, or the emulator's. */
+function deviceSeams(native: boolean): DeviceSeams {
+  if (!native) {
+    return {
+      bridge: createEmulatorPaymentBridge({ baseUrl: buildConfig.apiBaseUrl }),
+      wechat: createEmulatorWechat(),
+      apple: emulatorAppleSignIn,
+      shareSheet: emulatorShareSheet,
+      pictureCache: emulatorPictureCache,
+    }
+  }
+  const wechat: WechatSdk = createCapacitorWechat({ appId: buildConfig.wechatAppId })
+  return {
+    bridge: createCapacitorPaymentBridge({ ensureWechatReady: async () => void (await wechat.isInstalled()) }),
+    wechat,
+    apple: createCapacitorApple({ clientId: buildConfig.iosBundleId, redirectURI: buildConfig.publicWebUrl }),
+    shareSheet: capacitorShareSheet,
+    pictureCache: capacitorPictureCache,
+  }
+}
 
 async function start(): Promise<void> {
   const platform = await createPlatform()
@@ -43,25 +72,22 @@ async function start(): Promise<void> {
   })
 
   // The phone services the service client and the payment driver stand on.
-  const wechat: WechatSdk = platform.native ? createCapacitorWechat({ appId: buildConfig.wechatAppId }) : createEmulatorWechat()
-  const bridge: PaymentBridge = platform.native
-    ? createCapacitorPaymentBridge({ ensureWechatReady: async () => void (await wechat.isInstalled()) })
-    : createEmulatorPaymentBridge({ baseUrl: buildConfig.apiBaseUrl })
-  const apple: AppleSignIn = platform.native
-    ? createCapacitorApple({ clientId: buildConfig.iosBundleId, redirectURI: buildConfig.publicWebUrl })
-    : emulatorAppleSignIn
-  const launchers = createPaymentLaunchers(bridge, clock)
+  const device = createDevice(deviceSeams(platform.native), {
+    system: () => systemInfo.system,
+    copyText: (text) => platform.clipboard.copy(text),
+    timers: clock,
+  })
 
   const makeApi = bindMakeApi({
     baseUrl: buildConfig.apiBaseUrl,
     platform: clientPlatform,
     wechatAppId: buildConfig.wechatAppId,
     tokenStorage: platform.tokenStorage,
-    authorizeWechat: createWechatAuthorizer({ wechat, ensureProvider: launchers.ensureProvider }),
-    authorizeApple: createAppleAuthorizer({ apple, system: () => systemInfo.system }),
-    ensureProvider: launchers.ensureProvider,
+    authorizeWechat: device.authorizeWechat,
+    authorizeApple: device.authorizeApple,
+    ensureProvider: device.ensureProvider,
     createLivePay,
-    launch: launchers.launchPayment,
+    launch: device.launchPayment,
   })
 
   // The navigation reads the tab host from the store's state, which exists only once the store
@@ -88,13 +114,14 @@ async function start(): Promise<void> {
     systemTheme: (theme: Theme) => void platform.systemBars.paint(themePaint(theme)),
     allowDeferredPayments: true,
     onShowReceipt: (options) => late.receipt?.confirmOnReturn(options),
+    loadStartupContent,
     now: () => clock.now(),
     random: () => clock.random(),
     timers: clock,
   })
   late.state = created.state
   late.receipt = createWechatReceipt({
-    miniProgramAppId: buildConfig.miniAppId,
+    miniProgramAppId: shippingMiniProgramAppId,
     wechatShipping: (orderId) => created.api.wechatShipping(orderId),
     orderAction: (orderId, action) => created.api.orderAction(orderId, action),
     refresh: () => created.store.refresh(),
@@ -102,18 +129,27 @@ async function start(): Promise<void> {
     t: created.t,
   })
 
+  const { state, store, t } = created
+  bindPlatformContent({
+    refresh: () => store.refresh(),
+    collections: () => state.collections,
+    pictureCache: device.pictureCache,
+  })
+
+  const sharer = createPageSharer(state, t)
+
   const app = createApp(App, { reducedMotion: platform.display.reducedMotion() })
   app.provide(storeKey, created)
   app.provide(navigatorKey, navigator)
+  app.provide(pageSharerKey, sharer)
   app.mount('#app')
   if (!platform.native) mountEmulatorOverlays()
 
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
-    ;(window as unknown as { __quorvan?: unknown }).__quorvan = { state: created.state, store: created.store, navigator }
+    ;(window as unknown as { __quorvan?: unknown }).__quorvan = { state, store, navigator }
   }
 
   // Launch, then the first show; later shows come from the phone (or the tab becoming visible).
-  const { store } = created
   store.onLaunch(launch.query)
   store.onShow({ query: launch.query, ...(launch.referrerInfo ? { referrerInfo: launch.referrerInfo } : {}) })
   platform.appEvents.onShow((event) => {
