@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from './app.js'
+import { sql } from './db/index.js'
 import { unauthorized } from './errors.js'
 
 /** The signed-in user as routes see it. */
@@ -45,8 +46,7 @@ export function resolveUser(ctx: AppContext, request: FastifyRequest): AuthUser 
   const token = bearerToken(request)
   let user: AuthUser | null = null
   if (token !== null && token.length <= 512) {
-    const row = ctx.db
-      .prepare(
+    const row = sql(ctx.db, 
         `SELECT u.id, u.phone, u.partner, u.test_account, t.token_hash
            FROM access_tokens t JOIN users u ON u.id = t.user_id
           WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND u.deleted_at IS NULL`,

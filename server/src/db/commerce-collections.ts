@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto'
+import { sql } from './index.js'
 import type { Db } from './index.js'
 import { buildLevels, leafHash, proofFor, rootOf } from '../commitment.js'
 import type { ProofStep } from '../commitment.js'
@@ -118,7 +119,7 @@ export function createCollection(db: Db, def: CollectionDefinition, sort = 0): s
   )
   const root = rootOf(levels)
 
-  db.prepare(
+  sql(db, 
     `INSERT INTO collections (id, status, name, en, sub, sub_en, category, kind, images, launch_at, price_fen, total,
        home_visible, commitment_root, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -139,14 +140,14 @@ export function createCollection(db: Db, def: CollectionDefinition, sort = 0): s
     root,
     sort,
   )
-  const insertObject = db.prepare(
+  const insertObject = sql(db, 
     `INSERT INTO collection_objects (collection_id, idx, name, en, kind, images, qty, material, material_en, size, size_en,
        description, description_en) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   def.objects.forEach((o, idx) =>
     insertObject.run(def.id, idx, o.name, o.en, o.kind, JSON.stringify(o.images), o.qty, o.material, o.materialEn, o.size, o.sizeEn, o.desc, o.descEn),
   )
-  const insertAllocation = db.prepare(
+  const insertAllocation = sql(db, 
     'INSERT INTO allocations (collection_id, number, object_idx, product, salt) VALUES (?, ?, ?, ?, ?)',
   )
   for (const a of allocations) insertAllocation.run(def.id, a.number, a.objectIdx, a.product, a.salt)
@@ -155,7 +156,7 @@ export function createCollection(db: Db, def: CollectionDefinition, sort = 0): s
 
 /** Upcoming collections whose launch time has passed go live. */
 export function launchDueCollections(db: Db, now: number): number {
-  return db.prepare("UPDATE collections SET status = 'live' WHERE status = 'upcoming' AND launch_at IS NOT NULL AND launch_at <= ?").run(now).changes
+  return sql(db, "UPDATE collections SET status = 'live' WHERE status = 'upcoming' AND launch_at IS NOT NULL AND launch_at <= ?").run(now).changes
 }
 
 function objectRecord(row: ObjectRow): CollectionObjectDefinition {
@@ -178,19 +179,19 @@ export function listCollectionRecords(db: Db, now: number, id?: string): Collect
   launchDueCollections(db, now)
   const rows = (
     id === undefined
-      ? db.prepare('SELECT * FROM collections ORDER BY sort, id').all()
-      : db.prepare('SELECT * FROM collections WHERE id = ?').all(id)
+      ? sql(db, 'SELECT * FROM collections ORDER BY sort, id').all()
+      : sql(db, 'SELECT * FROM collections WHERE id = ?').all(id)
   ) as CollectionRow[]
   if (rows.length === 0) return []
   const objects = (
     id === undefined
-      ? db.prepare('SELECT * FROM collection_objects ORDER BY collection_id, idx').all()
-      : db.prepare('SELECT * FROM collection_objects WHERE collection_id = ? ORDER BY idx').all(id)
+      ? sql(db, 'SELECT * FROM collection_objects ORDER BY collection_id, idx').all()
+      : sql(db, 'SELECT * FROM collection_objects WHERE collection_id = ? ORDER BY idx').all(id)
   ) as ObjectRow[]
   const taken = (
     id === undefined
-      ? db.prepare("SELECT collection_id, number FROM allocations WHERE state != 'free' ORDER BY collection_id, number").all()
-      : db.prepare("SELECT collection_id, number FROM allocations WHERE collection_id = ? AND state != 'free' ORDER BY number").all(id)
+      ? sql(db, "SELECT collection_id, number FROM allocations WHERE state != 'free' ORDER BY collection_id, number").all()
+      : sql(db, "SELECT collection_id, number FROM allocations WHERE collection_id = ? AND state != 'free' ORDER BY number").all(id)
   ) as { collection_id: string; number: number }[]
   const objectsBy = new Map<string, CollectionObjectDefinition[]>()
   for (const o of objects) {
@@ -246,9 +247,9 @@ export interface CollectionForSale {
 
 export function collectionForSale(db: Db, now: number, id: string): CollectionForSale | null {
   launchDueCollections(db, now)
-  const row = db.prepare('SELECT * FROM collections WHERE id = ?').get(id) as CollectionRow | undefined
+  const row = sql(db, 'SELECT * FROM collections WHERE id = ?').get(id) as CollectionRow | undefined
   if (!row) return null
-  const first = db.prepare('SELECT kind, images FROM collection_objects WHERE collection_id = ? ORDER BY idx LIMIT 1').get(id) as
+  const first = sql(db, 'SELECT kind, images FROM collection_objects WHERE collection_id = ? ORDER BY idx LIMIT 1').get(id) as
     | { kind: string; images: string }
     | undefined
   const images = JSON.parse(row.images) as string[]
@@ -273,34 +274,32 @@ export type HoldOutcome = { ok: true; number: number } | { ok: false; reason: 't
 export function holdNumber(db: Db, collectionId: string, orderId: string, mode: 'choose' | 'random', number: number): HoldOutcome {
   let chosen = number
   if (mode === 'random') {
-    const free = db.prepare("SELECT COUNT(*) AS n FROM allocations WHERE collection_id = ? AND state = 'free'").get(collectionId) as { n: number }
+    const free = sql(db, "SELECT COUNT(*) AS n FROM allocations WHERE collection_id = ? AND state = 'free'").get(collectionId) as { n: number }
     if (free.n === 0) return { ok: false, reason: 'sold_out' }
-    const pick = db
-      .prepare("SELECT number FROM allocations WHERE collection_id = ? AND state = 'free' ORDER BY number LIMIT 1 OFFSET ?")
+    const pick = sql(db, "SELECT number FROM allocations WHERE collection_id = ? AND state = 'free' ORDER BY number LIMIT 1 OFFSET ?")
       .get(collectionId, randomInt(free.n)) as { number: number }
     chosen = pick.number
   } else {
-    const row = db.prepare('SELECT state FROM allocations WHERE collection_id = ? AND number = ?').get(collectionId, number) as
+    const row = sql(db, 'SELECT state FROM allocations WHERE collection_id = ? AND number = ?').get(collectionId, number) as
       | { state: string }
       | undefined
     if (!row) return { ok: false, reason: 'no_such_number' }
     if (row.state !== 'free') {
-      const free = db.prepare("SELECT 1 FROM allocations WHERE collection_id = ? AND state = 'free' LIMIT 1").get(collectionId)
+      const free = sql(db, "SELECT 1 FROM allocations WHERE collection_id = ? AND state = 'free' LIMIT 1").get(collectionId)
       return { ok: false, reason: free ? 'taken' : 'sold_out' }
     }
   }
-  const changed = db
-    .prepare("UPDATE allocations SET state = 'held', order_id = ? WHERE collection_id = ? AND number = ? AND state = 'free'")
+  const changed = sql(db, "UPDATE allocations SET state = 'held', order_id = ? WHERE collection_id = ? AND number = ? AND state = 'free'")
     .run(orderId, collectionId, chosen).changes
   return changed === 1 ? { ok: true, number: chosen } : { ok: false, reason: 'taken' }
 }
 
 export function markNumberSold(db: Db, orderId: string): void {
-  db.prepare("UPDATE allocations SET state = 'sold' WHERE order_id = ?").run(orderId)
+  sql(db, "UPDATE allocations SET state = 'sold' WHERE order_id = ?").run(orderId)
 }
 
 export function releaseNumber(db: Db, orderId: string): void {
-  db.prepare("UPDATE allocations SET state = 'free', order_id = NULL WHERE order_id = ? AND state = 'held'").run(orderId)
+  sql(db, "UPDATE allocations SET state = 'free', order_id = NULL WHERE order_id = ? AND state = 'held'").run(orderId)
 }
 
 export interface AllocationOfOrder {
@@ -312,7 +311,7 @@ export interface AllocationOfOrder {
 }
 
 export function allocationOfOrder(db: Db, orderId: string): AllocationOfOrder | null {
-  const row = db.prepare('SELECT collection_id, number, object_idx, product, salt FROM allocations WHERE order_id = ?').get(orderId) as
+  const row = sql(db, 'SELECT collection_id, number, object_idx, product, salt FROM allocations WHERE order_id = ?').get(orderId) as
     | { collection_id: string; number: number; object_idx: number; product: string; salt: string }
     | undefined
   return row
@@ -321,7 +320,7 @@ export function allocationOfOrder(db: Db, orderId: string): AllocationOfOrder | 
 }
 
 export function objectOf(db: Db, collectionId: string, idx: number): CollectionObjectDefinition | null {
-  const row = db.prepare('SELECT * FROM collection_objects WHERE collection_id = ? AND idx = ?').get(collectionId, idx) as ObjectRow | undefined
+  const row = sql(db, 'SELECT * FROM collection_objects WHERE collection_id = ? AND idx = ?').get(collectionId, idx) as ObjectRow | undefined
   return row ? objectRecord(row) : null
 }
 
@@ -336,12 +335,11 @@ export interface OrderProof {
 
 /** The proof of one allocation under the collection's published root. */
 export function allocationProof(db: Db, collectionId: string, number: number): OrderProof | null {
-  const collection = db.prepare('SELECT commitment_root FROM collections WHERE id = ?').get(collectionId) as
+  const collection = sql(db, 'SELECT commitment_root FROM collections WHERE id = ?').get(collectionId) as
     | { commitment_root: string | null }
     | undefined
   if (!collection?.commitment_root) return null
-  const rows = db
-    .prepare('SELECT number, product, salt FROM allocations WHERE collection_id = ? ORDER BY number')
+  const rows = sql(db, 'SELECT number, product, salt FROM allocations WHERE collection_id = ? ORDER BY number')
     .all(collectionId) as { number: number; product: string; salt: string }[]
   const index = rows.findIndex((r) => r.number === number)
   const own = rows[index]

@@ -1,4 +1,5 @@
 import type { AppContext } from '../app.js'
+import { sql } from './index.js'
 import { badRequest, commerceRejected, conflict, messages, notFound } from '../errors.js'
 import { allocationProof } from './commerce-collections.js'
 import type { OrderProof } from './commerce-collections.js'
@@ -27,13 +28,13 @@ export function applyOrderAction(ctx: AppContext, userId: string, orderId: strin
     const db = ctx.db
     if (action === 'receive') {
       if (order.state !== 'shipping') throw conflict(messages.cannotReceive, 'order_state')
-      db.prepare("UPDATE orders SET state = 'complete', received_at = ? WHERE id = ?").run(now, order.id)
+      sql(db, "UPDATE orders SET state = 'complete', received_at = ? WHERE id = ?").run(now, order.id)
     } else if (action === 'support') {
       const text = typeof reason === 'string' ? reason.trim() : ''
       if (text === '') throw badRequest(messages.chooseReason, 'reason_required')
       if (text.length > MAX_REASON_LENGTH) throw badRequest(`${messages.badRequest} / Invalid request: reason is too long`, 'invalid_request')
       if (!SUPPORTABLE.includes(order.state)) throw conflict(messages.cannotSupport, 'order_state')
-      db.prepare("UPDATE orders SET state = 'afterSale', state_before_support = ?, reason = ?, support_at = ?, resolution = NULL WHERE id = ?").run(
+      sql(db, "UPDATE orders SET state = 'afterSale', state_before_support = ?, reason = ?, support_at = ?, resolution = NULL WHERE id = ?").run(
         order.state,
         text,
         now,
@@ -43,7 +44,7 @@ export function applyOrderAction(ctx: AppContext, userId: string, orderId: strin
       if (order.state !== 'afterSale') throw conflict(messages.noSupportRequest, 'order_state')
       const refunded = order.resolution === 'refunded' || (order.refund_id !== null && REFUND_BLOCKS_WITHDRAW.includes(order.refund_status ?? 'pending'))
       if (refunded) throw conflict(messages.refundDone, 'refund_done')
-      db.prepare('UPDATE orders SET state = ?, state_before_support = NULL, reason = NULL, support_at = NULL WHERE id = ?').run(
+      sql(db, 'UPDATE orders SET state = ?, state_before_support = NULL, reason = NULL, support_at = NULL WHERE id = ?').run(
         order.state_before_support ?? 'dispatch',
         order.id,
       )
@@ -86,9 +87,8 @@ function requireOrder(ctx: AppContext, orderId: string): OrderRow {
 }
 
 function addEvent(ctx: AppContext, orderId: string, event: TrackingInput, now: number): void {
-  const next = ctx.db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM tracking_events WHERE order_id = ?').get(orderId) as { seq: number }
-  ctx.db
-    .prepare('INSERT INTO tracking_events (order_id, seq, title, en, detail, detail_en, at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const next = sql(ctx.db, 'SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM tracking_events WHERE order_id = ?').get(orderId) as { seq: number }
+  sql(ctx.db, 'INSERT INTO tracking_events (order_id, seq, title, en, detail, detail_en, at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(orderId, next.seq, event.title, event.en ?? '', event.detail ?? '', event.detailEn ?? '', event.at ?? now)
 }
 
@@ -97,7 +97,7 @@ export function shipOrder(ctx: AppContext, orderId: string, carrier: string, num
   return ctx.tx(() => {
     const order = requireOrder(ctx, orderId)
     if (order.state !== 'dispatch') throw conflict(messages.cannotShip, 'order_state')
-    ctx.db.prepare("UPDATE orders SET state = 'shipping', tracking_carrier = ?, tracking_number = ? WHERE id = ?").run(carrier, number ?? null, orderId)
+    sql(ctx.db, "UPDATE orders SET state = 'shipping', tracking_carrier = ?, tracking_number = ? WHERE id = ?").run(carrier, number ?? null, orderId)
     addEvent(ctx, orderId, { title: '商家已发货', en: 'Shipped by the seller', detail: `${carrier}${number ? ` ${number}` : ''}`, detailEn: `${carrier}${number ? ` ${number}` : ''}` }, now)
     return orderRecord(ctx.db, requireOrder(ctx, orderId))
   })
@@ -107,7 +107,7 @@ export function addTrackingEvent(ctx: AppContext, orderId: string, event: Tracki
   return ctx.tx(() => {
     const order = requireOrder(ctx, orderId)
     if (order.tracking_carrier === null && order.tracking_number === null) {
-      ctx.db.prepare("UPDATE orders SET tracking_carrier = '' WHERE id = ?").run(orderId)
+      sql(ctx.db, "UPDATE orders SET tracking_carrier = '' WHERE id = ?").run(orderId)
     }
     addEvent(ctx, orderId, event, now)
     return orderRecord(ctx.db, requireOrder(ctx, orderId))
@@ -131,15 +131,15 @@ export function refundOrder(ctx: AppContext, orderId: string, input: { amountFen
       amount = input.amountFen ?? order.amount_fen
       if (amount < 1 || amount > order.amount_fen) throw commerceRejected(400, messages.refundTooLarge)
       refundId = newId('RF', 8).toUpperCase()
-      ctx.db.prepare('UPDATE orders SET refund_id = ?, refund_amount_fen = ?, refund_status = ? WHERE id = ?').run(refundId, amount, status, orderId)
+      sql(ctx.db, 'UPDATE orders SET refund_id = ?, refund_amount_fen = ?, refund_status = ? WHERE id = ?').run(refundId, amount, status, orderId)
     } else {
       if (order.refund_status === 'succeeded') throw conflict(messages.refundExists, 'refund_done')
-      ctx.db.prepare('UPDATE orders SET refund_status = ? WHERE id = ?').run(status, orderId)
+      sql(ctx.db, 'UPDATE orders SET refund_status = ? WHERE id = ?').run(status, orderId)
     }
     if (status === 'succeeded') {
       postLedger(ctx.db, { reference: `RF${refundId}`, userId: order.user_id, kind: 'refund', amountFen: amount, orderId, now })
-      ctx.db.prepare("UPDATE orders SET payment_state = 'refunded' WHERE id = ?").run(orderId)
-      if (order.state === 'afterSale') ctx.db.prepare("UPDATE orders SET resolution = 'refunded' WHERE id = ?").run(orderId)
+      sql(ctx.db, "UPDATE orders SET payment_state = 'refunded' WHERE id = ?").run(orderId)
+      if (order.state === 'afterSale') sql(ctx.db, "UPDATE orders SET resolution = 'refunded' WHERE id = ?").run(orderId)
     }
     return orderRecord(ctx.db, requireOrder(ctx, orderId))
   })
@@ -152,7 +152,7 @@ export function closeOrder(ctx: AppContext, orderId: string, now: number): Order
     if (order.state === 'pendingPayment' && order.payment_id !== null && paymentRow(ctx.db, order.payment_id)) {
       closePaymentNow(ctx.db, order.payment_id, 'operator', now)
     } else if (order.state !== 'closed') {
-      ctx.db.prepare("UPDATE orders SET state = 'closed', closed_at = ? WHERE id = ?").run(now, orderId)
+      sql(ctx.db, "UPDATE orders SET state = 'closed', closed_at = ? WHERE id = ?").run(now, orderId)
     }
     return orderRecord(ctx.db, requireOrder(ctx, orderId))
   })
@@ -162,9 +162,9 @@ export function completeOrder(ctx: AppContext, orderId: string, now: number): Or
   return ctx.tx(() => {
     const order = requireOrder(ctx, orderId)
     if (order.state === 'afterSale') {
-      ctx.db.prepare('UPDATE orders SET state = ?, state_before_support = NULL WHERE id = ?').run('complete', orderId)
+      sql(ctx.db, 'UPDATE orders SET state = ?, state_before_support = NULL WHERE id = ?').run('complete', orderId)
     } else if (order.state === 'shipping') {
-      ctx.db.prepare("UPDATE orders SET state = 'complete', received_at = ? WHERE id = ?").run(now, orderId)
+      sql(ctx.db, "UPDATE orders SET state = 'complete', received_at = ? WHERE id = ?").run(now, orderId)
     } else {
       throw conflict(messages.cannotReceive, 'order_state')
     }
@@ -175,8 +175,8 @@ export function completeOrder(ctx: AppContext, orderId: string, now: number): Or
 export function listAllOrders(ctx: AppContext, state?: OrderState, limit = 100): OrderRecord[] {
   const rows = (
     state === undefined
-      ? ctx.db.prepare('SELECT * FROM orders ORDER BY created_at DESC LIMIT ?').all(limit)
-      : ctx.db.prepare('SELECT * FROM orders WHERE state = ? ORDER BY created_at DESC LIMIT ?').all(state, limit)
+      ? sql(ctx.db, 'SELECT * FROM orders ORDER BY created_at DESC LIMIT ?').all(limit)
+      : sql(ctx.db, 'SELECT * FROM orders WHERE state = ? ORDER BY created_at DESC LIMIT ?').all(state, limit)
   ) as OrderRow[]
   return rows.map((row) => ({ ...orderRecord(ctx.db, row), userId: row.user_id }) as OrderRecord)
 }

@@ -13,6 +13,7 @@ import {
 } from './commerce-collections.js'
 import { balanceOf, newId, newOrderId, orderRecord, orderRow, postLedger, productRow } from './commerce.js'
 import type { OrderRecord } from './commerce.js'
+import { sql } from './index.js'
 import type { Db } from './index.js'
 
 export type PaymentMethod = 'wechat' | 'alipay' | 'balance'
@@ -99,23 +100,23 @@ const ABANDONED_MS = 60_000
 // ---------------------------------------------------------------- payments
 
 export function paymentRow(db: Db, id: string): PaymentRow | null {
-  return (db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined) ?? null
+  return (sql(db, 'SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined) ?? null
 }
 
 export function paymentByReference(db: Db, reference: string): PaymentRow | null {
-  return (db.prepare('SELECT * FROM payments WHERE reference = ?').get(reference) as PaymentRow | undefined) ?? null
+  return (sql(db, 'SELECT * FROM payments WHERE reference = ?').get(reference) as PaymentRow | undefined) ?? null
 }
 
 function revealOrder(db: Db, orderId: string, now: number): void {
   const order = orderRow(db, orderId)
   if (!order || order.state !== 'pendingPayment') return
-  db.prepare("UPDATE orders SET state = 'dispatch', paid_at = ? WHERE id = ?").run(now, orderId)
+  sql(db, "UPDATE orders SET state = 'dispatch', paid_at = ? WHERE id = ?").run(now, orderId)
   if (order.type === 'blind') {
     markNumberSold(db, orderId)
     const allocation = allocationOfOrder(db, orderId)
     const object = allocation ? objectOf(db, allocation.collectionId, allocation.objectIdx) : null
     if (allocation && object) {
-      db.prepare('UPDATE orders SET name = ?, en = ?, kind = ?, images = ?, number = ? WHERE id = ?').run(
+      sql(db, 'UPDATE orders SET name = ?, en = ?, kind = ?, images = ?, number = ? WHERE id = ?').run(
         object.name,
         object.en,
         object.kind,
@@ -125,20 +126,20 @@ function revealOrder(db: Db, orderId: string, now: number): void {
       )
     }
   }
-  if (order.type === 'partner') db.prepare('UPDATE users SET partner = 1 WHERE id = ?').run(order.user_id)
+  if (order.type === 'partner') sql(db, 'UPDATE users SET partner = 1 WHERE id = ?').run(order.user_id)
 }
 
 function releaseOrder(db: Db, orderId: string, now: number): void {
   const order = orderRow(db, orderId)
   if (!order || order.state !== 'pendingPayment') return
-  db.prepare("UPDATE orders SET state = 'closed', closed_at = ? WHERE id = ?").run(now, orderId)
+  sql(db, "UPDATE orders SET state = 'closed', closed_at = ? WHERE id = ?").run(now, orderId)
   if (order.type === 'blind') releaseNumber(db, orderId)
-  else if (order.product_id !== null) db.prepare('UPDATE products SET stock = stock + ? WHERE id = ?').run(order.qty, order.product_id)
+  else if (order.product_id !== null) sql(db, 'UPDATE products SET stock = stock + ? WHERE id = ?').run(order.qty, order.product_id)
 }
 
 /** Marks a pending payment paid and delivers what it pays for. Answers false when it was not pending. */
 export function markPaid(db: Db, paymentId: string, now: number): boolean {
-  const changed = db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, paymentId).changes
+  const changed = sql(db, "UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, paymentId).changes
   if (changed !== 1) return false
   const payment = paymentRow(db, paymentId) as PaymentRow
   if (payment.kind === 'purchase' && payment.order_id !== null) revealOrder(db, payment.order_id, now)
@@ -150,8 +151,7 @@ export function markPaid(db: Db, paymentId: string, now: number): boolean {
 
 /** Closes a pending payment and gives back the number or stock it held. */
 export function closePaymentNow(db: Db, paymentId: string, reason: string, now: number): boolean {
-  const changed = db
-    .prepare("UPDATE payments SET status = 'closed', closed_at = ?, closed_reason = ? WHERE id = ? AND status = 'pending'")
+  const changed = sql(db, "UPDATE payments SET status = 'closed', closed_at = ?, closed_reason = ? WHERE id = ? AND status = 'pending'")
     .run(now, reason, paymentId).changes
   if (changed !== 1) return false
   const payment = paymentRow(db, paymentId) as PaymentRow
@@ -172,8 +172,7 @@ export function settleByTime(ctx: AppContext, row: PaymentRow, now: number): Pay
 /** Closes every payment whose deadline or confirmed close has come. */
 export function sweepPayments(ctx: AppContext, now: number): number {
   return ctx.tx(() => {
-    const due = ctx.db
-      .prepare(
+    const due = sql(ctx.db, 
         `SELECT * FROM payments WHERE status = 'pending'
           AND (expires_at <= ? OR (close_requested_at IS NOT NULL AND close_requested_at <= ?))`,
       )
@@ -185,7 +184,7 @@ export function sweepPayments(ctx: AppContext, now: number): number {
 
 /** Settles every open payment of one user by time (on read). */
 export function settleUserPayments(ctx: AppContext, userId: string, now: number): void {
-  const open = ctx.db.prepare("SELECT * FROM payments WHERE user_id = ? AND status = 'pending'").all(userId) as PaymentRow[]
+  const open = sql(ctx.db, "SELECT * FROM payments WHERE user_id = ? AND status = 'pending'").all(userId) as PaymentRow[]
   if (open.length === 0) return
   ctx.tx(() => {
     for (const row of open) settleByTime(ctx, paymentRow(ctx.db, row.id) as PaymentRow, now)
@@ -218,7 +217,7 @@ export function requestClose(ctx: AppContext, row: PaymentRow, now: number): Pay
     if (ctx.settings.closeConfirmDelayMs === 0) {
       closePaymentNow(ctx.db, current.id, 'cancelled', now)
     } else if (current.close_requested_at === null) {
-      ctx.db.prepare('UPDATE payments SET close_requested_at = ? WHERE id = ?').run(now, current.id)
+      sql(ctx.db, 'UPDATE payments SET close_requested_at = ? WHERE id = ?').run(now, current.id)
     }
     return paymentRow(ctx.db, current.id) as PaymentRow
   })
@@ -303,7 +302,7 @@ export function fingerprintOf(endpoint: Endpoint, body: SubmissionBody): string 
 
 function keyRow(db: Db, userId: string, key: string): KeyRow | null {
   return (
-    (db.prepare('SELECT endpoint, fingerprint, state, payment_id, response, created_at FROM idempotency_keys WHERE user_id = ? AND key = ?').get(userId, key) as
+    (sql(db, 'SELECT endpoint, fingerprint, state, payment_id, response, created_at FROM idempotency_keys WHERE user_id = ? AND key = ?').get(userId, key) as
       | KeyRow
       | undefined) ?? null
   )
@@ -347,8 +346,7 @@ export function cancelRequest(ctx: AppContext, userId: string, key: string, now:
   const row = ctx.tx(() => {
     const existing = keyRow(ctx.db, userId, key)
     if (!existing) {
-      ctx.db
-        .prepare("INSERT INTO idempotency_keys (user_id, key, endpoint, fingerprint, state, created_at) VALUES (?, ?, 'cancel', '', 'cancelled', ?)")
+      sql(ctx.db, "INSERT INTO idempotency_keys (user_id, key, endpoint, fingerprint, state, created_at) VALUES (?, ?, 'cancel', '', 'cancelled', ?)")
         .run(userId, key, now)
       return null
     }
@@ -395,14 +393,14 @@ function placeOrder(ctx: AppContext, user: AuthUser, body: SubmissionBody, key: 
     if (!collection || collection.status !== 'live') throw commerceRejected(409, messages.collectionClosed)
     if (expected !== undefined && expected !== collection.priceFen) throw commerceRejected(409, messages.priceChanged)
     const mode = body.selectionMode ?? 'choose'
-    db.prepare(
+    sql(db, 
       `INSERT INTO orders (id, user_id, type, state, collection_id, selection_mode, name, en, kind, images, qty, price_fen,
          amount_fen, method, address, payment_key, local_test, created_at)
        VALUES (?, ?, 'blind', 'pendingPayment', ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(orderId, user.id, collection.id, mode, collection.name, collection.en, collection.kind, JSON.stringify(collection.images), collection.priceFen, collection.priceFen, body.method, snapshot, key, localTest ? 1 : 0, now)
     const held = holdNumber(db, collection.id, orderId, mode, body.number ?? 0)
     if (!held.ok) throw commerceRejected(409, held.reason === 'sold_out' ? messages.soldOut : messages.numberSold)
-    db.prepare('UPDATE orders SET number = ? WHERE id = ?').run(held.number, orderId)
+    sql(db, 'UPDATE orders SET number = ? WHERE id = ?').run(held.number, orderId)
     const label = mode === 'random' ? '随机号码' : `${String(held.number).padStart(2, '0')}号`
     return { orderId, amountFen: collection.priceFen, description: `${collection.name} · ${label}` }
   }
@@ -412,10 +410,10 @@ function placeOrder(ctx: AppContext, user: AuthUser, body: SubmissionBody, key: 
   if (!product || product.active !== 1) throw commerceRejected(409, messages.productGone)
   if (expected !== undefined && expected !== product.price_fen) throw commerceRejected(409, messages.priceChanged)
   const qty = body.qty ?? 1
-  const taken = db.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?').run(qty, product.id, qty).changes
+  const taken = sql(db, 'UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?').run(qty, product.id, qty).changes
   if (taken !== 1) throw commerceRejected(409, messages.stockShort)
   const amountFen = product.price_fen * qty
-  db.prepare(
+  sql(db, 
     `INSERT INTO orders (id, user_id, type, state, product_id, name, en, kind, images, qty, price_fen, amount_fen, method,
        address, payment_key, local_test, created_at)
      VALUES (?, ?, ?, 'pendingPayment', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -458,12 +456,12 @@ function createPayment(ctx: AppContext, user: AuthUser, body: SubmissionBody, pr
   }
   const balance = body.method === 'balance'
   const launch = balance ? null : buildLaunch(ctx, prepared, amountFen, description)
-  db.prepare(
+  sql(db, 
     `INSERT INTO payments (id, user_id, kind, method, launch_type, launch, scene, amount_fen, description, reference, status,
        idempotency_key, order_id, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?)`,
   ).run(prepared.paymentId, user.id, kind, body.method, launch?.type ?? null, launch ? JSON.stringify(launch) : null, body.scene ?? 'app', amountFen, description, prepared.reference, body.idempotencyKey, orderId, now, now + ctx.settings.paymentExpiryMs)
-  if (orderId !== null) db.prepare('UPDATE orders SET payment_id = ? WHERE id = ?').run(prepared.paymentId, orderId)
+  if (orderId !== null) sql(db, 'UPDATE orders SET payment_id = ? WHERE id = ?').run(prepared.paymentId, orderId)
   if (balance) {
     const debited = postLedger(db, { reference: `BP${prepared.paymentId}`, userId: user.id, kind: 'purchase', amountFen: -amountFen, orderId: orderId ?? undefined, paymentId: prepared.paymentId, now })
     if (!debited) throw commerceRejected(409, messages.balanceShort)
@@ -505,21 +503,20 @@ export async function submit(ctx: AppContext, user: AuthUser, endpoint: Endpoint
   const existing = ctx.tx(() => {
     const row = keyRow(ctx.db, user.id, key)
     if (row && row.state === 'running' && now - row.created_at > ABANDONED_MS && row.payment_id === null) {
-      ctx.db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?').run(user.id, key)
+      sql(ctx.db, 'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?').run(user.id, key)
     } else if (row) {
       if (row.state !== 'cancelled' && row.fingerprint !== fingerprint) throw conflict(messages.idempotencyReused, 'idempotency_conflict')
       if (row.state === 'running') throw conflict(messages.requestRunning, 'request_running')
       return row
     }
-    ctx.db
-      .prepare("INSERT INTO idempotency_keys (user_id, key, endpoint, fingerprint, state, created_at) VALUES (?, ?, ?, ?, 'running', ?)")
+    sql(ctx.db, "INSERT INTO idempotency_keys (user_id, key, endpoint, fingerprint, state, created_at) VALUES (?, ?, ?, ?, 'running', ?)")
       .run(user.id, key, endpoint, fingerprint, now)
     return null
   })
   if (existing) return answerForKey(ctx, user.id, existing, now)
 
   const release = (): void => {
-    ctx.db.prepare("DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND state = 'running'").run(user.id, key)
+    sql(ctx.db, "DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND state = 'running'").run(user.id, key)
   }
   try {
     if (endpoint === 'payments') {
@@ -530,7 +527,7 @@ export async function submit(ctx: AppContext, user: AuthUser, endpoint: Endpoint
       const at = ctx.now()
       const { paymentId } = ctx.tx(() => {
         const created = createPayment(ctx, user, body, prepared, at)
-        ctx.db.prepare("UPDATE idempotency_keys SET state = 'done', payment_id = ? WHERE user_id = ? AND key = ?").run(created.paymentId, user.id, key)
+        sql(ctx.db, "UPDATE idempotency_keys SET state = 'done', payment_id = ? WHERE user_id = ? AND key = ?").run(created.paymentId, user.id, key)
         return created
       })
       return { status: 200, body: paymentResult(ctx.db, paymentRow(ctx.db, paymentId) as PaymentRow, at) }
@@ -543,7 +540,7 @@ export async function submit(ctx: AppContext, user: AuthUser, endpoint: Endpoint
     const at = ctx.now()
     const response = ctx.tx(() => {
       const answer = recordLocal(ctx, user, endpoint, body, at)
-      ctx.db.prepare("UPDATE idempotency_keys SET state = 'done', response = ? WHERE user_id = ? AND key = ?").run(JSON.stringify(answer), user.id, key)
+      sql(ctx.db, "UPDATE idempotency_keys SET state = 'done', response = ? WHERE user_id = ? AND key = ?").run(JSON.stringify(answer), user.id, key)
       return answer
     })
     return { status: 200, body: response }

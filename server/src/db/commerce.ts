@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto'
+import { sql } from './index.js'
 import type { Db } from './index.js'
 
 export type OrderState = 'pendingPayment' | 'dispatch' | 'shipping' | 'complete' | 'afterSale' | 'closed'
@@ -78,11 +79,11 @@ export function productRecord(row: ProductRow): ProductRecord {
 }
 
 export function listProducts(db: Db): ProductRecord[] {
-  return (db.prepare('SELECT * FROM products WHERE active = 1 ORDER BY sort, id').all() as ProductRow[]).map(productRecord)
+  return (sql(db, 'SELECT * FROM products WHERE active = 1 ORDER BY sort, id').all() as ProductRow[]).map(productRecord)
 }
 
 export function productRow(db: Db, id: string): ProductRow | null {
-  return (db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined) ?? null
+  return (sql(db, 'SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined) ?? null
 }
 
 export interface OrderRow {
@@ -177,7 +178,7 @@ export function newOrderId(db: Db, now: number): string {
   const day = chinaDateText(now).slice(0, 10).replace(/-/g, '')
   for (;;) {
     const id = `${day}${String(randomInt(100_000_000)).padStart(8, '0')}`
-    if (!db.prepare('SELECT 1 FROM orders WHERE id = ?').get(id)) return id
+    if (!sql(db, 'SELECT 1 FROM orders WHERE id = ?').get(id)) return id
   }
 }
 
@@ -217,7 +218,7 @@ export function orderRecord(db: Db, row: OrderRow): OrderRecord {
   if (row.payment_id !== null) record.paymentId = row.payment_id
   if (row.payment_key !== null) record.paymentKey = row.payment_key
   if (row.state === 'pendingPayment' && row.payment_id !== null) {
-    const payment = db.prepare('SELECT status, expires_at, close_requested_at FROM payments WHERE id = ?').get(row.payment_id) as
+    const payment = sql(db, 'SELECT status, expires_at, close_requested_at FROM payments WHERE id = ?').get(row.payment_id) as
       | PaymentLink
       | undefined
     if (payment) {
@@ -234,7 +235,7 @@ export function orderRecord(db: Db, row: OrderRow): OrderRecord {
   if (row.support_at !== null) record.supportDate = chinaDateText(row.support_at)
   if (row.tracking_carrier !== null || row.tracking_number !== null) {
     const events = (
-      db.prepare('SELECT title, en, detail, detail_en, at FROM tracking_events WHERE order_id = ? ORDER BY seq DESC').all(row.id) as {
+      sql(db, 'SELECT title, en, detail, detail_en, at FROM tracking_events WHERE order_id = ? ORDER BY seq DESC').all(row.id) as {
         title: string
         en: string
         detail: string
@@ -249,16 +250,16 @@ export function orderRecord(db: Db, row: OrderRow): OrderRecord {
 }
 
 export function orderRow(db: Db, orderId: string): OrderRow | null {
-  return (db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined) ?? null
+  return (sql(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined) ?? null
 }
 
 export function ownOrderRow(db: Db, userId: string, orderId: string): OrderRow | null {
-  return (db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined) ?? null
+  return (sql(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined) ?? null
 }
 
 /** The user's orders, newest first. */
 export function listOrders(db: Db, userId: string): OrderRecord[] {
-  const rows = db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC').all(userId) as OrderRow[]
+  const rows = sql(db, 'SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC').all(userId) as OrderRow[]
   return rows.map((row) => orderRecord(db, row))
 }
 
@@ -271,14 +272,13 @@ export interface LedgerEntry {
 
 /** Balance movements, oldest first. */
 export function listLedger(db: Db, userId: string): LedgerEntry[] {
-  const rows = db
-    .prepare('SELECT reference, kind, amount_fen, created_at FROM ledger WHERE user_id = ? ORDER BY created_at, rowid')
+  const rows = sql(db, 'SELECT reference, kind, amount_fen, created_at FROM ledger WHERE user_id = ? ORDER BY created_at, rowid')
     .all(userId) as { reference: string; kind: string; amount_fen: number; created_at: number }[]
   return rows.map((r) => ({ reference: r.reference, kind: r.kind, date: isoText(r.created_at), amountFen: r.amount_fen }))
 }
 
 export function balanceOf(db: Db, userId: string): number {
-  const row = db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number } | undefined
+  const row = sql(db, 'SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number } | undefined
   return row?.balance_fen ?? 0
 }
 
@@ -290,11 +290,10 @@ export function postLedger(
   db: Db,
   entry: { reference: string; userId: string; kind: 'topup' | 'refund' | 'purchase'; amountFen: number; orderId?: string; paymentId?: string; localTest?: boolean; now: number },
 ): boolean {
-  const changed = db
-    .prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0')
+  const changed = sql(db, 'UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0')
     .run(entry.amountFen, entry.userId, entry.amountFen).changes
   if (changed !== 1) return false
-  db.prepare(
+  sql(db, 
     'INSERT INTO ledger (reference, user_id, kind, amount_fen, order_id, payment_id, local_test, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   ).run(entry.reference, entry.userId, entry.kind, entry.amountFen, entry.orderId ?? null, entry.paymentId ?? null, entry.localTest ? 1 : 0, entry.now)
   return true
