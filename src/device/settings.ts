@@ -11,3 +11,12 @@ export const miniProgramAccountId = setting('VITE_WECHAT_MINI_PROGRAM_ID')
 
 /** The WeChat app id of the shipping-confirmation mini program a receipt return comes from. */
 export const shippingMiniProgramAppId = setting('VITE_WECHAT_SHIPPING_APP_ID', 'wx1183b055aeec94d1')
+
+/** Apple's App Store web host; an iOS update link must point there. */
+export const appStoreHostSetting = setting('VITE_APP_STORE_HOST', 'apps.apple.com').toLowerCase()
+
+/** Comma-separated hosts an Android download may come from; the public web domain and its www form when unset. */
+export const androidUpdateHostsSetting = setting('VITE_ANDROID_UPDATE_HOSTS')
+  .split(',')
+  .map((host) => host.trim().toLowerCase())
+  .filter(Boolean)

@@ -4,13 +4,15 @@ import { onScopeDispose, ref, watch, type Ref } from 'vue'
 import { buildConfig } from '../core/config'
 import { t as sharedT, type TextChooser } from '../core/i18n'
 import { requestWithRetry, type TransportOptions } from '../service/transport'
+import { androidUpdateHostsSetting, appStoreHostSetting } from './settings'
 
 export const UPDATE_CHECK_INTERVAL_MS = 60000
 export const OPENING_HOLD_MS = 800
-export const appStoreHost = 'apps.apple.com'
+export const appStoreHost = appStoreHostSetting
 
 /** The bare public web domain and its www form: the only hosts an Android download may come from. */
 export function androidUpdateHosts(publicWebUrl: string = buildConfig.publicWebUrl): string[] {
+  if (androidUpdateHostsSetting.length && publicWebUrl === buildConfig.publicWebUrl) return [...androidUpdateHostsSetting]
   try {
     const host = new URL(publicWebUrl).hostname.toLowerCase()
     const bare = host.startsWith('www.') ? host.slice(4) : host

@@ -177,6 +177,9 @@ export function mountEmulatorOverlays(target: HTMLElement = document.body): () =
     },
   }
   ;(window as unknown as { __quorvanPaymentApp?: PaymentAppScript }).__quorvanPaymentApp = script
+  // `?payapp=pay|cancel|fail` answers every payment app at once, for journeys run without clicks.
+  const preset = new URLSearchParams(location.search).get('payapp')
+  if (preset === 'pay' || preset === 'cancel' || preset === 'fail') paymentAppState.autoAnswer = preset
   return () => {
     overlay.unmount()
     host.remove()

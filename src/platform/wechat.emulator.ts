@@ -4,6 +4,10 @@ import type { WechatMiniProgramMessage, WechatSdk } from './wechat'
 /** The emulator's WeChat: installed as the phone says; signs in with sandbox codes. */
 export function createEmulatorWechat(phone: () => EmulatorPhone = emulatorPhone) {
   const shared: WechatMiniProgramMessage[] = []
+  // Journeys read what was handed to WeChat from here.
+  if (typeof window !== 'undefined') {
+    ;(window as unknown as { __quorvanWechatShares?: WechatMiniProgramMessage[] }).__quorvanWechatShares = shared
+  }
   const sdk = {
     async isInstalled() {
       return phone().wechatInstalled
