@@ -165,3 +165,29 @@ describe('operator interface', () => {
     expect((await check()).json()).toMatchObject({ available: false })
   })
 })
+
+describe('operator command line', () => {
+  it('turns commands into operator requests and reports refusals', async () => {
+    const { callFor, runCli } = await import('../src/cli.js')
+    expect(callFor(['update', 'ios', '600', 'https://apps.example/id1', '6.0', '--force'])).toEqual({
+      method: 'PUT',
+      path: '/operator/app-update/ios',
+      body: { versionCode: 600, url: 'https://apps.example/id1', versionName: '6.0', force: true },
+    })
+    const order = await buy(7)
+    const printed: string[] = []
+    // Route the command line's fetch into the in-process app.
+    const viaInject: typeof fetch = async (input, init) => {
+      const res = await app.inject({ method: init?.method as 'POST', url: String(input).replace('http://svc', ''), headers: init?.headers as Record<string, string>, payload: init?.body as string | undefined })
+      return new Response(res.body, { status: res.statusCode })
+    }
+    const options = { baseUrl: 'http://svc', token: 'dev-operator-token', fetch: viaInject, print: (t: string) => printed.push(t) }
+    expect(await runCli(['ship', order.id, '顺丰速运', 'SF1'], options)).toBe(0)
+    expect(JSON.parse(printed.pop() as string).order.state).toBe('shipping')
+    expect(await runCli(['ship', order.id, '顺丰速运'], options)).toBe(1)
+    expect(JSON.parse(printed.pop() as string)).toEqual({ error: '当前订单不能发货', code: 'order_state' })
+    expect(await runCli(['refund', order.id, 'lots'], options)).toBe(2)
+    expect(await runCli(['ship', order.id, '顺丰速运'], { ...options, token: 'wrong' })).toBe(1)
+    expect(JSON.parse(printed.pop() as string).code).toBe('operator_unauthorized')
+  })
+})
