@@ -3,9 +3,7 @@
 import { vi, type Mock } from 'vitest'
 import type { AccountState, Address, Api, Order, User } from '../service/types'
 import { ServiceError } from '../service/errors'
-import { accountActions } from './account'
 import { createStoreContext } from './index'
-import { paymentActions } from './payments'
 import type { StoreContext, StoreStorage } from './context'
 
 export type FakeApi = { [K in keyof Api]: Mock<Api[K]> }
@@ -112,8 +110,6 @@ export function harness(options: { user?: User | null; account?: Partial<Account
     notify,
     allowDeferredPayments: options.deferred ?? true,
   })
-  // Bound here as well as in createStore, so these tests exercise this directory's groups.
-  Object.assign(ctx.store, accountActions(ctx), paymentActions(ctx))
   if (service.user) {
     ctx.store.identity(service.user)
     ctx.state.account = structuredClone(service.account)
