@@ -24,9 +24,6 @@ import type {
   WechatShipping,
 } from './types'
 
-/** Device storage key of the access token. */
-export const TOKEN_KEY = 'quorvan-customer-token'
-
 export interface ServiceClientOptions {
   /** The service origin, e.g. "https://shop.example.com". */
   baseUrl: string
