@@ -49,3 +49,16 @@ test('looks right at the phone viewport in Chinese and English', async ({ page }
   await expect(page.getByTestId('screen-status')).toHaveText('Loaded')
   await page.screenshot({ path: testInfo.outputPath('home-en.png') })
 })
+
+test('a reload keeps the page on top, and backing out of it returns to the page below', async ({ page }) => {
+  await answerStartup(page)
+  await page.goto('/')
+  await expect(page.getByTestId('screen-status')).toHaveText('已加载')
+  await storeCall(page, 'go', 'product', { id: 'p-1' })
+  await expect.poll(() => stackOf(page)).toHaveLength(2)
+
+  await page.reload()
+  await expect.poll(() => stackOf(page)).toEqual([{ route: 'product', top: true }])
+  await page.goBack()
+  await expect.poll(() => stackOf(page)).toEqual([{ route: 'home', top: true }])
+})

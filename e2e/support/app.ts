@@ -63,9 +63,14 @@ export async function answerStartup(page: Page, answers: { [K in keyof StartupAn
 
 /** The open pages, bottom first, as the shell renders them. */
 export async function stackOf(page: Page): Promise<Array<{ route: string; top: boolean }>> {
-  return page.getByTestId('page').evaluateAll((nodes) =>
-    nodes.map((node) => ({ route: node.getAttribute('data-route') ?? '', top: node.getAttribute('data-top') === 'true' })),
-  )
+  try {
+    return await page.getByTestId('page').evaluateAll((nodes) =>
+      nodes.map((node) => ({ route: node.getAttribute('data-route') ?? '', top: node.getAttribute('data-top') === 'true' })),
+    )
+  } catch {
+    // The page is loading again (a reload): nothing is rendered yet.
+    return []
+  }
 }
 
 interface Hook {

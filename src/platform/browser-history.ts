@@ -16,12 +16,21 @@ const backSettleMs = 600
 
 export function createBrowserHistory(target: Window = window): HistoryAdapter {
   const listeners = new Set<(depth: number) => void>()
+  // After a reload the history still holds the entries of the earlier page load; ours start
+  // at the entry we were loaded on.
+  const base = depthOf(target.history.state)
   // Depths our own back steps are heading to; their pop events are ours, not the user's.
   const expected: Array<{ depth: number; done: () => void }> = []
-  let depth = depthOf(target.history.state)
+  let depth = 0
 
   target.addEventListener('popstate', (event) => {
-    depth = depthOf(event.state)
+    const at = depthOf(event.state) - base
+    if (at < 0) {
+      // An entry of an earlier page load: its pages are gone, so start again on that one.
+      target.location.reload()
+      return
+    }
+    depth = at
     const mine = expected.findIndex((step) => step.depth === depth)
     if (mine >= 0) {
       const [step] = expected.splice(mine, 1)
@@ -32,20 +41,27 @@ export function createBrowserHistory(target: Window = window): HistoryAdapter {
   })
 
   const href = (url: string): string => `${target.location.pathname}${target.location.search}#${url}`
+  const entry = (at: number): StackState => ({ quorvanDepth: base + at })
 
   return {
     push(url, at) {
       depth = at
-      target.history.pushState({ quorvanDepth: at } satisfies StackState, '', href(url))
+      target.history.pushState(entry(at), '', href(url))
     },
     replace(url, at) {
       depth = at
-      target.history.replaceState({ quorvanDepth: at } satisfies StackState, '', href(url))
+      target.history.replaceState(entry(at), '', href(url))
     },
     back() {
       if (depth <= 0) return Promise.resolve()
       return new Promise<void>((resolve) => {
-        const step = { depth: depth - 1, done: () => { clearTimeout(timer); resolve() } }
+        const step = {
+          depth: depth - 1,
+          done: () => {
+            clearTimeout(timer)
+            resolve()
+          },
+        }
         const timer = setTimeout(() => {
           const at = expected.indexOf(step)
           if (at >= 0) expected.splice(at, 1)
