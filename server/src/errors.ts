@@ -48,6 +48,7 @@ export const messages = {
   refundTooLarge: '退款金额超过订单金额',
   refundExists: '该订单已有退款',
   notPaid: '订单尚未付款',
+  paymentNotCreated: '支付单创建失败，请稍后重试',
 } as const
 
 export interface ErrorBody {

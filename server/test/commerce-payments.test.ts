@@ -201,6 +201,15 @@ describe('POST /api/v1/account/payments', () => {
       expect({ status: mini.statusCode, body: mini.json() }).toEqual({ status: 409, body: { error: '请先使用微信授权登录，再进行小程序支付', code: 'wechat_login_required' } })
     })
 
+    it('answers payment_not_created when the QR code cannot be made, and creates nothing', async () => {
+      app = makeCommerceApp({ settings: { wechatLaunch: 'qr' }, qrImage: async () => Promise.reject(new Error('encoder down')) })
+      const buyer = signIn(app)
+      const res = await pay(buyer, numberBody(buyer, 1), 'k-qr-down')
+      expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 502, body: { error: '支付单创建失败，请稍后重试', code: 'payment_not_created' } })
+      expect((await collection('live-001')).soldNumbers).toEqual([])
+      expect((await get(buyer, '/api/v1/account/requests/k-qr-down')).json()).toEqual({ found: false })
+    })
+
     it('answers payment_not_created when no payment provider is on', async () => {
       app = makeCommerceApp({ settings: { sandboxPayments: false } })
       const buyer = signIn(app)

@@ -434,7 +434,14 @@ async function preparePayment(ctx: AppContext, body: SubmissionBody): Promise<Pr
   const reference = newId('sbx_', 16)
   const type = launchTypeFor(ctx, body.method)
   const prepared: Prepared = { paymentId, reference, type }
-  if (type === 'qr') prepared.qrImage = await ctx.qrImage(sandboxLink(ctx, reference))
+  if (type === 'qr') {
+    try {
+      prepared.qrImage = await ctx.qrImage(sandboxLink(ctx, reference))
+    } catch {
+      // Nothing was created yet; the client may start over with a new request.
+      throw new ServiceError(502, messages.paymentNotCreated, 'payment_not_created')
+    }
+  }
   return prepared
 }
 
