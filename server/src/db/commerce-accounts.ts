@@ -37,7 +37,8 @@ export async function loadAccountsPort(): Promise<AccountsPort> {
       listReminders: typeof mod.listReminders === 'function' ? mod.listReminders : empty.listReminders,
     }
   } catch (error) {
-    if (error instanceof Error && /accounts/.test(error.message) && /find|load|exist/i.test(error.message)) return empty
+    const missing = error instanceof Error ? /Cannot find module '([^']+)'/.exec(error.message)?.[1] : undefined
+    if (missing !== undefined && /\/db\/accounts\.(js|ts)$/.test(missing)) return empty
     throw error
   }
 }

@@ -30,11 +30,11 @@ const ROUTE_GROUPS: { name: string; optional: boolean }[] = [
   { name: 'pictures', optional: true },
 ]
 
+/** True only when the route file itself is absent, not something it imports. */
 function isMissingModule(error: unknown, name: string): boolean {
   if (!(error instanceof Error)) return false
-  const code = (error as { code?: unknown }).code
-  const missing = code === 'ERR_MODULE_NOT_FOUND' || /Cannot find module|Failed to load url|does not exist/i.test(error.message)
-  return missing && error.message.includes(name)
+  const missing = /Cannot find module '([^']+)'/.exec(error.message)?.[1]
+  return missing !== undefined && (missing.endsWith(`/routes/${name}.js`) || missing.endsWith(`/routes/${name}.ts`))
 }
 
 export async function loadRoutePlugins(): Promise<RoutePlugin[]> {
