@@ -23,8 +23,9 @@ function freePort(): number {
 process.env.E2E_PORT ??= String(freePort())
 const port = Number(process.env.E2E_PORT)
 const origin = `http://127.0.0.1:${port}`
-// The journeys' own build of the app: it talks to the service on the harness' port.
-const appDir = '.vite/e2e-dist'
+// The journeys' own build of the app, which talks to the service on the harness' port. It sits
+// under dist/ so that lint and git pass it by like any build.
+const appDir = 'dist/e2e'
 const build = `npx vite build --outDir ${appDir} --emptyOutDir --logLevel warn`
 
 // The reference service serves that build and answers the app; with E2E_SERVER=preview only
