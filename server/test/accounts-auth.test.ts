@@ -107,7 +107,7 @@ describe('POST /api/v1/auth/sms/send', () => {
     })
   })
 
-  it('keeps a 60 s cooldown per phone, then 10 codes per phone and 30 per address within an hour', async () => {
+  it('keeps a 60 s cooldown per phone, then 10 codes per phone and 30 per outside address within an hour', async () => {
     clock = testClock()
     app = makeTestApp({ now: clock.now })
     await challenge('13912340000')
@@ -132,6 +132,8 @@ describe('POST /api/v1/auth/sms/send', () => {
     for (let i = 0; i < 30; i += 1) expect((await sendCode(`1371234${String(i).padStart(4, '0')}`, 'login', {}, '10.0.0.9')).statusCode).toBe(200)
     expect((await sendCode('13612345678', 'login', {}, '10.0.0.9')).statusCode).toBe(429)
     expect((await sendCode('13612345678', 'login', {}, '10.0.0.10')).statusCode).toBe(200)
+    // Loopback callers (this machine, or a local proxy in front of it) are not counted by address.
+    for (let i = 0; i < 31; i += 1) expect((await sendCode(`1351234${String(i).padStart(4, '0')}`)).statusCode).toBe(200)
   })
 
   it('lets test phones ask again at once, and needs a session to ask for a binding code', async () => {

@@ -39,6 +39,8 @@ export interface SendRequest {
   now: number
   /** Test phones skip the cooldown and the limits (they never reach a real phone). */
   exempt?: boolean
+  /** False when the address says nothing about the caller (loopback: a local proxy or this machine). */
+  limitAddress?: boolean
   /** Source of the digits; secure randomness unless a test passes its own. */
   random?: (min: number, max: number) => number
 }
@@ -59,7 +61,7 @@ export function createChallenge(db: Db, req: SendRequest): SendOutcome {
     if (oldestPhone && phoneRows.length >= SMS_RULES.perPhone) {
       return { ok: false, retryAfter: secondsUntil(oldestPhone.created_at + SMS_RULES.windowMs, now) }
     }
-    const addressRows = db
+    const addressRows = req.limitAddress === false ? [] : db
       .prepare('SELECT created_at FROM sms_challenges WHERE address = ? AND created_at > ? ORDER BY created_at ASC')
       .all(address, since) as { created_at: number }[]
     const oldestAddress = addressRows[0]

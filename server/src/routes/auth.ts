@@ -122,6 +122,14 @@ function clientAddress(request: FastifyRequest): string {
   return request.ip || 'unknown'
 }
 
+/**
+ * Behind a reverse proxy on the same machine every caller shows up as
+ * loopback, so a per-address limit there would lock everyone out at once.
+ */
+function isLoopback(address: string): boolean {
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.')
+}
+
 const plugin: RoutePlugin = async (app, { ctx }) => {
   const isTestPhone = (phone: string): boolean => ctx.settings.testPhones.includes(phone)
 
@@ -172,7 +180,14 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       if (purpose === 'bind') requireUser(request)
       if (ctx.settings.smsMode !== 'local') throw new ServiceError(503, accountMessages.smsUnavailable, 'sms_unavailable')
       const outcome = ctx.tx(() =>
-        createChallenge(ctx.db, { phone, purpose, address: clientAddress(request), now: ctx.now(), exempt: isTestPhone(phone) }),
+        createChallenge(ctx.db, {
+          phone,
+          purpose,
+          address: clientAddress(request),
+          limitAddress: !isLoopback(clientAddress(request)),
+          now: ctx.now(),
+          exempt: isTestPhone(phone),
+        }),
       )
       if (!outcome.ok) {
         const refusal = tooMany()
