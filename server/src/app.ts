@@ -92,7 +92,12 @@ function validationMessage(error: FastifyError): string {
 }
 
 function sendStatic(root: string, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  const pathname = decodeURIComponent(request.url.split('?')[0] ?? '/')
+  let pathname = '/'
+  try {
+    pathname = decodeURIComponent(request.url.split('?')[0] ?? '/')
+  } catch {
+    // a malformed escape names no file: the app itself answers
+  }
   const target = normalize(join(root, pathname))
   const inside = target === root || target.startsWith(root.endsWith(sep) ? root : root + sep)
   let file = join(root, 'index.html')
@@ -132,6 +137,10 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    // Malformed URLs and content types never reach the routes; answer them in our own form.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).status(400).send({ error: `${messages.badRequest} / Invalid request`, code: 'invalid_request' })
+    },
   })
   app.decorate('ctx', ctx)
 

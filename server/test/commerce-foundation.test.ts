@@ -132,5 +132,7 @@ describe('built app', () => {
       expect(res.body).toContain('<title>app</title>')
     }
     expect((await app.inject({ method: 'GET', url: '/api/v1/missing' })).json()).toEqual({ error: '接口不存在', code: 'not_found' })
+    const malformed = await app.inject({ method: 'GET', url: '/%E0%A4%A' })
+    expect({ status: malformed.statusCode, body: malformed.json() }).toEqual({ status: 400, body: { error: '请求参数无效 / Invalid request', code: 'invalid_request' } })
   })
 })
