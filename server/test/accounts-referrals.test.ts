@@ -155,6 +155,21 @@ describe('POST /api/v1/account/referrals/bind', () => {
     const taken = await bind(e, { direction: 'downstream', inviteCode: dUser.inviteCode })
     expect({ status: taken.statusCode, code: taken.json().code }).toEqual({ status: 409, code: 'member_taken' })
   })
+
+  it('closes an invitation that would make a loop when it is accepted', async () => {
+    start()
+    const a = signIn(app)
+    const b = signIn(app)
+    const bUser = await me(b)
+    await bind(a, { direction: 'downstream', inviteCode: bUser.inviteCode })
+    const [invitation] = (await page(b)).invitations
+    // Meanwhile A joins B's team, so B accepting A's invitation would close a loop.
+    expect((await bind(a, { direction: 'upstream', inviteCode: bUser.inviteCode })).json()).toEqual({ status: 'bound' })
+    const res = await respond(b, invitation.id, true)
+    expect({ status: res.statusCode, code: res.json().code }).toEqual({ status: 409, code: 'invite_cycle' })
+    expect(await page(b)).toMatchObject({ invitations: [], directCount: 1 })
+    expect(await page(a)).toMatchObject({ pendingInvites: 0, upstream: { inviteCode: bUser.inviteCode } })
+  })
 })
 
 describe('GET /api/v1/account/referrals', () => {

@@ -104,9 +104,12 @@ export function respondInvitation(db: Db, childId: string, invitationId: string,
     return 'declined'
   }
   const outcome = linkUnder(db, childId, row.parent_id, now)
-  if (outcome === 'bound') {
-    db.prepare("UPDATE referral_invitations SET status = 'accepted', responded_at = ? WHERE id = ?").run(now, invitationId)
-  }
+  // An invitation that can no longer be taken up (an inviter meanwhile, or a loop) is closed, not left waiting.
+  db.prepare('UPDATE referral_invitations SET status = ?, responded_at = ? WHERE id = ?').run(
+    outcome === 'bound' ? 'accepted' : 'void',
+    now,
+    invitationId,
+  )
   return outcome
 }
 

@@ -100,13 +100,12 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     async (request) => {
       const auth = requireUser(request)
       const { id, accepted } = request.body
-      return ctx.tx(() => {
-        const outcome = respondInvitation(ctx.db, auth.id, id, accepted, ctx.now())
-        if (outcome === 'missing') throw notFound(accountMessages.invitationMissing, 'invitation_not_found')
-        if (outcome === 'cycle') throw conflict(accountMessages.inviteCycle, 'invite_cycle')
-        if (outcome === 'self') throw badRequest(accountMessages.inviteSelf, 'invite_self')
-        return { status: outcome === 'taken' ? 'already_bound' : outcome }
-      })
+      // The closing of an invitation that cannot be accepted is committed before the refusal goes out.
+      const outcome = ctx.tx(() => respondInvitation(ctx.db, auth.id, id, accepted, ctx.now()))
+      if (outcome === 'missing') throw notFound(accountMessages.invitationMissing, 'invitation_not_found')
+      if (outcome === 'cycle') throw conflict(accountMessages.inviteCycle, 'invite_cycle')
+      if (outcome === 'self') throw badRequest(accountMessages.inviteSelf, 'invite_self')
+      return { status: outcome === 'taken' ? 'already_bound' : outcome }
     },
   )
 }
