@@ -16,7 +16,7 @@ import {
 import { navigatorKey, pageSharerKey } from './pages/keys'
 import { createPageSharer } from './pages/share'
 import { pageRoutes } from './pages'
-import { createPlatform } from './platform'
+import { createPlatform, platformKey } from './platform'
 import { createCapacitorApple } from './platform/apple.capacitor'
 import { emulatorAppleSignIn } from './platform/apple.emulator'
 import { createPageStack, launchRoute } from './platform/page-stack'
@@ -138,9 +138,15 @@ async function start(): Promise<void> {
 
   const sharer = createPageSharer(state, t)
 
+  // The app is launched and shown before its first page loads, as on the phone; later shows
+  // come from the phone (or the tab becoming visible again).
+  store.onLaunch(launch.query)
+  store.onShow({ query: launch.query, ...(launch.referrerInfo ? { referrerInfo: launch.referrerInfo } : {}) })
+
   const app = createApp(App, { reducedMotion: platform.display.reducedMotion() })
   app.provide(storeKey, created)
   app.provide(navigatorKey, navigator)
+  app.provide(platformKey, platform)
   app.provide(pageSharerKey, sharer)
   app.mount('#app')
   if (!platform.native) mountEmulatorOverlays()
@@ -149,9 +155,6 @@ async function start(): Promise<void> {
     ;(window as unknown as { __quorvan?: unknown }).__quorvan = { state, store, navigator }
   }
 
-  // Launch, then the first show; later shows come from the phone (or the tab becoming visible).
-  store.onLaunch(launch.query)
-  store.onShow({ query: launch.query, ...(launch.referrerInfo ? { referrerInfo: launch.referrerInfo } : {}) })
   platform.appEvents.onShow((event) => {
     navigator.setAppVisible(true)
     store.onShow({ ...event })

@@ -1,6 +1,7 @@
 // Picks the phone's implementation of every seam we own: Capacitor on a phone, the emulator
 // in the browser.
 import { Capacitor } from '@capacitor/core'
+import type { InjectionKey } from 'vue'
 import type { AppEvents } from './app-events'
 import { createCapacitorAppEvents } from './app-events.capacitor'
 import { createBrowserAppEvents } from './app-events.emulator'
@@ -46,6 +47,9 @@ export interface Platform {
   /** The browser's history for the page stack; phones use their back button instead. */
   history?: HistoryAdapter
 }
+
+/** The seams, for components (clipboard, dialer, links, metrics, reduced motion, clock). */
+export const platformKey: InjectionKey<Platform> = Symbol('platform')
 
 /** Builds the seams; on phones it first loads device storage into memory. */
 export async function createPlatform(): Promise<Platform> {
