@@ -10,7 +10,7 @@ import { defaultState } from '../store/state'
 import { navigatorKey, pageSharerKey, type PageSharer } from './keys'
 import { pageRoutes } from './index'
 
-function mountShell(initial = { name: 'home', options: {} as Record<string, string> }) {
+function mountShell(initial = { name: 'home', options: {} as Record<string, string> }, props: { reducedMotion?: boolean } = {}) {
   const state = reactive(defaultState())
   const store = {
     captureInvitation: vi.fn(async () => undefined),
@@ -21,6 +21,7 @@ function mountShell(initial = { name: 'home', options: {} as Record<string, stri
   const navigator = createPageStack({ routes: pageRoutes, initial })
   const sharer: PageSharer = (route, query, target) => ({ route, query, target })
   const wrapper = mount(App, {
+    props,
     global: { provide: { [storeKey as symbol]: created, [navigatorKey as symbol]: navigator, [pageSharerKey as symbol]: sharer } },
   })
   const pages = () => wrapper.findAll('[data-testid="page"]')
@@ -70,6 +71,28 @@ describe('the page shell', () => {
     expect(home?.classes()).not.toContain('page-slot--covered')
     await shop?.trigger('animationend')
     expect(shell.pages()[0]?.classes()).toContain('page-slot--covered')
+  })
+
+  it('covers the page below at once with reduced motion, and after the slide time when no animation ends', async () => {
+    vi.useFakeTimers()
+    try {
+      const still = mountShell(undefined, { reducedMotion: true })
+      await still.navigator.push('/pages/shop/index', slideInRight)
+      await vi.runAllTicks()
+      await still.wrapper.vm.$nextTick()
+      expect(still.pages()[1]?.classes()).not.toContain('page-slot--slide')
+      expect(still.pages()[0]?.classes()).toContain('page-slot--covered')
+
+      const moving = mountShell()
+      await moving.navigator.push('/pages/shop/index', slideInRight)
+      await moving.wrapper.vm.$nextTick()
+      expect(moving.pages()[0]?.classes()).not.toContain('page-slot--covered')
+      vi.advanceTimersByTime(400)
+      await moving.wrapper.vm.$nextTick()
+      expect(moving.pages()[0]?.classes()).toContain('page-slot--covered')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([
