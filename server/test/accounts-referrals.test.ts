@@ -221,6 +221,10 @@ describe('GET /api/v1/account/referrals', () => {
     expect(byMember).toEqual({ [b.userId]: [1, 300], [c.userId]: [1, 200] })
     expect((await page(a, `?memberId=${c.userId}`)).orders.map((o: { amountFen: number }) => o.amountFen)).toEqual([200])
     expect((await page(a, '?level=1')).orderTotal).toBe(1)
+    // A member id outside the team shows nothing of that person's orders.
+    const outsider = signIn(app)
+    order(outsider.userId, { at: clock.now() + 1000 })
+    expect((await page(a, `?memberId=${outsider.userId}`)).orders).toEqual([])
     // B sees C's order as its own level-1 team order.
     expect((await page(b)).orders).toEqual([expect.objectContaining({ amountFen: 200, memberLevel: 1 })])
 
