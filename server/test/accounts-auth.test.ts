@@ -371,14 +371,14 @@ describe('over a real socket', () => {
     const base = await app.listen({ host: '127.0.0.1', port: 0 })
     const origin = 'http://127.0.0.1:5173'
     const json = { 'content-type': 'application/json', origin }
-    const sent = await (await fetch(`${base}/api/v1/auth/sms/send`, { method: 'POST', headers: json, body: JSON.stringify({ phone: '13800000000', purpose: 'login', client: 'app' }) })).json()
+    const sent = await (await fetch(`${base}/api/v1/auth/sms/send`, { method: 'POST', headers: json, body: JSON.stringify({ phone: '13800000000', purpose: 'login', client: 'app' }) })).json() as Challenge
     const signedIn = await fetch(`${base}/api/v1/auth/phone`, {
       method: 'POST',
       headers: json,
       body: JSON.stringify({ phone: '13800000000', code: sent.testCode, challengeId: sent.challengeId, acceptedTerms: true, client: 'app' }),
     })
     expect(signedIn.headers.get('access-control-allow-origin')).toBe(origin)
-    const { accessToken } = await signedIn.json()
+    const { accessToken } = (await signedIn.json()) as { accessToken: string }
 
     const preflight = await fetch(`${base}/api/v1/account/addresses/a1`, {
       method: 'OPTIONS',
@@ -388,7 +388,9 @@ describe('over a real socket', () => {
     expect(preflight.headers.get('access-control-allow-methods')).toContain('PUT')
     const stranger = await fetch(`${base}/api/v1/auth/session`, { headers: { origin: 'https://evil.example', authorization: `Bearer ${accessToken}` } })
     expect(stranger.headers.get('access-control-allow-origin')).toBeNull()
-    const mine = await (await fetch(`${base}/api/v1/auth/session`, { headers: { origin, authorization: `Bearer ${accessToken}` } })).json()
+    const mine = (await (await fetch(`${base}/api/v1/auth/session`, { headers: { origin, authorization: `Bearer ${accessToken}` } })).json()) as {
+      user: { testAccount: boolean }
+    }
     expect(mine.user.testAccount).toBe(true)
   })
 })
