@@ -152,7 +152,7 @@ async function start(): Promise<void> {
   if (!platform.native) mountEmulatorOverlays()
 
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
-    ;(window as unknown as { __quorvan?: unknown }).__quorvan = { state, store, navigator }
+    ;(window as unknown as { __quorvan?: unknown }).__quorvan = { state, store, api: created.api, navigator }
   }
 
   platform.appEvents.onShow((event) => {

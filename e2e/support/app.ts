@@ -76,6 +76,7 @@ export async function stackOf(page: Page): Promise<Array<{ route: string; top: b
 interface Hook {
   state: Record<string, unknown>
   store: Record<string, (...args: unknown[]) => unknown>
+  api: Record<string, (...args: unknown[]) => unknown>
 }
 
 /** Reads a field of the store's state. */
@@ -88,16 +89,32 @@ export function stateField<T>(page: Page, field: string): Promise<T> {
 }
 
 /** Runs a store operation by name (as a screen would) and waits for it. */
-export async function storeCall(page: Page, operation: string, ...args: unknown[]): Promise<unknown> {
+export function storeCall(page: Page, operation: string, ...args: unknown[]): Promise<unknown> {
+  return hookCall(page, 'store', operation, args)
+}
+
+/** Runs a service client operation by name and waits for it. */
+export function apiCall(page: Page, operation: string, ...args: unknown[]): Promise<unknown> {
+  return hookCall(page, 'api', operation, args)
+}
+
+async function hookCall(page: Page, part: 'store' | 'api', operation: string, args: unknown[]): Promise<unknown> {
   return page.evaluate(
-    async ([name, values]) => {
+    async ([where, name, values]) => {
       const hook = (window as unknown as { __quorvan?: Hook }).__quorvan
       if (!hook) throw new Error('the test hook is missing: build with VITE_TEST_HOOKS=1')
-      const run = hook.store[name as string]
-      if (!run) throw new Error(`no store operation ${String(name)}`)
+      const run = hook[where as 'store' | 'api'][name as string]?.bind(hook[where as 'store' | 'api'])
+      if (!run) throw new Error(`no ${String(where)} operation ${String(name)}`)
       const result = await run(...(values as unknown[]))
       return result === undefined ? null : JSON.parse(JSON.stringify(result))
     },
-    [operation, args] as const,
+    [part, operation, args] as const,
   )
+}
+
+/** Signs in through the store with an SMS code, as the sign-in screen does; the service's local SMS mode hands the code back. */
+export async function signInBySms(page: Page, phone: string): Promise<void> {
+  const challenge = (await apiCall(page, 'sendCode', phone)) as { challengeId: string; testCode?: string }
+  if (!challenge.testCode) throw new Error('the service did not hand back the SMS code (local SMS mode is off)')
+  await storeCall(page, 'signInPhone', { phone, code: challenge.testCode, challengeId: challenge.challengeId, acceptedTerms: true })
 }
