@@ -191,6 +191,14 @@ describe('POST /api/v1/account/payments', () => {
       expect((await get(buyer, '/api/v1/account/requests/k-refused')).json()).toEqual({ found: false })
     })
 
+    it('refuses a purchase that names no price the buyer saw', async () => {
+      app = makeCommerceApp()
+      const buyer = signIn(app)
+      const res = await pay(buyer, productBody(buyer, { expectedUnitPriceFen: undefined }), 'k-no-price')
+      expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 400, body: { error: '请求参数无效 / Invalid request: body.expectedUnitPriceFen is required', code: 'invalid_request' } })
+      expect(await stock('p-302')).toBe(40)
+    })
+
     it('refuses a number held by another open payment, and WeChat in the mini program scene', async () => {
       app = makeCommerceApp()
       const first = signIn(app)

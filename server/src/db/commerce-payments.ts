@@ -387,11 +387,13 @@ function placeOrder(ctx: AppContext, user: AuthUser, body: SubmissionBody, key: 
   const snapshot = JSON.stringify(addressSnapshot(address))
   const orderId = newOrderId(db, now)
   const expected = body.expectedUnitPriceFen
+  // Never charge a price the buyer did not see.
+  if (expected === undefined) throw badRequest(`${messages.badRequest} / Invalid request: body.expectedUnitPriceFen is required`, 'invalid_request')
 
   if (body.collectionId !== undefined) {
     const collection = collectionForSale(db, now, body.collectionId)
     if (!collection || collection.status !== 'live') throw commerceRejected(409, messages.collectionClosed)
-    if (expected !== undefined && expected !== collection.priceFen) throw commerceRejected(409, messages.priceChanged)
+    if (expected !== collection.priceFen) throw commerceRejected(409, messages.priceChanged)
     const mode = body.selectionMode ?? 'choose'
     sql(db, 
       `INSERT INTO orders (id, user_id, type, state, collection_id, selection_mode, name, en, kind, images, qty, price_fen,
@@ -408,7 +410,7 @@ function placeOrder(ctx: AppContext, user: AuthUser, body: SubmissionBody, key: 
   if (body.skuId === undefined) throw badRequest(`${messages.badRequest} / Invalid request: body.skuId or body.collectionId is required`, 'invalid_request')
   const product = productRow(db, body.skuId)
   if (!product || product.active !== 1) throw commerceRejected(409, messages.productGone)
-  if (expected !== undefined && expected !== product.price_fen) throw commerceRejected(409, messages.priceChanged)
+  if (expected !== product.price_fen) throw commerceRejected(409, messages.priceChanged)
   const qty = body.qty ?? 1
   const taken = sql(db, 'UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?').run(qty, product.id, qty).changes
   if (taken !== 1) throw commerceRejected(409, messages.stockShort)
