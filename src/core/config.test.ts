@@ -16,9 +16,9 @@ describe('build settings', () => {
     expect(buildConfig.releaseConfigured).toBe(false)
   })
 
-  it('take the build variables, without trailing slashes, and install the WeChat id on request', async () => {
-    vi.stubEnv('VITE_API_BASE_URL', 'https://shop.example.com/')
-    vi.stubEnv('VITE_PUBLIC_WEB_URL', ' https://www.example.com ')
+  it('take the build variables and install the WeChat id on request', async () => {
+    vi.stubEnv('VITE_API_BASE_URL', ' https://shop.example.com ')
+    vi.stubEnv('VITE_PUBLIC_WEB_URL', 'https://www.example.com')
     vi.stubEnv('VITE_WECHAT_APP_ID', 'wx123')
     const { buildConfig, installWechatAppId } = await import('./config')
     expect(buildConfig.apiBaseUrl).toBe('https://shop.example.com')
@@ -28,6 +28,18 @@ describe('build settings', () => {
     installWechatAppId()
     expect(buildConfig.wechatAppId).toBe('wx123')
   })
+
+  // A trailing "/" is part of what was configured: the service client refuses a loopback base
+  // written with one, and invitation links keep a base with a path exactly as given.
+  it.each(['http://127.0.0.1:8787/', 'https://shop.example.com/', 'https://www.example.com/shop/'])(
+    'keep the URL %s as configured, trailing "/" included',
+    async (url) => {
+      vi.stubEnv('VITE_API_BASE_URL', url)
+      vi.stubEnv('VITE_PUBLIC_WEB_URL', url)
+      const { buildConfig } = await import('./config')
+      expect([buildConfig.apiBaseUrl, buildConfig.publicWebUrl]).toEqual([url, url])
+    },
+  )
 })
 
 describe('client constants', () => {

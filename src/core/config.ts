@@ -1,16 +1,14 @@
 // Build settings and the client's fixed settings. Values come from Vite's build-time variables;
 // the two URLs fall back to the local reference service so a plain `vite build` just works here.
+// The URLs are kept exactly as configured (only surrounding blanks are dropped): the service
+// client vets the base URL as written and removes its one trailing "/" itself, and invitation
+// links keep a base that has a path as it was given, so normalising here would change both.
 
 const env: Record<string, string | boolean | undefined> = import.meta.env
 
 function setting(name: string, fallback = ''): string {
   const value = env[name]
   return typeof value === 'string' && value.trim() ? value.trim() : fallback
-}
-
-/** An origin without its trailing slashes, so "/api/v1/..." can be appended as it is. */
-function origin(name: string, fallback: string): string {
-  return setting(name, fallback).replace(/\/+$/, '')
 }
 
 export const developmentOrigin = 'http://127.0.0.1:8787'
@@ -36,8 +34,8 @@ export interface BuildConfig {
 }
 
 export const buildConfig: BuildConfig = {
-  apiBaseUrl: origin('VITE_API_BASE_URL', developmentOrigin),
-  publicWebUrl: origin('VITE_PUBLIC_WEB_URL', developmentOrigin),
+  apiBaseUrl: setting('VITE_API_BASE_URL', developmentOrigin),
+  publicWebUrl: setting('VITE_PUBLIC_WEB_URL', developmentOrigin),
   wechatAppId: '',
   miniAppId: setting('VITE_WECHAT_MINI_APP_ID'),
   androidPackage: setting('VITE_ANDROID_PACKAGE', 'com.quorvan.app'),
