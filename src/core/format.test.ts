@@ -112,6 +112,8 @@ describe('collections', () => {
     [{ total: 8, sold: 9 }, 100],
     [{ total: 8, sold: 4 }, 50],
     [{ total: 200, sold: 1 }, 1], // 0.5 rounds up
+    [{ total: 40, sold: 23 }, 58], // 57.5 exactly, not 57.4999… from dividing first
+    [{ total: 200, sold: 29 }, 15],
     [{ total: 0, sold: 3 }, 0],
     [{ sold: 3 }, 0],
     [{ total: 8 }, 0],

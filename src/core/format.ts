@@ -132,7 +132,8 @@ export function soldPercent(collection: CollectionLike | null | undefined): numb
   const total = collection?.total
   if (!finite(total) || total === 0) return 0
   const sold = finite(collection?.sold) ? collection.sold : 0
-  return Math.max(0, Math.min(100, Math.round((sold / total) * 100)))
+  // sold * 100 first: sold / total * 100 can land just under a half (23 of 40 gives 57.49…).
+  return Math.max(0, Math.min(100, Math.round((sold * 100) / total)))
 }
 
 /** Every copy of every object, grouped by object, cut to the collection's total. */
