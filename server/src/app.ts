@@ -8,8 +8,8 @@ import type { Settings } from './config.js'
 import { openDatabase, tx } from './db/index.js'
 import type { Db } from './db/index.js'
 import { ServiceError, messages } from './errors.js'
-import { loadRoutePlugins } from './routes/index.js'
-import { loadAccountsPort } from './db/commerce-accounts.js'
+import { routePlugins } from './routes/index.js'
+import { accountsPort } from './db/commerce-accounts.js'
 import type { AccountsPort } from './db/commerce-accounts.js'
 import { sweepPayments } from './db/commerce-payments.js'
 import { seedCatalogue } from './seed/catalogue.js'
@@ -125,7 +125,7 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
     now: options.now ?? Date.now,
     tx: (fn) => tx(db, fn),
     onClose: (fn) => closers.push(fn),
-    accounts: { listAddresses: () => [], listReminders: () => [] },
+    accounts: { ...accountsPort, ...options.accounts },
     qrImage: options.qrImage ?? ((text) => QRCode.toDataURL(text, { margin: 1, width: 240 })),
   }
   if (options.seed !== false) seedCatalogue(db, ctx.now())
@@ -175,8 +175,7 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   })
 
   void app.register(async (instance) => {
-    ctx.accounts = { ...(await loadAccountsPort()), ...options.accounts }
-    for (const plugin of await loadRoutePlugins()) {
+    for (const plugin of routePlugins) {
       await instance.register(plugin, { ctx })
     }
   })

@@ -158,9 +158,7 @@ describe('operator interface', () => {
     expect((await operate('/app-update/android', update, 'PUT')).statusCode).toBe(200)
     expect((await operate('/app-update/android', { ...update, url: 'http://example.com/app.apk' }, 'PUT')).statusCode).toBe(400)
     const check = () => app.inject({ method: 'GET', url: '/api/v1/app-update?platform=android&versionCode=508' })
-    const served = await check()
-    if (served.statusCode === 404) return // the accounts routes are not in this build
-    expect(served.json()).toMatchObject({ available: true, versionCode: 600, force: true })
+    expect((await check()).json()).toMatchObject({ available: true, versionCode: 600, force: true })
     await app.inject({ method: 'DELETE', url: '/operator/app-update/android', headers: operatorHeaders })
     expect((await check()).json()).toMatchObject({ available: false })
   })

@@ -1,4 +1,5 @@
 import type { Db } from './index.js'
+import { listAddresses, listReminders } from './accounts.js'
 
 /** A delivery address as the accounts side keeps it. */
 export interface AddressRecord {
@@ -13,35 +14,13 @@ export interface AddressRecord {
   isDefault?: boolean
 }
 
-/** What commerce needs from the accounts side. */
+/** What commerce needs from the accounts side; tests may stand in for it. */
 export interface AccountsPort {
   listAddresses: (db: Db, userId: string) => AddressRecord[]
   listReminders: (db: Db, userId: string) => string[]
 }
 
-const empty: AccountsPort = {
-  listAddresses: () => [],
-  listReminders: () => [],
-}
-
-/**
- * The accounts repository when it is present; empty lists otherwise, so the
- * account state stays well-formed either way.
- */
-export async function loadAccountsPort(): Promise<AccountsPort> {
-  const specifier = './accounts.js'
-  try {
-    const mod = (await import(specifier)) as Partial<AccountsPort>
-    return {
-      listAddresses: typeof mod.listAddresses === 'function' ? mod.listAddresses : empty.listAddresses,
-      listReminders: typeof mod.listReminders === 'function' ? mod.listReminders : empty.listReminders,
-    }
-  } catch (error) {
-    const missing = error instanceof Error ? /Cannot find module '([^']+)'/.exec(error.message)?.[1] : undefined
-    if (missing !== undefined && /\/db\/accounts\.(js|ts)$/.test(missing)) return empty
-    throw error
-  }
-}
+export const accountsPort: AccountsPort = { listAddresses, listReminders }
 
 /** The address snapshot stored with an order: no id, version or default mark. */
 export function addressSnapshot(address: AddressRecord): Omit<AddressRecord, 'id' | 'version' | 'isDefault'> {
