@@ -27,9 +27,11 @@ test.describe('start-up', () => {
 
   test('opens the page a launch link names, with its invitation captured', async ({ page }) => {
     await answerStartup(page)
-    await page.goto('/?invite=12345678#/pages/product/index?id=p-1')
+    await page.goto('/?invite=12345678&phone=ios#/pages/product/index?id=p-1')
 
     await expect(page.getByTestId('screen')).toHaveAttribute('data-route', 'product')
+    // The emulator's own settings are not part of the page's query.
+    await expect(page).toHaveURL(/\?invite=12345678&phone=ios#\/pages\/product\/index\?invite=12345678&id=p-1$/)
     expect(await stackOf(page)).toEqual([{ route: 'product', top: true }])
     expect(await stateField(page, 'pendingInvitation')).toMatchObject({ inviteCode: '12345678' })
   })

@@ -2,7 +2,7 @@
 // becoming visible again is a show. A return from a mini program is played with the URL
 // parameters "referrerAppId" and "extraData" (JSON text).
 import type { AppEvents, AppShowEvent } from './app-events'
-import { launchRoute, parseQuery } from './page-stack'
+import { formatQuery, launchRoute, parseQuery } from './page-stack'
 
 /** Reads the emulated mini-program return from a query; nothing when there is none. */
 export function referrerFromQuery(query: Readonly<Record<string, string>>): AppShowEvent['referrerInfo'] {
@@ -20,25 +20,42 @@ export function referrerFromQuery(query: Readonly<Record<string, string>>): AppS
   return { appId, extraData }
 }
 
+/**
+ * URL parameters that set up the emulated phone (its system, apps and accounts) or play a
+ * mini-program return. A phone's launch query never carries them, so the app does not see them.
+ */
+export const emulatorParams: ReadonlySet<string> = new Set([
+  'phone', 'wechat', 'providers', 'version', 'wechatUser', 'appleUser', 'referrerAppId', 'extraData',
+])
+
+function withoutEmulatorParams(query: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(query).filter(([key]) => !emulatorParams.has(key)))
+}
+
 export function createBrowserAppEvents(target: Window = window): AppEvents {
   const doc = target.document
-  const currentQuery = (): Record<string, string> => ({
+  const fullQuery = (): Record<string, string> => ({
     ...parseQuery(target.location.search),
     ...launchRoute(target.location.href).options,
   })
+  const currentQuery = (): Record<string, string> => withoutEmulatorParams(fullQuery())
+  // The launch URL as a phone would have it: the page it names and the app's own query.
+  const launchUrl = (): string => {
+    const page = launchRoute(target.location.href)
+    const query = formatQuery(withoutEmulatorParams(page.options))
+    return `${target.location.origin}/#/pages/${page.name}/index${query ? `?${query}` : ''}`
+  }
 
   return {
     async launch() {
-      const query = currentQuery()
-      const referrerInfo = referrerFromQuery(query)
-      return { url: target.location.href, query, ...(referrerInfo ? { referrerInfo } : {}) }
+      const referrerInfo = referrerFromQuery(fullQuery())
+      return { url: launchUrl(), query: currentQuery(), ...(referrerInfo ? { referrerInfo } : {}) }
     },
     onShow(listener) {
       const handler = (): void => {
         if (doc.visibilityState !== 'visible') return
-        const query = currentQuery()
-        const referrerInfo = referrerFromQuery(query)
-        listener({ query, ...(referrerInfo ? { referrerInfo } : {}) })
+        const referrerInfo = referrerFromQuery(fullQuery())
+        listener({ query: currentQuery(), ...(referrerInfo ? { referrerInfo } : {}) })
       }
       doc.addEventListener('visibilitychange', handler)
       return () => doc.removeEventListener('visibilitychange', handler)

@@ -11,10 +11,12 @@ function setVisibility(state: 'visible' | 'hidden'): void {
 }
 
 describe('browser launch and show events', () => {
-  it('launches with the query of the URL and of the page it names', async () => {
-    window.history.replaceState(null, '', '/?invite=12345678&phone=ios#/pages/product/index?id=p1')
-    const events = createBrowserAppEvents()
-    expect(await events.launch()).toMatchObject({ query: { invite: '12345678', phone: 'ios', id: 'p1' } })
+  it('launches with the query of the URL and of the page it names, without the emulator settings', async () => {
+    window.history.replaceState(null, '', '/?invite=12345678&phone=ios&wechat=0#/pages/product/index?id=p1')
+    const launch = await createBrowserAppEvents().launch()
+    expect(launch.query).toEqual({ invite: '12345678', id: 'p1' })
+    expect(launch.url).toMatch(/\/#\/pages\/product\/index\?invite=12345678&id=p1$/)
+    expect(launch.referrerInfo).toBeUndefined()
   })
 
   it('shows when the page becomes visible again, with a mini-program return when the URL plays one', () => {
@@ -28,7 +30,7 @@ describe('browser launch and show events', () => {
     setVisibility('visible')
     expect(hidden).toHaveBeenCalledTimes(1)
     expect(shown).toHaveBeenCalledTimes(1)
-    expect(shown.mock.calls[0]?.[0]).toMatchObject({ referrerInfo: { appId: 'wxship', extraData: { status: 'success' } } })
+    expect(shown.mock.calls[0]?.[0]).toEqual({ query: {}, referrerInfo: { appId: 'wxship', extraData: { status: 'success' } } })
   })
 
   it.each([
