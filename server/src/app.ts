@@ -152,7 +152,9 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ error: `${messages.badRequest} / Invalid request`, code: 'invalid_request' })
     }
-    app.log.error(error)
+    // Only the error itself is written out, never the request (it may carry a token).
+    if (options.logger) app.log.error(error)
+    else if (settings.environment !== 'test') console.error(error)
     return reply.status(500).send({ error: messages.internal, code: 'internal_error' })
   })
 
@@ -185,7 +187,8 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
       try {
         sweepPayments(ctx, ctx.now())
       } catch (error) {
-        app.log.error(error)
+        if (options.logger) app.log.error(error)
+        else console.error(error)
       }
     }, settings.expirySweepMs)
     timer.unref()
