@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { readBridgeFailure } from '../device/launcher'
 import { defaultEmulatorPhone } from './emulator-phone'
-import { createEmulatorPaymentBridge, paymentAppState, sandboxReference } from './payment-bridge.emulator'
+import { answerPaymentApp, createEmulatorPaymentBridge, paymentAppState, sandboxReference } from './payment-bridge.emulator'
 import PaymentAppSheet from './PaymentAppSheet.vue'
 
 function sandbox() {
@@ -62,5 +62,36 @@ describe('emulator payment app', () => {
     const failure = await bridge.requestPayment({ provider, orderInfo }).catch((e: unknown) => e)
     expect(posted).toEqual([`http://127.0.0.1:9/sandbox/payments/r1/${answer}`])
     expect(readBridgeFailure(failure, provider)).toMatchObject({ code })
+  })
+})
+
+describe('emulator payment app replaced while answering', () => {
+  it('leaves a newer payment app open when the older one is answered late', async () => {
+    let releasePost: (() => void) | undefined
+    const fetch = vi.fn(async (input: string | URL | Request, init?: RequestInit) => {
+      if (init?.method === 'POST') {
+        await new Promise<void>((resolve) => (releasePost = resolve))
+        return new Response(JSON.stringify({ status: 'paid' }), { status: 200 })
+      }
+      const reference = String(input).split('/').pop()
+      return new Response(JSON.stringify({ reference, amountFen: 100, description: '', status: 'pending' }), { status: 200 })
+    }) as unknown as typeof globalThis.fetch
+    const bridge = createEmulatorPaymentBridge({ baseUrl: 'http://127.0.0.1:9', phone: () => defaultEmulatorPhone, fetch })
+    const first = bridge.requestPayment({ provider: 'alipay', orderInfo: 'sandbox_ref=old' }).catch((e: unknown) => e)
+    await flush()
+    const answering = answerPaymentApp('pay')
+    await flush()
+    const second = bridge.requestPayment({ provider: 'alipay', orderInfo: 'sandbox_ref=new' })
+    await flush()
+    releasePost?.()
+    await answering
+    await first
+    expect(paymentAppState.current?.reference).toBe('new')
+    const done = answerPaymentApp('pay')
+    await flush()
+    releasePost?.()
+    await done
+    await expect(second).resolves.toBeTruthy()
+    expect(paymentAppState.current).toBeNull()
   })
 })

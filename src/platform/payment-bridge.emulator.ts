@@ -89,8 +89,9 @@ export async function answerPaymentApp(answer: PaymentAppAnswer): Promise<void> 
     current.error = error instanceof Error ? error.message : String(error)
     return
   }
-  waiter = undefined
-  paymentAppState.current = null
+  // A newer request may have opened its own app while the sandbox answered; that one stays.
+  if (waiter === pending) waiter = undefined
+  if (paymentAppState.current === current) paymentAppState.current = null
   if (answer === 'pay') pending.resolve({ errMsg: 'requestPayment:ok' })
   else pending.reject(failureFor(current.provider, answer))
 }
