@@ -4,7 +4,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { bindPlatformContent, loadStartupContent } from './content'
-import { buildConfig, clientPlatform, createNavigation, installWechatAppId, setPhoneSystem, toast } from './core'
+import { buildConfig, clientPlatform, createNavigation, installWechatAppId, isRouteName, routeUrl, setPhoneSystem, toast } from './core'
 import {
   createDevice,
   createLivePay,
@@ -19,7 +19,7 @@ import { pageRoutes } from './pages'
 import { createPlatform, platformKey } from './platform'
 import { createCapacitorApple } from './platform/apple.capacitor'
 import { emulatorAppleSignIn } from './platform/apple.emulator'
-import { createPageStack, launchRoute } from './platform/page-stack'
+import { createPageStack, launchRoute, linkedPage } from './platform/page-stack'
 import { createCapacitorPaymentBridge } from './platform/payment-bridge.capacitor'
 import { createEmulatorPaymentBridge, mountEmulatorOverlays } from './platform/payment-bridge.emulator'
 import { capacitorPictureCache } from './platform/picture-cache.capacitor'
@@ -158,6 +158,9 @@ async function start(): Promise<void> {
   platform.appEvents.onShow((event) => {
     navigator.setAppVisible(true)
     store.onShow({ ...event })
+    // A link opened while the app runs opens the page it names.
+    const linked = event.url ? linkedPage(event.url) : null
+    if (linked && isRouteName(linked.name)) void navigation.go(routeUrl(linked.name, linked.options))
   })
   platform.appEvents.onHide(() => navigator.setAppVisible(false))
   platform.appEvents.onBackButton(() => void navigator.systemBack())

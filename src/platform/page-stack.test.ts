@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fakeHistory } from './fakes'
 import type { PageHandlers } from './navigator'
 import { slideInRight } from './navigator'
-import { createPageStack, launchRoute, parseRouteUrl, type PageStackOptions } from './page-stack'
+import { createPageStack, launchRoute, linkedPage, parseRouteUrl, type PageStackOptions } from './page-stack'
 
 const routes = ['home', 'collections', 'collection', 'product', 'login']
 
@@ -59,6 +59,11 @@ describe('route URLs', () => {
     [undefined, { name: 'home', options: {} }],
   ])('finds the page a launch URL names: %s', (url, route) => {
     expect(launchRoute(url)).toEqual(route)
+  })
+
+  it('tells a link that names a page from one that does not', () => {
+    expect(linkedPage('quorvan://pages/product/index?id=1')).toEqual({ name: 'product', options: { id: '1' } })
+    expect(linkedPage('https://shop.test/h5/?invite=1')).toBeNull()
   })
 })
 

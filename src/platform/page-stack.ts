@@ -63,6 +63,18 @@ export function parseRouteUrl(url: string): ParsedRoute | null {
  * (the URL's own query) is merged under the page's query. Nothing names a page: home.
  */
 export function launchRoute(url: string | undefined | null, home = 'home'): ParsedRoute {
+  return linkedPage(url) ?? { name: home, options: parseQuery(queryOf(url ?? '')) }
+}
+
+function queryOf(url: string): string {
+  const hashAt = url.indexOf('#')
+  const beforeHash = hashAt < 0 ? url : url.slice(0, hashAt)
+  const queryAt = beforeHash.indexOf('?')
+  return queryAt < 0 ? '' : beforeHash.slice(queryAt + 1)
+}
+
+/** The page a link names, with the link's query merged under the page's; nothing when it names none. */
+export function linkedPage(url: string | undefined | null): ParsedRoute | null {
   const text = url ?? ''
   const hashAt = text.indexOf('#')
   const beforeHash = hashAt < 0 ? text : text.slice(0, hashAt)
@@ -76,7 +88,7 @@ export function launchRoute(url: string | undefined | null, home = 'home'): Pars
     const at = path.search(/\/?pages\/[^/?#]+\/index$/)
     if (at >= 0) page = parseRouteUrl(path.slice(at))
   }
-  if (!page) return { name: home, options: launchQuery }
+  if (!page) return null
   return { name: page.name, options: { ...launchQuery, ...page.options } }
 }
 
