@@ -349,8 +349,21 @@ describe('closing and expiry', () => {
     expect((await sandbox(referenceOf(onRead), 'pay')).json()).toEqual({ status: 'closed' })
     const { sweepPayments } = await import('../src/db/commerce-payments.js')
     expect(sweepPayments(app.ctx, clock.now())).toBe(1)
-    expect((await collection('live-001')).soldNumbers).toEqual([])
+    expect(sweepPayments(app.ctx, clock.now())).toBe(0)
     expect((await get(buyer, `/api/v1/account/payments/${bySweep.paymentId}`)).json()).toMatchObject({ status: 'closed' })
+  })
+
+  it('gives expired holds back before the collection or catalogue is shown', async () => {
+    const clock = testClock()
+    app = makeCommerceApp({ now: clock.now })
+    const buyer = signIn(app)
+    await pay(buyer, numberBody(buyer, 23), 'k-held')
+    await pay(buyer, productBody(buyer, { qty: 1 }), 'k-stock')
+    expect((await collection('live-001')).soldNumbers).toEqual([23])
+    expect(await stock('p-302')).toBe(39)
+    clock.advance(30 * 60 * 1000)
+    expect((await collection('live-001')).soldNumbers).toEqual([])
+    expect(await stock('p-302')).toBe(40)
   })
 })
 

@@ -171,6 +171,10 @@ export function settleByTime(ctx: AppContext, row: PaymentRow, now: number): Pay
 
 /** Closes every payment whose deadline or confirmed close has come. */
 export function sweepPayments(ctx: AppContext, now: number): number {
+  // Reads call this too: look before taking the write lock.
+  const due = sql(ctx.db, `SELECT 1 FROM payments WHERE status = 'pending'
+      AND (expires_at <= ? OR (close_requested_at IS NOT NULL AND close_requested_at <= ?)) LIMIT 1`).get(now, now - ctx.settings.closeConfirmDelayMs)
+  if (!due) return 0
   return ctx.tx(() => {
     const due = sql(ctx.db, 
         `SELECT * FROM payments WHERE status = 'pending'
