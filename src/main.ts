@@ -156,8 +156,9 @@ async function start(): Promise<void> {
   }
 
   platform.appEvents.onShow((event) => {
-    navigator.setAppVisible(true)
+    // The app is shown before its top page, as on the phone.
     store.onShow({ ...event })
+    navigator.setAppVisible(true)
     // A link opened while the app runs opens the page it names.
     const linked = event.url ? linkedPage(event.url) : null
     if (linked && isRouteName(linked.name)) void navigation.go(routeUrl(linked.name, linked.options))
