@@ -112,6 +112,25 @@ describe('refresh', () => {
     expect(s.ctx.state.products.map((p) => p.id)).toEqual(['new'])
   })
 
+  it('reports nothing over a newer run when the user changes while its account state loads', async () => {
+    const s = testStore()
+    s.ctx.store.setInvitationCode('12345678')
+    const slowAccount = deferred<ReturnType<typeof accountState>>()
+    s.api.session.mockResolvedValueOnce({ user: user('u1') })
+    s.api.catalogue.mockRejectedValueOnce(serviceError('catalogue down'))
+    s.api.accountState.mockReturnValueOnce(slowAccount.promise)
+    const old = s.ctx.store.refresh()
+    await flush()
+    expect(s.api.accountState).toHaveBeenCalledTimes(1)
+
+    s.ctx.store.identity(null)
+    await s.ctx.store.refresh()
+    slowAccount.resolve(accountState())
+    await old
+    expect([s.ctx.state.error, s.ctx.state.errorCode, s.ctx.state.loading]).toEqual(['', '', false])
+    expect(s.api.bindReferral).not.toHaveBeenCalled()
+  })
+
   it('reloads the account and binds a stored invitation when the session has a user', async () => {
     const s = testStore()
     s.ctx.store.setInvitationCode('12345678')

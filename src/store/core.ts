@@ -99,12 +99,19 @@ export function coreParts(ctx: StoreContext): CoreParts {
         failures.push(error)
       }
       if (state.user) {
+        const signedIn = ctx.identityGeneration
+        let reloaded = false
         try {
           await account()
-          await ctx.autoBindInvitation()
+          reloaded = true
         } catch (error) {
           failures.push(error)
         }
+        // Signed out or switched while the account state loaded: as with a switch during the four
+        // calls, this run no longer speaks for anyone and must not leave its error over a newer run.
+        if (ctx.identityGeneration !== signedIn) return
+        if (reloaded) await ctx.autoBindInvitation()
+        if (ctx.identityGeneration !== signedIn) return
       }
     }
     if (failures.length > 0) {
