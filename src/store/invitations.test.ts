@@ -199,6 +199,20 @@ describe('referrals', () => {
     expect(s.notify).toHaveBeenCalledWith(refused)
   })
 
+  it('copies nothing when another user is signed in once the page arrives', async () => {
+    const s = testStore()
+    signIn(s, user('u1', { inviteCode: '12345678' }))
+    const page = deferred<ReferralPage>()
+    s.api.referrals.mockReturnValueOnce(page.promise)
+    const copying = s.ctx.store.copyInviteLink((code, ref) => `${code}/${ref}`)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(s.api.referrals).toHaveBeenCalledTimes(1)
+    s.ctx.store.identity(user('u2', { inviteCode: '87654321' }))
+    page.resolve({ inviteToken: token } as ReferralPage)
+    await copying
+    expect(s.navigation.copy).not.toHaveBeenCalled()
+  })
+
   it('changing the own invite code takes the answer\'s user', async () => {
     const s = testStore()
     signIn(s, user('u1'))

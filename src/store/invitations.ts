@@ -163,8 +163,10 @@ export function invitationParts(ctx: StoreContext): { helpers: InvitationHelpers
 
   const copyInviteLink = async (builder: InviteLinkBuilder): Promise<void> => {
     await ctx.store.guardedAction(async () => {
+      const userId = ctx.userId()
       const page = state.referrals ?? (await loadReferrals())
-      if (!page) return
+      // Another user's code beside this page's token would be nobody's link.
+      if (!page || ctx.userId() !== userId) return
       await ctx.settings.navigation.copy(builder(state.user?.inviteCode ?? '', page.inviteToken))
     }, rewardsUrl)
   }
