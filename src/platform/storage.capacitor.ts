@@ -19,10 +19,17 @@ export interface MirroredStorage extends DeviceStorage {
 /** Reads every stored key into memory and returns the storage working on that mirror. */
 export async function loadStorage(preferences: PreferencesLike = Preferences): Promise<MirroredStorage> {
   const mirror = new Map<string, string>()
-  const { keys } = await preferences.keys()
+  // A storage that cannot be read starts the app with nothing remembered rather than not at all.
+  const keys = await preferences.keys().then(
+    (answer) => answer.keys,
+    () => [] as string[],
+  )
   await Promise.all(
     keys.map(async (key) => {
-      const { value } = await preferences.get({ key })
+      const value = await preferences.get({ key }).then(
+        (answer) => answer.value,
+        () => null,
+      )
       if (value) mirror.set(key, value)
     }),
   )

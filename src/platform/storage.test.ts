@@ -83,6 +83,18 @@ describe('phone device storage', () => {
     expect([...preferences.data]).toEqual([['empty', ''], ['k', '2']])
   })
 
+  it('starts empty when the stored keys cannot be read', async () => {
+    const preferences = fakePreferences({ k: 'v' })
+    preferences.keys = async () => {
+      throw new Error('locked')
+    }
+    const storage = await loadStorage(preferences)
+    expect(storage.getItem('k')).toBeUndefined()
+    storage.setItem('k', 'w')
+    await storage.flush()
+    expect(preferences.data.get('k')).toBe('w')
+  })
+
   it('forgets a refused write and throws it out of the next one', async () => {
     const preferences = fakePreferences({ k: 'old' })
     const storage = await loadStorage(preferences)
