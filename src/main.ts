@@ -168,4 +168,14 @@ async function start(): Promise<void> {
   platform.network.onChange((status) => void store.onNetworkChange({ ...status }))
 }
 
-void start()
+// A start that fails (a build without a usable service address, say) says so instead of
+// leaving an empty screen.
+start().catch((error: unknown) => {
+  const root = document.getElementById('app')
+  if (!root) return
+  const message = document.createElement('p')
+  message.setAttribute('data-testid', 'start-failure')
+  message.style.cssText = 'margin:0;padding:64px 24px;font:15px/1.5 system-ui,sans-serif;color:#111'
+  message.textContent = `启动失败 / Unable to start: ${error instanceof Error ? error.message : String(error)}`
+  root.replaceChildren(message)
+})
