@@ -66,6 +66,15 @@ export async function establishSession(storage: TokenStorage, response: SignInRe
   return compact({ user, isNew, expiresAt, referral })
 }
 
+/**
+ * A 401 refuses the token the call carried. When a sign-in has stored another token while
+ * the call was out, the refusal says nothing about the new session, which must survive it.
+ */
+export async function refusalConcernsStoredToken(storage: TokenStorage, sent: string | null | undefined): Promise<boolean> {
+  const current = await storage.get()
+  return !current || current === sent
+}
+
 function errorFromBody(status: number, data: unknown): ServiceError {
   const body = data !== null && typeof data === 'object' ? (data as { error?: unknown; code?: unknown }) : {}
   const message = typeof body.error === 'string' && body.error ? body.error : 'Authentication request failed'
@@ -93,7 +102,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     })
     if (response.status >= 200 && response.status <= 299) return response.data as T
     // The store has already been signed out by the 401 hook of makeApi.
-    if (response.status === 401) await storage.remove()
+    if (response.status === 401 && (await refusalConcernsStoredToken(storage, token))) await storage.remove()
     throw errorFromBody(response.status, response.data)
   }
 

@@ -135,3 +135,34 @@ describe('makeApi', () => {
     expect(() => setup({}, { platform: 'h5' })).toThrow('platform must be mini or app')
   })
 })
+
+describe('a 401 that arrives after a new sign-in', () => {
+  /** A fetch that holds the account-state answer until released; sign-in answers at once. */
+  function heldFetch() {
+    let release: (status: number) => void = () => undefined
+    const fetch = vi.fn(async (url: string | URL | Request) => {
+      const path = new URL(String(url)).pathname
+      if (path === '/api/v1/auth/phone') {
+        return new Response(JSON.stringify({ accessToken: 'tok-new', user: { id: 'u2' } }), { status: 200 })
+      }
+      const status = await new Promise<number>((resolve) => (release = resolve))
+      return new Response(JSON.stringify({ error: '登录已过期' }), { status })
+    })
+    return { fetch: fetch as unknown as typeof globalThis.fetch, release: (status: number) => release(status) }
+  }
+
+  it.each([
+    ['a new token was stored meanwhile', true, 'tok-new', 0],
+    ['the same token is still stored', false, undefined, 1],
+  ])('when %s', async (_name, signInMeanwhile, tokenAfter, signOuts) => {
+    const held = heldFetch()
+    const { api, storage, onUnauthorized } = setup({}, { fetch: held.fetch })
+    const stale = api.accountState().catch((e: unknown) => e)
+    await vi.waitFor(() => expect(held.fetch).toHaveBeenCalledTimes(1))
+    if (signInMeanwhile) await api.phoneLogin({ phone: '1', code: '2', challengeId: 'c', acceptedTerms: true })
+    held.release(401)
+    expect(await stale).toMatchObject({ status: 401, message: '登录已过期' })
+    expect(storage.value).toBe(tokenAfter)
+    expect(onUnauthorized).toHaveBeenCalledTimes(signOuts)
+  })
+})

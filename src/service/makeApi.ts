@@ -1,20 +1,26 @@
-import { createServiceClient } from './client'
+import { createServiceClient, refusalConcernsStoredToken } from './client'
 import { ServiceError } from './errors'
-import { requestWithRetry, type Transport } from './transport'
+import { requestWithRetry, type Transport, type TransportRequest } from './transport'
 import type { Api, ApiDeps, PaymentBody, WechatLoginArgs } from './types'
 
 /** Payment bridge provider behind each app payment method. */
 const PAYMENT_PROVIDERS: Record<string, string | undefined> = { wechat: 'wxpay', alipay: 'alipay' }
 
+function sentToken(req: TransportRequest): string | undefined {
+  const header = req.headers?.Authorization
+  return header?.startsWith('Bearer ') ? header.slice('Bearer '.length) : undefined
+}
+
 /**
  * Builds the client the store holds. `onUnauthorized` runs on every 401 before
  * the client removes the token and fails, so the store is already signed out
- * when the failure reaches whoever made the call.
+ * when the failure reaches whoever made the call; a late 401 for a token that a
+ * newer sign-in has replaced leaves the new session alone.
  */
 export function makeApi(onUnauthorized: () => void, deps: ApiDeps): Api {
   const request: Transport = async (req) => {
     const response = await requestWithRetry(req, { fetch: deps.fetch, baseUrl: deps.baseUrl })
-    if (response.status === 401) onUnauthorized()
+    if (response.status === 401 && (await refusalConcernsStoredToken(deps.tokenStorage, sentToken(req)))) onUnauthorized()
     return response
   }
   const client = createServiceClient({
