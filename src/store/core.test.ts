@@ -14,6 +14,7 @@ import {
   signIn,
   testStore,
   user,
+  type TestStore,
 } from './test-helpers'
 
 const product = (id: string) => ({ id, name: id, channel: 'fixed', category: 'art', priceFen: 100 }) as Product
@@ -317,6 +318,40 @@ describe('sign-in return', () => {
     await expect(s.ctx.finishSignIn({ user: user('u1') })).rejects.toThrow('refused')
     expect(s.navigation.replace).toHaveBeenCalledWith('/pages/partner/index')
     expect(s.storage.getItem('quorvan-return-to')).toBe('/pages/partner/index')
+  })
+
+  it('a damaged device record is shown but does not keep a signed-in user on the sign-in page', async () => {
+    const s = testStore()
+    s.ctx.store.prepareLogin('/pages/wallet/index')
+    s.storage.setItem('quorvan-pending-v2:u1:topup', '{broken')
+    s.api.session.mockResolvedValue({ user: user('u1') })
+    await s.ctx.finishSignIn({ user: user('u1') })
+    expect(s.ctx.state.user?.id).toBe('u1')
+    expect(s.notify).toHaveBeenCalledWith(expect.objectContaining({ message: '待确认记录读取失败，请联系支持' }))
+    expect(s.ctx.state.error).toBe('待确认记录读取失败，请联系支持')
+    expect(s.navigation.replace).toHaveBeenCalledWith('/pages/wallet/index')
+  })
+})
+
+describe('storage that refuses writes', () => {
+  it('keeps the return route and a typed invitation in memory, and still opens sign-in', async () => {
+    const s = testStore()
+    s.storage.breakWrites(() => true)
+    await s.ctx.store.login('/pages/wallet/index')
+    expect(s.ctx.state.returnTo).toBe('/pages/wallet/index')
+    expect(s.navigation.login).toHaveBeenCalledWith('/pages/login/index')
+    s.ctx.store.setInvitationCode('12345678')
+    expect(s.ctx.invitationFields()).toEqual({ inviteCode: '12345678' })
+  })
+
+  it.each([
+    ['setTheme', 'dark', (s: TestStore) => [s.ctx.state.theme, s.systemTheme.mock.calls.at(-1)?.[0]], ['dark', 'dark']],
+    ['setLanguage', 'en', (s: TestStore) => [s.ctx.state.language], ['en']],
+  ] as const)('%s applies the choice before failing to store it', (operation, value, seen, expected) => {
+    const s = testStore()
+    s.storage.breakWrites(() => true)
+    expect(() => s.ctx.store[operation](value)).toThrow()
+    expect(seen(s)).toEqual(expected)
   })
 })
 

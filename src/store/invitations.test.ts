@@ -186,6 +186,18 @@ describe('referrals', () => {
     expect(s.api.referrals).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    ['bindReferral', (s: ReturnType<typeof testStore>) => s.ctx.store.bindReferral('upstream', '22222222'), { status: 'bound' }],
+    ['respondReferral', (s: ReturnType<typeof testStore>) => s.ctx.store.respondReferral('r1', true), { ok: true }],
+  ])('%s returns the answer of a change that went through even when the page reload fails', async (_name, run, answer) => {
+    const s = testStore()
+    signIn(s)
+    s.api.referrals.mockRejectedValue(serviceError('服务繁忙'))
+    expect(await run(s)).toEqual(answer)
+    expect(s.ctx.state.referralError).toBe('服务繁忙')
+    expect(s.notify).not.toHaveBeenCalled()
+  })
+
   it('copies the invitation link, loading the page when none is held', async () => {
     const s = testStore()
     signIn(s, user('u1', { inviteCode: '12345678' }))
