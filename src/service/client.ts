@@ -71,7 +71,8 @@ export async function establishSession(storage: TokenStorage, response: SignInRe
  * the call was out, the refusal says nothing about the new session, which must survive it.
  */
 export async function refusalConcernsStoredToken(storage: TokenStorage, sent: string | null | undefined): Promise<boolean> {
-  const current = await storage.get()
+  // Storage that cannot be read shows no newer sign-in, so the refusal counts as any 401 does.
+  const current = await storage.get().catch(() => undefined)
   return !current || current === sent
 }
 
