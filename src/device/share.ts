@@ -171,6 +171,21 @@ export interface ShareTargetDeps {
 
 export const MINI_PROGRAM_ID = /^gh_[A-Za-z0-9]+$/
 
+let appShareTargets: ShareTargets | undefined
+
+function appTargets(): ShareTargets {
+  if (!appShareTargets) throw deviceError('系统分享未打开，可复制链接后发送', 'share_failed')
+  return appShareTargets
+}
+
+/** The app's share targets: those the composition root made on the phone's services. */
+export const shareTargets: ShareTargets = {
+  copy: (payload) => appTargets().copy(payload),
+  system: (payload) => appTargets().system(payload),
+  wechat: (payload, miniProgramId, picture) => appTargets().wechat(payload, miniProgramId, picture),
+}
+
+/** Makes the share targets; the latest made are also the app's `shareTargets`. */
 export function createShareTargets(deps: ShareTargetDeps): ShareTargets {
   async function system(payload: SharePayload): Promise<ShareSheetAnswer> {
     try {
@@ -180,7 +195,7 @@ export function createShareTargets(deps: ShareTargetDeps): ShareTargets {
       throw deviceError('系统分享未打开，可复制链接后发送', 'share_failed')
     }
   }
-  return {
+  const targets: ShareTargets = {
     async copy(payload) {
       try {
         await deps.copyText(payload.url)
@@ -227,4 +242,6 @@ export function createShareTargets(deps: ShareTargetDeps): ShareTargets {
       return { destination: 'mini', status: 'invoked' }
     },
   }
+  appShareTargets = targets
+  return targets
 }
