@@ -205,6 +205,46 @@ describe('a shopper on one phone', () => {
     expect(phone.notices).toContain('原请求已确认，余额已更新')
   })
 
+  it('keeps an unpaid purchase aside for another, pays the first from its order and cancels the second', async () => {
+    const collection = liveCollection(shop)
+    const first = freeNumber(collection)
+    const second = freeNumber(collection, [first])
+    const buy = (number: number) =>
+      shop.store.purchase({
+        collectionId: collection.id,
+        number,
+        selectionMode: 'choose',
+        method: 'wechat',
+        expectedUnitPriceFen: collection.priceFen,
+      })
+
+    paymentApp('cancel')
+    await expect(buy(first)).rejects.toMatchObject({ code: 'payment_pending' })
+    const firstKey = shop.state.pendingPurchase?.key
+    await expect(buy(second)).rejects.toMatchObject({ code: 'payment_pending' })
+    const secondKey = shop.state.pendingPurchase?.key
+    expect(secondKey).not.toBe(firstKey)
+    expect(shop.state.deferredPayments.map((entry) => entry.pending.key)).toEqual([firstKey])
+
+    const orderOf = (number: number) => {
+      const found = shop.state.account.orders.find((o) => o.collectionId === collection.id && o.number === number)
+      if (!found) throw new Error(`no order for number ${number}`)
+      return found
+    }
+    expect(orderOf(first)).toMatchObject({ state: 'pendingPayment', paymentKey: firstKey })
+
+    paymentApp('pay')
+    await expect(shop.store.continueOrderPayment(orderOf(first))).resolves.toMatchObject({ status: 'paid' })
+    expect(orderOf(first).state).not.toBe('pendingPayment')
+    expect(shop.state.pendingPurchase).toBeNull()
+    expect(shop.state.deferredPayments.map((entry) => entry.pending.key)).toEqual([secondKey])
+
+    await expect(shop.store.cancelOrderPayment(orderOf(second))).resolves.toMatchObject({ status: 'closed' })
+    expect(orderOf(second).state).toBe('closed')
+    expect(shop.state.deferredPayments).toEqual([])
+    expect(phone.notices.at(-1)).toBe('订单已取消，库存已释放')
+  })
+
   it('buys from the balance without a payment app', async () => {
     const collection = liveCollection(shop)
     const number = freeNumber(collection)
