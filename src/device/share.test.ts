@@ -42,7 +42,7 @@ describe('share payload', () => {
     expect(payload('shop', undefined, undefined, base).url).toBe(`${start}/pages/shop/index?${Q}`)
   })
 
-  it.each(['http://shop.example.com', 'https://shop.example.com/?x=1', 'https://shop.example.com/#a', 'https://u:p@shop.example.com', 'not a url', ''])(
+  it.each(['http://shop.example.com', 'http://127.0.0.1:8787', 'https://shop.example.com/?x=1', 'https://shop.example.com/#a', 'https://u:p@shop.example.com', 'not a url', ''])(
     'refuses the base %j',
     (base) => {
       expect(() => payload('home', undefined, undefined, base)).toThrow('分享网页地址尚未配置')
@@ -95,6 +95,7 @@ describe('invitation link', () => {
 
   it.each([
     ['http://shop.example.com', code],
+    ['http://127.0.0.1:8787', code],
     ['https://', code],
     ['https://shop.example.com?x', code],
     ['https://shop.example.com', '1234'],

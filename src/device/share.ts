@@ -79,6 +79,9 @@ export function sharePayload(
   const routePart = routeUrl(route, query)
   const path = `${routePart}${route === 'collection' || route === 'product' ? '&' : '?'}${invitation}`
 
+  // Shared links open on other people's phones, so only a plain https base is used, also in
+  // development: the default loopback origin is http, and a build that wants to try sharing sets
+  // VITE_PUBLIC_WEB_URL to an https origin.
   let base: URL
   try {
     base = new URL(baseUrl)
@@ -102,6 +105,7 @@ export function inviteLink(
   referralToken?: string | null,
   baseUrl: string = buildConfig.publicWebUrl,
 ): string {
+  // The same https rule as the share payload; see there.
   if (!/^https:\/\/.+/.test(baseUrl) || /[?#]/.test(baseUrl) || !INVITE_CODE.test(inviteCode ?? '')) {
     throw deviceError('邀请链接尚未准备好')
   }
