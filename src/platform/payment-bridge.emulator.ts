@@ -54,6 +54,12 @@ export function sandboxReference(request: PaymentRequest): string {
   return ''
 }
 
+/** What the sheet says when the sandbox could not be reached; the detail helps the tester. */
+function sandboxTrouble(detail: unknown): string {
+  const text = detail instanceof Error ? detail.message : String(detail)
+  return `支付沙盒暂不可用，请重试 · Sandbox unavailable (${text})`
+}
+
 function sandboxUrl(reference: string, action?: PaymentAppAnswer): string {
   const base = (settings?.baseUrl ?? '').replace(/\/+$/, '')
   return `${base}/sandbox/payments/${encodeURIComponent(reference)}${action ? `/${action}` : ''}`
@@ -82,11 +88,11 @@ export async function answerPaymentApp(answer: PaymentAppAnswer): Promise<void> 
       headers: { 'content-type': 'application/json' },
       body: '{}',
     })
-    if (!response.ok) throw new Error(`sandbox answered ${response.status}`)
+    if (!response.ok) throw new Error(`HTTP ${response.status}`)
   } catch (error) {
     // The sheet stays open so the tester can try again or back out.
     current.working = false
-    current.error = error instanceof Error ? error.message : String(error)
+    current.error = sandboxTrouble(error)
     return
   }
   // A newer request may have opened its own app while the sandbox answered; that one stays.
@@ -140,10 +146,10 @@ export function createEmulatorPaymentBridge(options: EmulatorPaymentSettings) {
             if (typeof body.amountFen === 'number') entry.amountFen = body.amountFen
             if (typeof body.description === 'string') entry.description = body.description
           } else {
-            entry.error = `sandbox answered ${response.status}`
+            entry.error = sandboxTrouble(`HTTP ${response.status}`)
           }
         } catch (error) {
-          entry.error = error instanceof Error ? error.message : String(error)
+          entry.error = sandboxTrouble(error)
         }
         const auto = paymentAppState.autoAnswer
         if (auto && paymentAppState.current === entry) await answerPaymentApp(auto)
