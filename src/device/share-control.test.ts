@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, reactive } from 'vue'
 import type { Collection, ReferralPage } from '../service/types'
 import { createShareTargets } from './share'
-import { useShareControl, type ShareControlInputs, type ShareControlState } from './share-control'
+import { shareInvitationToWechat, useShareControl, type ShareControlInputs, type ShareControlState } from './share-control'
 import { fakeShareSheet, fakeWechat } from './fakes'
 
 const token = 'cd'.repeat(24)
@@ -110,5 +110,43 @@ describe('share control', () => {
     await nextTick()
     expect(share.control.open).toBe(false)
     expect(share.control.payload).toBeNull()
+  })
+})
+
+describe('invitation share to WeChat', () => {
+  function invite(referrals: ReferralPage | null, guardAnswer = true) {
+    const wechat = fakeWechat()
+    const targets = createShareTargets({ copyText: async () => undefined, shareSheet: fakeShareSheet().sheet, wechat: wechat.sdk })
+    const loadReferrals = vi.fn(async () => ({ inviteToken: token }) as ReferralPage)
+    const guard = vi.fn(async () => guardAnswer)
+    const run = shareInvitationToWechat({
+      state: { user: { inviteCode: '12345678' }, referrals },
+      guard,
+      loadReferrals,
+      targets,
+      t: (zh) => zh,
+      baseUrl: 'https://shop.example.com',
+      miniProgramId: 'gh_abc',
+    })
+    return { run, wechat, loadReferrals, guard }
+  }
+
+  it('loads the referral page when none is held and sends the home page with the app icon', async () => {
+    const { run, wechat, loadReferrals, guard } = invite(null)
+    await run
+    expect(guard).toHaveBeenCalledWith('/pages/rewards/index')
+    expect(loadReferrals).toHaveBeenCalledTimes(1)
+    expect(wechat.shared[0]).toMatchObject({
+      title: '来Quorvan发现好藏品',
+      imageUrl: '/static/app-icons/192.png',
+      miniProgram: { path: `pages/home/index?invite=12345678&ref=${token}` },
+    })
+  })
+
+  it('stops after a failed session check and reports an incomplete invitation', async () => {
+    const stopped = invite(null, false)
+    await stopped.run
+    expect(stopped.wechat.shared).toEqual([])
+    await expect(invite({ inviteToken: 'short' } as ReferralPage).run).rejects.toThrow('邀请资料尚未准备好，请重新登录后重试')
   })
 })

@@ -179,3 +179,34 @@ export function shortToast(text: string): void {
     if (toastState.text === text) hideToast()
   }, toastDurationMs)
 }
+
+export interface InvitationShareDeps {
+  state: { user: Pick<User, 'inviteCode'> | null; referrals: ReferralPage | null }
+  guard(returnTo?: string): Promise<boolean>
+  loadReferrals(): Promise<ReferralPage | null | undefined>
+  targets: Pick<ShareTargets, 'wechat'>
+  t: TextChooser
+  baseUrl: string
+  miniProgramId: string
+}
+
+/**
+ * The rewards screen's "Invite via WeChat": the home page with the user's invitation, sent
+ * as a mini-program card. Failures are the caller's to show; success shows nothing.
+ */
+export async function shareInvitationToWechat(deps: InvitationShareDeps): Promise<void> {
+  if (!(await deps.guard(routeUrl('rewards')))) return
+  const page = deps.state.referrals ?? (await deps.loadReferrals())
+  const payload = sharePayload(
+    'home',
+    undefined,
+    undefined,
+    [],
+    [],
+    deps.t('来Quorvan发现好藏品', 'Discover objects at Quorvan'),
+    deps.state.user?.inviteCode,
+    page?.inviteToken,
+    deps.baseUrl,
+  )
+  await deps.targets.wechat(payload, deps.miniProgramId, shareFallbackPicture)
+}
