@@ -113,6 +113,12 @@ describe('QR sheet', () => {
     expect(fake.bridge.requestPayment).not.toHaveBeenCalled()
   })
 
+  it.each([undefined, '', '  '])('fails at once for a QR record whose picture is %j', async (qrImage) => {
+    const { launchPayment } = createPaymentLaunchers(fakePaymentBridge().bridge)
+    await expect(launchPayment({ type: 'qr', ...(qrImage === undefined ? {} : { qrImage }) })).rejects.toThrow('支付订单参数不完整，请重新查单')
+    expect(qrSheet.image).toBe('')
+  })
+
   it('keeps one waiter: a second sheet releases the first launch', async () => {
     const { launchPayment } = createPaymentLaunchers(fakePaymentBridge().bridge)
     const first = launchPayment({ type: 'qr', qrImage: 'a' })

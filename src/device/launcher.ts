@@ -139,7 +139,11 @@ export function createPaymentLaunchers(
 
   async function launchPayment(launch: PaymentLaunch): Promise<unknown> {
     if (launch.type === 'qr') {
-      await openQrSheet(launch.qrImage ?? '')
+      // Without a picture no sheet shows, so nothing could ever close it and the payment
+      // would hold the account's actions forever; it fails like incomplete app payment data.
+      const image = typeof launch.qrImage === 'string' ? launch.qrImage.trim() : ''
+      if (!image) throw deviceError('支付订单参数不完整，请重新查单')
+      await openQrSheet(image)
       return undefined
     }
     return launchAppPayment(launch)
