@@ -91,9 +91,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   const production = environment === 'production'
   const port = intOf(env.PORT, 8787)
   const host = env.HOST?.trim() || '127.0.0.1'
-  const publicOrigin = originOf(env.QUORVAN_PUBLIC_ORIGIN ?? '') ?? `http://${host}:${port}`
-  const appOrigins = listOf(env.QUORVAN_APP_ORIGINS, DEFAULT_APP_ORIGINS)
+  // A wildcard address is where we listen, not an address anyone can open.
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  const publicOrigin = originOf(env.QUORVAN_PUBLIC_ORIGIN ?? '') ?? `http://${shownHost}:${port}`
+  // The app this service serves on its own port, under either loopback name, may call it too.
+  const appOrigins = listOf(env.QUORVAN_APP_ORIGINS, [...DEFAULT_APP_ORIGINS, `http://127.0.0.1:${port}`, `http://localhost:${port}`])
   if (!appOrigins.includes(publicOrigin)) appOrigins.push(publicOrigin)
+  const unique = [...new Set(appOrigins)]
 
   let staticDir: string | null = env.QUORVAN_STATIC_DIR?.trim() || null
   if (staticDir) staticDir = resolve(staticDir)
@@ -108,7 +112,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     databasePath: env.QUORVAN_DB?.trim() || 'data/quorvan.db',
     staticDir,
     publicOrigin,
-    appOrigins,
+    appOrigins: unique,
     bodyLimitBytes: intOf(env.QUORVAN_BODY_LIMIT, 64 * 1024),
     paymentExpiryMs: intOf(env.QUORVAN_PAYMENT_EXPIRY_MS, 30 * 60 * 1000),
     closeConfirmDelayMs: intOf(env.QUORVAN_CLOSE_CONFIRM_DELAY_MS, 3000),

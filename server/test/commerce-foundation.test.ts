@@ -91,6 +91,14 @@ describe('settings', () => {
     expect(prod).toMatchObject({ operatorToken: null, sandboxPayments: false, sandboxSignIn: false, testPhones: [] })
     expect(() => loadSettings({ NODE_ENV: 'production', QUORVAN_SANDBOX_PAYMENTS: '1' })).toThrow(/SIGNING_KEY/)
   })
+
+  it('admits the app served on another port under both loopback names, and never links to a wildcard address', () => {
+    const moved = loadSettings({ PORT: '18931', HOST: '0.0.0.0' })
+    expect(moved.publicOrigin).toBe('http://127.0.0.1:18931')
+    expect(moved.appOrigins).toEqual(expect.arrayContaining(['http://127.0.0.1:18931', 'http://localhost:18931', 'http://127.0.0.1:8787']))
+    expect(moved.appOrigins).not.toContain('http://0.0.0.0:18931')
+    expect(loadSettings({ QUORVAN_APP_ORIGINS: 'https://shop.example' }).appOrigins).toEqual(['https://shop.example', 'http://127.0.0.1:8787'])
+  })
 })
 
 describe('database', () => {
