@@ -92,12 +92,15 @@ describe('settings', () => {
     expect(() => loadSettings({ NODE_ENV: 'production', QUORVAN_SANDBOX_PAYMENTS: '1' })).toThrow(/SIGNING_KEY/)
   })
 
-  it('admits the app served on another port under both loopback names, and never links to a wildcard address', () => {
+  it('admits the app served on another port under both loopback names, never links to a wildcard address, and keeps the defaults unshared', () => {
     const moved = loadSettings({ PORT: '18931', HOST: '0.0.0.0' })
     expect(moved.publicOrigin).toBe('http://127.0.0.1:18931')
     expect(moved.appOrigins).toEqual(expect.arrayContaining(['http://127.0.0.1:18931', 'http://localhost:18931', 'http://127.0.0.1:8787']))
     expect(moved.appOrigins).not.toContain('http://0.0.0.0:18931')
     expect(loadSettings({ QUORVAN_APP_ORIGINS: 'https://shop.example' }).appOrigins).toEqual(['https://shop.example', 'http://127.0.0.1:8787'])
+    // One service's public origin must not leak into the defaults of the next.
+    loadSettings({ QUORVAN_PUBLIC_ORIGIN: 'https://first.example' })
+    expect(loadSettings({}).appOrigins).not.toContain('https://first.example')
   })
 })
 
