@@ -82,7 +82,7 @@ describe('malformed input on every route', () => {
     expect(await refusalsOf(requests)).toEqual([])
   })
 
-  it('never fails with a 500 on a wrong type or value in one field of a sound body', async () => {
+  it('never fails with a 500 on a wrong type or value in one field of a sound body, or a deeply nested extra field', async () => {
     const bodies: { url: string; method?: 'POST' | 'PUT'; who: SignedIn; body: Record<string, unknown> }[] = [
       {
         url: '/api/v1/account/payments',
@@ -114,7 +114,12 @@ describe('malformed input on every route', () => {
     ]
     let n = 0
     const requests: InjectOptions[] = []
+    // An extra field nested deep, well under the body limit.
+    const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`
     for (const { url, method, who, body } of bodies) {
+      n += 1
+      const sound = JSON.stringify({ idempotencyKey: `input-${n}`, ...body })
+      requests.push({ method: method ?? 'POST', url, headers: { ...who.headers, 'content-type': 'application/json' }, payload: `${sound.slice(0, -1)},"extra":${deep}}` })
       for (const field of Object.keys(body)) {
         for (const value of WRONG_VALUES) {
           n += 1

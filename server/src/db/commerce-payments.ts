@@ -299,9 +299,26 @@ function canonical(value: unknown): string {
   return JSON.stringify(value)
 }
 
+/** The fields a submission is made of; anything else a body carries names no other request. */
+const SUBMISSION_FIELDS = [
+  'kind',
+  'scene',
+  'method',
+  'skuId',
+  'qty',
+  'collectionId',
+  'number',
+  'selectionMode',
+  'expectedUnitPriceFen',
+  'addressId',
+  'amountFen',
+  'confirmLocal',
+] as const satisfies readonly (keyof SubmissionBody)[]
+
 export function fingerprintOf(endpoint: Endpoint, body: SubmissionBody): string {
-  const { idempotencyKey: _key, ...rest } = body
-  return createHash('sha256').update(`${endpoint}\n${canonical(rest)}`).digest('hex')
+  // Only the known fields, all scalars by the schema: a deeply nested extra field costs nothing.
+  const known = Object.fromEntries(SUBMISSION_FIELDS.map((field) => [field, body[field]]))
+  return createHash('sha256').update(`${endpoint}\n${canonical(known)}`).digest('hex')
 }
 
 function keyRow(db: Db, userId: string, key: string): KeyRow | null {
