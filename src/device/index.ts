@@ -17,8 +17,6 @@ export * from './signin'
 export * from './share'
 export * from './update'
 export * from './share-control'
-export { default as AppShareControl } from './AppShareControl.vue'
-export { default as AppUpdatePrompt } from './AppUpdatePrompt.vue'
 export { miniProgramAccountId, shippingMiniProgramAppId } from './settings'
 
 /** The phone services the device layer works through. */

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import AppUpdatePrompt from './AppUpdatePrompt.vue'
-import type { AppUpdateDeps } from './update'
+import type { AppUpdateDeps } from '../device/update'
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0))
