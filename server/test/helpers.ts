@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
 import type { BuildAppOptions } from '../src/app.js'
 import { hashToken } from '../src/auth-hook.js'
+import type { AddressRecord } from '../src/db/accounts.js'
 
 /** An app over a fresh in-memory database with test settings. */
 export function makeTestApp(options: Omit<BuildAppOptions, 'test'> = {}): FastifyInstance {
@@ -67,17 +68,7 @@ export function testClock(start = Date.UTC(2026, 5, 1, 4, 0, 0)): TestClock {
 /** Each user has one address, whose id names the user. */
 export const addressIdOf = (userId: string): string => `addr-${userId}`
 
-export function testAddress(userId: string): {
-  id: string
-  version: number
-  name: string
-  phone: string
-  country: string
-  region: string
-  detail: string
-  postal: string
-  isDefault: boolean
-} {
+export function testAddress(userId: string): AddressRecord {
   return {
     id: addressIdOf(userId),
     version: 1,

@@ -1,28 +1,10 @@
 import type { Db } from '../db/index.js'
 import { createCollection } from '../db/commerce-collections.js'
 import type { CollectionDefinition } from '../db/commerce-collections.js'
+import type { ProductRecord } from '../db/commerce.js'
 
-export interface ProductDefinition {
-  id: string
-  channel: 'fixed' | 'partner'
-  category: string
-  name: string
-  en: string
-  sub: string
-  subEn: string
-  kind: string
-  images: string[]
-  priceFen: number
-  stock: number
-  desc: string
-  descEn: string
-  material?: string
-  materialEn?: string
-  size?: string
-  sizeEn?: string
-  condition?: string
-  conditionEn?: string
-}
+/** A seeded product is the product record the client reads. */
+export type ProductDefinition = ProductRecord
 
 const pic = (kind: string, n: number): string => `/api/pictures/${kind}-${n}.svg`
 
