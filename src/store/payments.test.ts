@@ -425,6 +425,32 @@ describe('retrying a payment', () => {
   })
 })
 
+describe('a sign-out during the refresh after a payment resolved', () => {
+  // The order belongs to the user who paid; nobody else should be taken to it.
+  it.each([
+    ['a check', (h: Harness) => {
+      seed(h, 'purchase')
+      h.api.requestResult.mockResolvedValue({ found: true, result: { status: 'pending', paymentId: 'p1' } })
+      h.api.paymentStatus.mockResolvedValue(paidPurchase('o6'))
+      return h.ctx.store.checkPending('purchase')
+    }],
+    ['a retry', (h: Harness) => {
+      seed(h, 'purchase', { deadlineAt: START + 60_000 })
+      h.api.livePay.mockResolvedValue(paidPurchase('o6'))
+      return h.ctx.store.retryPending('purchase')
+    }],
+  ] as const)('%s does not open the order', async (_label, run) => {
+    const h = buyer()
+    h.api.catalogue.mockImplementation(async () => {
+      h.ctx.store.identity(null)
+      return { products: [] }
+    })
+    await expect(run(h)).resolves.toBeUndefined()
+    expect(h.go).not.toHaveBeenCalledWith('/pages/order/index?id=o6', false)
+    expect(stored(h)).toBeNull()
+  })
+})
+
 describe('an order\'s payment from the order screens', () => {
   const pendingOrder = order('o1', { paymentId: 'p1', paymentKey: 'key-purchase' })
 

@@ -181,6 +181,7 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
         } else {
           ctx.clearPending(userId, kind)
           await ctx.store.refresh()
+          if (ctx.userId() !== userId) return undefined
           const orderId = payment.order?.id
           if (orderId) await ctx.store.go('order', { id: orderId })
           else say('充值已到账', 'Top-up received')
@@ -349,6 +350,8 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
       const record = ctx.readPending(id, kind)
       if (!record) return undefined
       const result = await submitWithKey(ctx, kind, record.payload, true)
+      // The refresh inside the submission waits too; the order is only the payer's to open.
+      if (ctx.userId() !== id) return undefined
       const orderId = result?.order?.id
       if (orderId) await ctx.store.go('order', { id: orderId })
       else if (result) ctx.settings.notify(t('原请求已确认，余额已更新', 'Original request confirmed. Balance updated.'))
