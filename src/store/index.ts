@@ -32,6 +32,8 @@ export {
   requestText,
 } from './pending'
 export { invitationLifetimeMs, invitationStorageKey, parseInvitation } from './invitations'
+export { accountActions } from './account'
+export { paymentActions, submitWithKey } from './payments'
 
 export interface CreatedStore {
   state: StoreState
