@@ -111,7 +111,8 @@ export type StoreApi = Api
 // ---------------------------------------------------------------------------------------------
 // Operation table
 
-export type TextChooser = (zh: string, en: string) => string
+export type { TextChooser } from '../core/i18n'
+import type { TextChooser } from '../core/i18n'
 
 export interface GuardedOptions {
   silent?: boolean

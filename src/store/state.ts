@@ -12,7 +12,8 @@ import type {
 } from '../service/types'
 
 export type Theme = 'light' | 'dark'
-export type Language = 'zh' | 'en'
+export type { Language } from '../core/i18n'
+import type { Language } from '../core/i18n'
 export type PendingKind = PaymentKind
 
 /** Body of a purchase or top-up as the user confirmed it; field order matters (see pending.ts). */
