@@ -242,17 +242,7 @@ export function tokenIssuedAt(db: Db, tokenHash: string): number | null {
 // ---------------------------------------------------------------- addresses
 
 /** The address record the client reads. */
-export interface AddressRecord {
-  id: string
-  version: number
-  name: string
-  phone: string
-  country: string
-  region: string
-  detail: string
-  postal: string
-  isDefault: boolean
-}
+export type AddressRecord = AddressFields & { id: string; version: number }
 
 interface AddressRow {
   id: string
