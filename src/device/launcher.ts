@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { LaunchRecord, PaymentLaunch, WechatPayParams } from '../service/types'
 import type { BridgeService, PaymentBridge, PaymentProvider } from '../platform/payment-bridge'
+import { systemClock, type Clock } from '../platform/clock'
 import { deviceError, failureText, saysCancelled } from './errors'
 
 export const APP_PAYMENT_TIMEOUT_MS = 60000
@@ -40,10 +41,7 @@ function openQrSheet(image: string): Promise<void> {
   })
 }
 
-export interface LauncherTimers {
-  setTimeout(callback: () => void, ms: number): unknown
-  clearTimeout(handle: unknown): void
-}
+export type LauncherTimers = Pick<Clock, 'setTimeout' | 'clearTimeout'>
 
 export interface PaymentLaunchers {
   ensureProvider(service: string, provider: string): Promise<void>
@@ -86,7 +84,7 @@ function completeWechatParams(params: unknown): params is WechatPayParams {
 
 export function createPaymentLaunchers(
   bridge: PaymentBridge,
-  timers: LauncherTimers = { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) },
+  timers: LauncherTimers = systemClock,
 ): PaymentLaunchers {
   async function ensureProvider(service: string, provider: string): Promise<void> {
     let providers: string[]

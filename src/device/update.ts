@@ -4,6 +4,7 @@ import { onScopeDispose, ref, watch, type Ref } from 'vue'
 import { buildConfig } from '../core/config'
 import { t as sharedT, type TextChooser } from '../core/i18n'
 import { requestWithRetry, type TransportOptions } from '../service/transport'
+import { systemClock, type Clock } from '../platform/clock'
 import { androidUpdateHostsSetting, appStoreHostSetting } from './settings'
 
 export const UPDATE_CHECK_INTERVAL_MS = 60000
@@ -98,11 +99,7 @@ export interface AppUpdateDeps {
   baseUrl?: string
   hosts?: UpdateHosts
   transport?: TransportOptions
-  timers?: {
-    setInterval(callback: () => void, ms: number): unknown
-    clearInterval(handle: unknown): void
-    setTimeout(callback: () => void, ms: number): unknown
-  }
+  timers?: Pick<Clock, 'setInterval' | 'clearInterval' | 'setTimeout'>
   t?: TextChooser
   dismissed?: Set<string>
 }
@@ -125,11 +122,7 @@ export function useAppUpdate(active: () => boolean, deps: AppUpdateDeps): AppUpd
   const opening = ref(false)
   const t = deps.t ?? sharedT
   const dismissed = deps.dismissed ?? dismissedUpdateKeys
-  const timers = deps.timers ?? {
-    setInterval: (cb: () => void, ms: number) => setInterval(cb, ms),
-    clearInterval: (h: unknown) => clearInterval(h as ReturnType<typeof setInterval>),
-    setTimeout: (cb: () => void, ms: number) => setTimeout(cb, ms),
-  }
+  const timers = deps.timers ?? systemClock
   let generation = 0
 
   async function check(): Promise<void> {

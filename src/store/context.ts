@@ -25,6 +25,7 @@ import type {
   StoreState,
   Theme,
 } from './state'
+import type { Clock } from '../platform/clock'
 
 // ---------------------------------------------------------------------------------------------
 // Settings
@@ -60,10 +61,7 @@ export interface NetworkStatus {
   [field: string]: unknown
 }
 
-export interface StoreTimers {
-  setTimeout(callback: () => void, ms: number): unknown
-  clearTimeout(handle: unknown): void
-}
+export type StoreTimers = Pick<Clock, 'setTimeout' | 'clearTimeout'>
 
 export interface StoreSettings {
   /** Builds the service client; the callback switches the store to signed out (401 answers). */

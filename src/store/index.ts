@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { bindLanguage, makeT } from '../core/i18n'
 import { ServiceError } from '../service/errors'
 import type { Api } from '../service/types'
+import { systemClock } from '../platform/clock'
 import type {
   ResolvedSettings,
   Store,
@@ -47,12 +48,9 @@ function resolveSettings(settings: StoreSettings): ResolvedSettings {
     ...settings,
     paymentMethods: settings.paymentMethods ?? ['wechat', 'alipay'],
     allowDeferredPayments: settings.allowDeferredPayments ?? false,
-    now: settings.now ?? (() => Date.now()),
-    random: settings.random ?? (() => Math.random()),
-    timers: settings.timers ?? {
-      setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-      clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-    },
+    now: settings.now ?? systemClock.now,
+    random: settings.random ?? systemClock.random,
+    timers: settings.timers ?? systemClock,
   }
 }
 
