@@ -23,10 +23,15 @@ export function hideToast(): void {
   toastState.text = ''
 }
 
-/** Shows an error or a text, as `displayError` words it in the current language, for 2400 ms. */
-export function toast(message?: unknown): void {
+/** Shows a text exactly as given for 2400 ms, replacing the message on screen. */
+export function toastText(text: string): void {
   if (hideTimer !== undefined) clearTimeout(hideTimer)
-  toastState.text = displayError(message, currentLanguage())
+  toastState.text = text
   toastState.visible = true
   hideTimer = setTimeout(hideToast, toastDurationMs)
+}
+
+/** Shows an error or a text, as `displayError` words it in the current language, for 2400 ms. */
+export function toast(message?: unknown): void {
+  toastText(displayError(message, currentLanguage()))
 }

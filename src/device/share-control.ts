@@ -2,7 +2,7 @@
 // (after the session check and a fresh referral page), and the sheet's buttons send it.
 import { reactive, watch } from 'vue'
 import { routeUrl, shareRoutes } from '../core/routes'
-import { hideToast, toastDurationMs, toastState } from '../core/toast'
+import { toastText } from '../core/toast'
 import type { TextChooser } from '../core/i18n'
 import type { Collection, Product, ReferralPage, User } from '../service/types'
 import { failureText } from './errors'
@@ -162,22 +162,12 @@ export function useShareControl(inputs: () => ShareControlInputs, deps: ShareCon
   return { control, tap, act, closeSheet }
 }
 
-let shortToastTimer: ReturnType<typeof setTimeout> | undefined
-
 /**
  * The platform's short toast with the text exactly as given: the share messages are
  * shown unchanged in both languages, which the app's error wording would replace.
  */
 export function shortToast(text: string): void {
-  if (!text) return
-  if (shortToastTimer !== undefined) clearTimeout(shortToastTimer)
-  toastState.text = text
-  toastState.visible = true
-  shortToastTimer = setTimeout(() => {
-    shortToastTimer = undefined
-    // A newer toast keeps its own time on screen.
-    if (toastState.text === text) hideToast()
-  }, toastDurationMs)
+  if (text) toastText(text)
 }
 
 export interface InvitationShareDeps {
