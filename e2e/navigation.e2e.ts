@@ -11,10 +11,12 @@ test.describe('page stack', () => {
   test('pushes a page over home and comes back with the browser back', async ({ page }) => {
     await storeCall(page, 'go', 'product', { id: 'p-1', invite: 'dropped' })
 
-    await expect.poll(() => stackOf(page)).toEqual([
-      { route: 'home', top: false },
-      { route: 'product', top: true },
-    ])
+    await expect
+      .poll(() => stackOf(page))
+      .toEqual([
+        { route: 'home', top: false },
+        { route: 'product', top: true },
+      ])
     await expect(page).toHaveURL(/#\/pages\/product\/index\?id=p-1$/)
     await expect(page.locator('[data-route="home"] [data-testid="screen"]')).toHaveAttribute('data-visible', 'false')
     await expect(page.locator('[data-route="product"] [data-testid="screen"]')).toBeVisible()

@@ -38,7 +38,8 @@ test('a purchase opens the payment app, and paying there completes the order', a
   // The purchase waits on the payment app, so it runs on while the journey answers the app.
   await page.evaluate(
     ([collectionId, chosen, priceFen]) => {
-      const hook = (window as unknown as { __quorvan: { store: { purchase(body: unknown): Promise<unknown> } } }).__quorvan
+      const hook = (window as unknown as { __quorvan: { store: { purchase(body: unknown): Promise<unknown> } } })
+        .__quorvan
       const target = window as unknown as { purchaseDone?: Promise<unknown> }
       target.purchaseDone = hook.store.purchase({
         collectionId,
@@ -56,13 +57,20 @@ test('a purchase opens the payment app, and paying there completes the order', a
   const pending = await stateField<{ key: string } | null>(page, 'pendingPurchase')
   expect(pending?.key).toBeTruthy()
   const opened = await page.evaluate(() =>
-    (window as unknown as { __quorvanPaymentApp: { current(): { reference: string } | null } }).__quorvanPaymentApp.current(),
+    (
+      window as unknown as { __quorvanPaymentApp: { current(): { reference: string } | null } }
+    ).__quorvanPaymentApp.current(),
   )
   if (!opened) throw new Error('no payment app is open')
-  expect(await sandboxPayment(request, opened.reference)).toMatchObject({ status: 'pending', amountFen: collection.priceFen })
+  expect(await sandboxPayment(request, opened.reference)).toMatchObject({
+    status: 'pending',
+    amountFen: collection.priceFen,
+  })
   await page.getByTestId('payment-app-pay').click()
 
-  const result = (await page.evaluate(() => (window as unknown as { purchaseDone: Promise<unknown> }).purchaseDone)) as {
+  const result = (await page.evaluate(
+    () => (window as unknown as { purchaseDone: Promise<unknown> }).purchaseDone,
+  )) as {
     status: string
     order?: { id: string }
   }

@@ -4,7 +4,16 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { bindPlatformContent, loadStartupContent } from './content'
-import { buildConfig, clientPlatform, createNavigation, installWechatAppId, isRouteName, routeUrl, setPhoneSystem, toast } from './core'
+import {
+  buildConfig,
+  clientPlatform,
+  createNavigation,
+  installWechatAppId,
+  isRouteName,
+  routeUrl,
+  setPhoneSystem,
+  toast,
+} from './core'
 import {
   createDevice,
   createLivePay,

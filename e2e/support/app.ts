@@ -65,7 +65,10 @@ export async function answerStartup(page: Page, answers: { [K in keyof StartupAn
 export async function stackOf(page: Page): Promise<Array<{ route: string; top: boolean }>> {
   try {
     return await page.getByTestId('page').evaluateAll((nodes) =>
-      nodes.map((node) => ({ route: node.getAttribute('data-route') ?? '', top: node.getAttribute('data-top') === 'true' })),
+      nodes.map((node) => ({
+        route: node.getAttribute('data-route') ?? '',
+        top: node.getAttribute('data-top') === 'true',
+      })),
     )
   } catch {
     // The page is loading again (a reload): nothing is rendered yet.
@@ -116,5 +119,10 @@ async function hookCall(page: Page, part: 'store' | 'api', operation: string, ar
 export async function signInBySms(page: Page, phone: string): Promise<void> {
   const challenge = (await apiCall(page, 'sendCode', phone)) as { challengeId: string; testCode?: string }
   if (!challenge.testCode) throw new Error('the service did not hand back the SMS code (local SMS mode is off)')
-  await storeCall(page, 'signInPhone', { phone, code: challenge.testCode, challengeId: challenge.challengeId, acceptedTerms: true })
+  await storeCall(page, 'signInPhone', {
+    phone,
+    code: challenge.testCode,
+    challengeId: challenge.challengeId,
+    acceptedTerms: true,
+  })
 }

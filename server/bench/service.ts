@@ -38,7 +38,15 @@ async function main(): Promise<void> {
   const port = await freePort()
   const url = `http://${HOST}:${port}`
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, NODE_ENV: 'development', HOST, PORT: String(port), QUORVAN_DB: dbPath, QUORVAN_STATIC_DIR: '', QUORVAN_LOG: '0' },
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      HOST,
+      PORT: String(port),
+      QUORVAN_DB: dbPath,
+      QUORVAN_STATIC_DIR: '',
+      QUORVAN_LOG: '0',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   try {
@@ -54,15 +62,32 @@ async function main(): Promise<void> {
     const userId = `bench${randomBytes(4).toString('hex')}`
     const token = randomBytes(32).toString('hex')
     const now = Date.now()
-    db.prepare("INSERT INTO users (id, name, invite_code, created_at) VALUES (?, 'bench', '87654321', ?)").run(userId, now)
-    db.prepare('INSERT INTO access_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, now, now + 3600_000)
+    db.prepare("INSERT INTO users (id, name, invite_code, created_at) VALUES (?, 'bench', '87654321', ?)").run(
+      userId,
+      now,
+    )
+    db.prepare('INSERT INTO access_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      hashToken(token),
+      userId,
+      now,
+      now + 3600_000,
+    )
     db.prepare("UPDATE products SET stock = 100000000 WHERE id = 'p-401'").run()
     db.close()
     const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` }
     const saved = await fetch(`${url}/api/v1/account/addresses`, {
       method: 'POST',
       headers,
-      body: JSON.stringify({ version: 0, name: '李白', phone: '13912345678', country: 'CN', region: '浙江省 / 杭州市 / 西湖区', detail: '南山路 1 号', postal: '310000', isDefault: true }),
+      body: JSON.stringify({
+        version: 0,
+        name: '李白',
+        phone: '13912345678',
+        country: 'CN',
+        region: '浙江省 / 杭州市 / 西湖区',
+        detail: '南山路 1 号',
+        postal: '310000',
+        isDefault: true,
+      }),
     })
     const addresses = ((await saved.json()) as { addresses?: { id: string }[] }).addresses
     const addressId = addresses?.[0]?.id
@@ -81,7 +106,17 @@ async function main(): Promise<void> {
           headers,
           setupRequest: (req) => {
             n += 1
-            const body = { skuId: 'p-401', qty: 1, method: 'wechat', expectedUnitPriceFen: 6800, addressId, confirmLocal: true, kind: 'purchase', scene: 'app', idempotencyKey: `bench-${n}` }
+            const body = {
+              skuId: 'p-401',
+              qty: 1,
+              method: 'wechat',
+              expectedUnitPriceFen: 6800,
+              addressId,
+              confirmLocal: true,
+              kind: 'purchase',
+              scene: 'app',
+              idempotencyKey: `bench-${n}`,
+            }
             return { ...req, body: JSON.stringify(body) }
           },
         },

@@ -85,7 +85,8 @@ function validationMessage(error: FastifyError): string {
   if (first) {
     const path = first.instancePath ? `${where}${first.instancePath.replace(/\//g, '.')}` : where
     const missing = (first.params as { missingProperty?: unknown } | undefined)?.missingProperty
-    const detail = typeof missing === 'string' ? `${path}.${missing} is required` : `${path} ${first.message ?? 'is invalid'}`
+    const detail =
+      typeof missing === 'string' ? `${path}.${missing} is required` : `${path} ${first.message ?? 'is invalid'}`
     return `${messages.badRequest} / Invalid request: ${detail}`
   }
   return `${messages.badRequest} / Invalid request`
@@ -131,15 +132,15 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   if (options.seed !== false) seedCatalogue(db, ctx.now())
 
   const app = Fastify({
-    logger: options.logger
-      ? { redact: ['req.headers.authorization', 'req.headers.cookie'], level: 'info' }
-      : false,
+    logger: options.logger ? { redact: ['req.headers.authorization', 'req.headers.cookie'], level: 'info' } : false,
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     // Malformed URLs and content types never reach the routes; answer them in our own form.
     frameworkErrors: (_error, _request, reply) => {
-      void (reply as FastifyReply).status(400).send({ error: `${messages.badRequest} / Invalid request`, code: 'invalid_request' })
+      void (reply as FastifyReply)
+        .status(400)
+        .send({ error: `${messages.badRequest} / Invalid request`, code: 'invalid_request' })
     },
   })
   app.decorate('ctx', ctx)

@@ -46,12 +46,12 @@ export function resolveUser(ctx: AppContext, request: FastifyRequest): AuthUser 
   const token = bearerToken(request)
   let user: AuthUser | null = null
   if (token !== null && token.length <= 512) {
-    const row = sql(ctx.db, 
-        `SELECT u.id, u.phone, u.partner, u.test_account, t.token_hash
+    const row = sql(
+      ctx.db,
+      `SELECT u.id, u.phone, u.partner, u.test_account, t.token_hash
            FROM access_tokens t JOIN users u ON u.id = t.user_id
           WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND u.deleted_at IS NULL`,
-      )
-      .get(hashToken(token), ctx.now()) as TokenRow | undefined
+    ).get(hashToken(token), ctx.now()) as TokenRow | undefined
     if (row) {
       user = {
         id: row.id,

@@ -51,10 +51,18 @@ export function callFor(argv: string[]): Call {
       return { method: 'GET', path: `/operator/orders/${seg(args[0])}` }
     case 'ship':
       need(args, 2)
-      return { method: 'POST', path: `/operator/orders/${seg(args[0])}/ship`, body: { carrier: args[1], ...(args[2] ? { number: args[2] } : {}) } }
+      return {
+        method: 'POST',
+        path: `/operator/orders/${seg(args[0])}/ship`,
+        body: { carrier: args[1], ...(args[2] ? { number: args[2] } : {}) },
+      }
     case 'track':
       need(args, 2)
-      return { method: 'POST', path: `/operator/orders/${seg(args[0])}/tracking`, body: { title: args[1], ...(args[2] ? { detail: args[2] } : {}) } }
+      return {
+        method: 'POST',
+        path: `/operator/orders/${seg(args[0])}/tracking`,
+        body: { title: args[1], ...(args[2] ? { detail: args[2] } : {}) },
+      }
     case 'refund': {
       need(args, 1)
       const body: Record<string, unknown> = {}
@@ -80,7 +88,8 @@ export function callFor(argv: string[]): Call {
       const rest = args.filter((a) => a !== '--force')
       need(rest, 3)
       const versionCode = Number(rest[1])
-      if (!Number.isSafeInteger(versionCode) || versionCode < 1) throw new UsageError('versionCode must be a whole number')
+      if (!Number.isSafeInteger(versionCode) || versionCode < 1)
+        throw new UsageError('versionCode must be a whole number')
       return {
         method: 'PUT',
         path: `/operator/app-update/${seg(rest[0])}`,

@@ -74,7 +74,10 @@ function boolOf(value: string | undefined, fallback: boolean): boolean {
 
 function listOf(value: string | undefined, fallback: string[]): string[] {
   if (value === undefined) return fallback
-  return value.split(',').map((s) => s.trim()).filter((s) => s !== '')
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
 }
 
 function originOf(url: string): string | null {
@@ -95,7 +98,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
   const publicOrigin = originOf(env.QUORVAN_PUBLIC_ORIGIN ?? '') ?? `http://${shownHost}:${port}`
   // The app this service serves on its own port, under either loopback name, may call it too.
-  const appOrigins = listOf(env.QUORVAN_APP_ORIGINS, [...DEFAULT_APP_ORIGINS, `http://127.0.0.1:${port}`, `http://localhost:${port}`])
+  const appOrigins = listOf(env.QUORVAN_APP_ORIGINS, [
+    ...DEFAULT_APP_ORIGINS,
+    `http://127.0.0.1:${port}`,
+    `http://localhost:${port}`,
+  ])
   if (!appOrigins.includes(publicOrigin)) appOrigins.push(publicOrigin)
   const unique = [...new Set(appOrigins)]
 
@@ -138,13 +145,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
 
 /** Settings for tests: in-memory database, sandbox on, no timers. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return loadSettings({}, {
-    environment: 'test',
-    databasePath: ':memory:',
-    closeConfirmDelayMs: 0,
-    expirySweepMs: 0,
-    ...overrides,
-  })
+  return loadSettings(
+    {},
+    {
+      environment: 'test',
+      databasePath: ':memory:',
+      closeConfirmDelayMs: 0,
+      expirySweepMs: 0,
+      ...overrides,
+    },
+  )
 }
 
 /** The built app, when one exists next to the working directory. */

@@ -6,7 +6,17 @@ import { createHash } from 'node:crypto'
  * name is checked against a fixed pattern and only picks shapes and colours.
  */
 
-export const artKinds = ['painting', 'calligraphy', 'flower', 'jade', 'pendant', 'porcelain', 'cup', 'creative', 'fan'] as const
+export const artKinds = [
+  'painting',
+  'calligraphy',
+  'flower',
+  'jade',
+  'pendant',
+  'porcelain',
+  'cup',
+  'creative',
+  'fan',
+] as const
 export const pictureKinds = [...artKinds, 'banner', 'onboard', 'avatar'] as const
 export type PictureKind = (typeof pictureKinds)[number]
 
@@ -153,7 +163,10 @@ const drawers: Record<PictureKind, Drawer> = {
         y += len + between(r, 12, 26)
       }
     }
-    return out + `<rect x="92" y="${h - 150}" width="56" height="56" rx="6" fill="${p.accent}"/><path d="M104 ${h - 136}h32M104 ${h - 122}h32M120 ${h - 140}v40" stroke="#fbe9e4" stroke-width="5"/>`
+    return (
+      out +
+      `<rect x="92" y="${h - 150}" width="56" height="56" rx="6" fill="${p.accent}"/><path d="M104 ${h - 136}h32M104 ${h - 122}h32M120 ${h - 140}v40" stroke="#fbe9e4" stroke-width="5"/>`
+    )
   },
   flower: (r, p, w, h) => {
     const cx = w / 2
@@ -262,7 +275,8 @@ export function pictureSvg(name: string): string | null {
   const [w, h] = SIZES[parsed.kind]
   const body = drawers[parsed.kind](r, palette, w, h)
   const clip = parsed.kind === 'avatar' ? ` clip-path="url(#c)"` : ''
-  const clipDef = parsed.kind === 'avatar' ? `<clipPath id="c"><circle cx="${w / 2}" cy="${h / 2}" r="${w / 2}"/></clipPath>` : ''
+  const clipDef =
+    parsed.kind === 'avatar' ? `<clipPath id="c"><circle cx="${w / 2}" cy="${h / 2}" r="${w / 2}"/></clipPath>` : ''
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
     `<defs>${clipDef}<linearGradient id="b" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${palette.bg[0]}"/><stop offset="1" stop-color="${palette.bg[1]}"/></linearGradient></defs>` +

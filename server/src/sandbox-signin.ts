@@ -27,7 +27,10 @@ export function verifyWechatCode(settings: Settings, code: string): string | nul
 }
 
 /** The Apple subject behind an identity token or authorization code, or null. */
-export function verifyAppleCredential(settings: Settings, credential: { identityToken?: string; code?: string }): string | null {
+export function verifyAppleCredential(
+  settings: Settings,
+  credential: { identityToken?: string; code?: string },
+): string | null {
   if (!settings.sandboxSignIn) return null
   for (const value of [credential.identityToken, credential.code]) {
     if (typeof value !== 'string') continue

@@ -62,17 +62,45 @@ describe('POST /api/v1/account/addresses', () => {
 
   const invalid: [string, Record<string, unknown>, string][] = [
     ['blank recipient', { name: '   ' }, '请填写收件人姓名 / Enter the recipient name'],
-    ['recipient over 30', { name: '张'.repeat(31) }, '收件人姓名最多30个字符 / The recipient name can have at most 30 characters'],
+    [
+      'recipient over 30',
+      { name: '张'.repeat(31) },
+      '收件人姓名最多30个字符 / The recipient name can have at most 30 characters',
+    ],
     ['five-digit phone', { phone: '12345' }, '国家或联系电话无效'],
     ['"+" after "("', { phone: '(+33) 612345678' }, '国家或联系电话无效'],
     ['phone over 22', { phone: '+86 139 1234 5678 0000 00' }, '国家或联系电话无效'],
     ['unknown country', { country: 'FR' }, '国家或联系电话无效'],
-    ['mainland region without district', { region: '北京市 / 市辖区' }, '请依次选择省份、城市和区县 / Select province, city and district'],
-    ['OTHER without local region', { country: 'OTHER', region: '法国 · ' }, '请填写国家或地区名称及当地地区 / Enter the country and the local region'],
-    ['foreign region empty', { country: 'US', region: ' ' }, '请填写国家或地区名称及当地地区 / Enter the country and the local region'],
-    ['region over 80', { country: 'OTHER', region: `${'某'.repeat(30)} · ${'区'.repeat(50)}` }, '国家与地区信息过长，请简写 / Shorten the country and region information'],
-    ['street of four characters', { detail: '  一二三四  ' }, '请填写至少5个字符的详细地址 / Enter a street address of at least 5 characters'],
-    ['street over 160', { detail: '路'.repeat(161) }, '详细地址最多160个字符 / The street address can have at most 160 characters'],
+    [
+      'mainland region without district',
+      { region: '北京市 / 市辖区' },
+      '请依次选择省份、城市和区县 / Select province, city and district',
+    ],
+    [
+      'OTHER without local region',
+      { country: 'OTHER', region: '法国 · ' },
+      '请填写国家或地区名称及当地地区 / Enter the country and the local region',
+    ],
+    [
+      'foreign region empty',
+      { country: 'US', region: ' ' },
+      '请填写国家或地区名称及当地地区 / Enter the country and the local region',
+    ],
+    [
+      'region over 80',
+      { country: 'OTHER', region: `${'某'.repeat(30)} · ${'区'.repeat(50)}` },
+      '国家与地区信息过长，请简写 / Shorten the country and region information',
+    ],
+    [
+      'street of four characters',
+      { detail: '  一二三四  ' },
+      '请填写至少5个字符的详细地址 / Enter a street address of at least 5 characters',
+    ],
+    [
+      'street over 160',
+      { detail: '路'.repeat(161) },
+      '详细地址最多160个字符 / The street address can have at most 160 characters',
+    ],
     ['postal over 16', { postal: '1'.repeat(17) }, '邮政编码过长 / The postal code is too long'],
   ]
   it.each(invalid)('refuses %s', async (_label, change, error) => {
@@ -90,15 +118,22 @@ describe('POST /api/v1/account/addresses', () => {
     const { detail: _detail, ...noDetail } = beijing
     expect((await create(user, noDetail)).json().error).toContain('detail is required')
     const anonymous = await app.inject({ method: 'POST', url: '/api/v1/account/addresses', payload: beijing })
-    expect({ status: anonymous.statusCode, body: anonymous.json() }).toEqual({ status: 401, body: { error: '请先登录', code: 'unauthorized' } })
+    expect({ status: anonymous.statusCode, body: anonymous.json() }).toEqual({
+      status: 401,
+      body: { error: '请先登录', code: 'unauthorized' },
+    })
   })
 
   it('keeps at most 20 addresses', async () => {
     app = makeTestApp()
     const user = signIn(app)
-    for (let i = 0; i < 20; i += 1) expect((await create(user, { ...beijing, name: `收件人${i}` })).statusCode).toBe(200)
+    for (let i = 0; i < 20; i += 1)
+      expect((await create(user, { ...beijing, name: `收件人${i}` })).statusCode).toBe(200)
     const res = await create(user)
-    expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 409, body: { error: '最多保存20个地址', code: 'address_limit' } })
+    expect({ status: res.statusCode, body: res.json() }).toEqual({
+      status: 409,
+      body: { error: '最多保存20个地址', code: 'address_limit' },
+    })
     expect(listAddresses(app.ctx.db, user.userId)).toHaveLength(20)
   })
 })
@@ -125,7 +160,9 @@ describe('PUT /api/v1/account/addresses/{id}', () => {
     list(await create(user))
     const [, second] = list(await create(user, { ...beijing, name: '第二个' }))
     if (!second) throw new Error('no address')
-    const after = list(await update(user, second.id, { ...second, isDefault: true, receivedField: 'kept by the client' }))
+    const after = list(
+      await update(user, second.id, { ...second, isDefault: true, receivedField: 'kept by the client' }),
+    )
     expect(after.map((a) => [a.name, a.isDefault])).toEqual([
       ['第二个', true],
       ['张三', false],
@@ -145,7 +182,10 @@ describe('PUT /api/v1/account/addresses/{id}', () => {
     const intruder = signIn(app)
     for (const id of [theirs.id, 'a-missing']) {
       const res = await update(intruder, id, { ...beijing, version: 1 })
-      expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 404, body: { error: '地址不存在', code: 'address_not_found' } })
+      expect({ status: res.statusCode, body: res.json() }).toEqual({
+        status: 404,
+        body: { error: '地址不存在', code: 'address_not_found' },
+      })
     }
     expect(listAddresses(app.ctx.db, owner.userId)[0]?.version).toBe(1)
     const { version: _version, ...unversioned } = beijing
@@ -158,14 +198,26 @@ describe('POST /api/v1/account/reminders', () => {
     app = makeTestApp()
     const user = signIn(app)
     const remind = (collectionId: string, enabled: boolean) =>
-      app.inject({ method: 'POST', url: '/api/v1/account/reminders', headers: user.headers, payload: { collectionId, enabled } })
-    expect((await remind('soon-001', true)).json()).toEqual({ collectionId: 'soon-001', enabled: true, reminders: ['soon-001'] })
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/account/reminders',
+        headers: user.headers,
+        payload: { collectionId, enabled },
+      })
+    expect((await remind('soon-001', true)).json()).toEqual({
+      collectionId: 'soon-001',
+      enabled: true,
+      reminders: ['soon-001'],
+    })
     expect((await remind('soon-001', true)).json().reminders).toEqual(['soon-001'])
     expect((await remind('live-001', true)).json().reminders).toEqual(['soon-001', 'live-001'])
     expect((await remind('soon-001', false)).json().reminders).toEqual(['live-001'])
     expect(listReminders(app.ctx.db, user.userId)).toEqual(['live-001'])
     const missing = await remind('no-such-collection', true)
-    expect({ status: missing.statusCode, code: missing.json().code }).toEqual({ status: 404, code: 'collection_not_found' })
+    expect({ status: missing.statusCode, code: missing.json().code }).toEqual({
+      status: 404,
+      code: 'collection_not_found',
+    })
     expect((await remind('no-such-collection', false)).statusCode).toBe(200)
     const state = await app.inject({ method: 'GET', url: '/api/v1/account/state', headers: user.headers })
     expect(state.json().reminders).toEqual(['live-001'])

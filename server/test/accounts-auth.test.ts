@@ -15,8 +15,19 @@ interface Challenge {
   mode: string
 }
 
-async function sendCode(phone: string, purpose = 'login', headers: Record<string, string> = {}, remoteAddress?: string) {
-  return app.inject({ method: 'POST', url: '/api/v1/auth/sms/send', headers, payload: { phone, purpose, client: 'app' }, ...(remoteAddress ? { remoteAddress } : {}) })
+async function sendCode(
+  phone: string,
+  purpose = 'login',
+  headers: Record<string, string> = {},
+  remoteAddress?: string,
+) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/sms/send',
+    headers,
+    payload: { phone, purpose, client: 'app' },
+    ...(remoteAddress ? { remoteAddress } : {}),
+  })
 }
 
 async function challenge(phone: string, purpose = 'login', headers: Record<string, string> = {}): Promise<Challenge> {
@@ -29,7 +40,15 @@ async function phoneLogin(phone: string, c: Challenge, extra: Record<string, unk
   return app.inject({
     method: 'POST',
     url: '/api/v1/auth/phone',
-    payload: { phone, code: c.testCode, challengeId: c.challengeId, client: 'app', acceptedTerms: true, termsVersion: '2024-01', ...extra },
+    payload: {
+      phone,
+      code: c.testCode,
+      challengeId: c.challengeId,
+      client: 'app',
+      acceptedTerms: true,
+      termsVersion: '2024-01',
+      ...extra,
+    },
   })
 }
 
@@ -53,7 +72,10 @@ describe('GET /api/v1/auth/session and /config', () => {
     app = makeTestApp()
     expect((await session({})).json()).toEqual({ user: null })
     const bad = await session({ authorization: 'Bearer not-a-token' })
-    expect({ status: bad.statusCode, body: bad.json() }).toEqual({ status: 401, body: { error: '请先登录', code: 'unauthorized' } })
+    expect({ status: bad.statusCode, body: bad.json() }).toEqual({
+      status: 401,
+      body: { error: '请先登录', code: 'unauthorized' },
+    })
 
     const tester = signIn(app, '13800000000')
     const res = await session(tester.headers)
@@ -74,7 +96,10 @@ describe('GET /api/v1/auth/session and /config', () => {
     expect(on).toMatchObject({ termsVersion: '2024-01', wechat: { app: true, mini: false }, payments: { live: true } })
     await app.close()
     app = makeTestApp({ settings: { sandboxSignIn: false } })
-    expect((await app.inject({ method: 'GET', url: '/api/v1/auth/config' })).json().wechat).toEqual({ app: false, mini: false })
+    expect((await app.inject({ method: 'GET', url: '/api/v1/auth/config' })).json().wechat).toEqual({
+      app: false,
+      mini: false,
+    })
     expect((await app.inject({ method: 'GET', url: '/api/v1/auth/config?client=web' })).statusCode).toBe(400)
   })
 })
@@ -82,14 +107,20 @@ describe('GET /api/v1/auth/session and /config', () => {
 describe('POST /api/v1/auth/sms/send', () => {
   let clock: TestClock
 
-  it.each(['12812345678', '1381234567', '+8613812345678', '138 1234 5678'])('refuses %s as a mainland mobile number', async (phone) => {
-    app = makeTestApp()
-    const res = await sendCode(phone)
-    expect({ status: res.statusCode, body: res.json() }).toEqual({
-      status: 400,
-      body: { error: '请输入有效的中国大陆手机号 / Enter a valid mainland China mobile number', code: 'phone_invalid' },
-    })
-  })
+  it.each(['12812345678', '1381234567', '+8613812345678', '138 1234 5678'])(
+    'refuses %s as a mainland mobile number',
+    async (phone) => {
+      app = makeTestApp()
+      const res = await sendCode(phone)
+      expect({ status: res.statusCode, body: res.json() }).toEqual({
+        status: 400,
+        body: {
+          error: '请输入有效的中国大陆手机号 / Enter a valid mainland China mobile number',
+          code: 'phone_invalid',
+        },
+      })
+    },
+  )
 
   it('hands back the code in local mode and refuses when no sender is configured', async () => {
     app = makeTestApp()
@@ -129,11 +160,13 @@ describe('POST /api/v1/auth/sms/send', () => {
     expect((await sendCode('13912340000')).statusCode).toBe(200)
 
     // Another address is counted on its own; 30 phones from one address use it up.
-    for (let i = 0; i < 30; i += 1) expect((await sendCode(`1371234${String(i).padStart(4, '0')}`, 'login', {}, '10.0.0.9')).statusCode).toBe(200)
+    for (let i = 0; i < 30; i += 1)
+      expect((await sendCode(`1371234${String(i).padStart(4, '0')}`, 'login', {}, '10.0.0.9')).statusCode).toBe(200)
     expect((await sendCode('13612345678', 'login', {}, '10.0.0.9')).statusCode).toBe(429)
     expect((await sendCode('13612345678', 'login', {}, '10.0.0.10')).statusCode).toBe(200)
     // Loopback callers (this machine, or a local proxy in front of it) are not counted by address.
-    for (let i = 0; i < 31; i += 1) expect((await sendCode(`1351234${String(i).padStart(4, '0')}`)).statusCode).toBe(200)
+    for (let i = 0; i < 31; i += 1)
+      expect((await sendCode(`1351234${String(i).padStart(4, '0')}`)).statusCode).toBe(200)
   })
 
   it('lets test phones ask again at once, and needs a session to ask for a binding code', async () => {
@@ -152,11 +185,17 @@ describe('POST /api/v1/auth/phone', () => {
     const first = await phoneLogin('13912345678', await challenge('13912345678'))
     expect(first.statusCode).toBe(200)
     const body = first.json()
-    expect(body).toMatchObject({ isNew: true, expiresAt: clock.now() + app.ctx.settings.tokenTtlMs, user: { phone: '139****5678', phoneBound: true } })
+    expect(body).toMatchObject({
+      isNew: true,
+      expiresAt: clock.now() + app.ctx.settings.tokenTtlMs,
+      user: { phone: '139****5678', phoneBound: true },
+    })
     expect(body.referral).toBeUndefined()
     expect((await session(bearer(body.accessToken))).json().user.id).toBe(body.user.id)
     // Only a hash of the token is kept.
-    const stored = app.ctx.db.prepare('SELECT token_hash FROM access_tokens WHERE user_id = ?').all(body.user.id) as { token_hash: string }[]
+    const stored = app.ctx.db.prepare('SELECT token_hash FROM access_tokens WHERE user_id = ?').all(body.user.id) as {
+      token_hash: string
+    }[]
     expect(stored.map((r) => r.token_hash)).not.toContain(body.accessToken)
 
     clock.advance(61_000)
@@ -171,10 +210,13 @@ describe('POST /api/v1/auth/phone', () => {
     expect(res.json().user.testAccount).toBe(true)
   })
 
-  it('refuses wrong, expired, used, foreign and exhausted codes with the client\'s messages', async () => {
+  it("refuses wrong, expired, used, foreign and exhausted codes with the client's messages", async () => {
     const clock = testClock()
     app = makeTestApp({ now: clock.now })
-    const refusal = async (res: Awaited<ReturnType<typeof phoneLogin>>) => ({ status: res.statusCode, body: res.json() })
+    const refusal = async (res: Awaited<ReturnType<typeof phoneLogin>>) => ({
+      status: res.statusCode,
+      body: res.json(),
+    })
     const wrong = { status: 400, body: { error: '验证码错误，请检查后重试', code: 'sms_code_wrong' } }
     const expired = { status: 400, body: { error: '验证码已过期，请重新获取', code: 'sms_code_expired' } }
     const spent = { status: 400, body: { error: '验证码已失效，请重新获取', code: 'sms_code_invalid' } }
@@ -189,7 +231,8 @@ describe('POST /api/v1/auth/phone', () => {
     // Five wrong tries spend the challenge: the right code no longer helps.
     const b = await challenge('13900000003')
     const badB = b.testCode === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i += 1) expect(await refusal(await phoneLogin('13900000003', { ...b, testCode: badB }))).toEqual(wrong)
+    for (let i = 0; i < 5; i += 1)
+      expect(await refusal(await phoneLogin('13900000003', { ...b, testCode: badB }))).toEqual(wrong)
     expect(await refusal(await phoneLogin('13900000003', b))).toEqual(spent)
 
     const c = await challenge('13900000004')
@@ -212,7 +255,11 @@ describe('POST /api/v1/auth/wechat and /apple (sandbox verifier)', () => {
   it('signs a verified WeChat identity in, once as a new account and then as the same one', async () => {
     app = makeTestApp()
     const login = (code: string) =>
-      app.inject({ method: 'POST', url: '/api/v1/auth/wechat', payload: { client: 'app', code, acceptedTerms: true, termsVersion: '2024-01' } })
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/wechat',
+        payload: { client: 'app', code, acceptedTerms: true, termsVersion: '2024-01' },
+      })
     const first = (await login('sandbox-wechat:openid-abc')).json()
     expect(first).toMatchObject({ isNew: true, user: { phone: '', phoneBound: false } })
     const second = (await login('sandbox-wechat:openid-abc')).json()
@@ -226,7 +273,11 @@ describe('POST /api/v1/auth/wechat and /apple (sandbox verifier)', () => {
   it('accepts an Apple identity token or code and refuses anything else', async () => {
     app = makeTestApp()
     const login = (fields: Record<string, string>) =>
-      app.inject({ method: 'POST', url: '/api/v1/auth/apple', payload: { acceptedTerms: true, client: 'app', ...fields } })
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/apple',
+        payload: { acceptedTerms: true, client: 'app', ...fields },
+      })
     const byToken = (await login({ identityToken: 'sandbox-apple:sub.001' })).json()
     expect(byToken.isNew).toBe(true)
     const byCode = (await login({ code: 'sandbox-apple:sub.001' })).json()
@@ -237,12 +288,20 @@ describe('POST /api/v1/auth/wechat and /apple (sandbox verifier)', () => {
 
   it('refuses both when sandbox sign-in is off, as the configuration says', async () => {
     app = makeTestApp({ settings: { sandboxSignIn: false } })
-    const wechat = await app.inject({ method: 'POST', url: '/api/v1/auth/wechat', payload: { code: 'sandbox-wechat:x', acceptedTerms: true } })
+    const wechat = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/wechat',
+      payload: { code: 'sandbox-wechat:x', acceptedTerms: true },
+    })
     expect({ status: wechat.statusCode, body: wechat.json() }).toEqual({
       status: 403,
       body: { error: 'WeChat login is not configured', code: 'wechat_not_configured' },
     })
-    const apple = await app.inject({ method: 'POST', url: '/api/v1/auth/apple', payload: { identityToken: 'sandbox-apple:x', acceptedTerms: true } })
+    const apple = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/apple',
+      payload: { identityToken: 'sandbox-apple:x', acceptedTerms: true },
+    })
     expect({ status: apple.statusCode, code: apple.json().code }).toEqual({ status: 403, code: 'apple_not_configured' })
   })
 })
@@ -253,10 +312,18 @@ describe('POST /api/v1/auth/logout', () => {
     const c1 = await challenge('13800000000')
     const one = (await phoneLogin('13800000000', c1)).json()
     const two = (await phoneLogin('13800000000', await challenge('13800000000'))).json()
-    const out = await app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers: bearer(one.accessToken), payload: {} })
+    const out = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/logout',
+      headers: bearer(one.accessToken),
+      payload: {},
+    })
     expect(out.statusCode).toBe(200)
     expect((await session(bearer(one.accessToken))).statusCode).toBe(401)
-    expect((await app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers: bearer(one.accessToken), payload: {} })).statusCode).toBe(401)
+    expect(
+      (await app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers: bearer(one.accessToken), payload: {} }))
+        .statusCode,
+    ).toBe(401)
     expect((await session(bearer(two.accessToken))).json().user.id).toBe(two.user.id)
   })
 })
@@ -265,11 +332,20 @@ describe('POST /api/v1/auth/phone/bind', () => {
   it('links a phone with a binding code and refuses a sign-in code, a taken number and a second phone', async () => {
     app = makeTestApp()
     const wechatUser = (
-      await app.inject({ method: 'POST', url: '/api/v1/auth/wechat', payload: { code: 'sandbox-wechat:w1', acceptedTerms: true } })
+      await app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/wechat',
+        payload: { code: 'sandbox-wechat:w1', acceptedTerms: true },
+      })
     ).json()
     const headers = bearer(wechatUser.accessToken)
     const bind = (phone: string, c: Challenge) =>
-      app.inject({ method: 'POST', url: '/api/v1/auth/phone/bind', headers, payload: { phone, code: c.testCode, challengeId: c.challengeId, client: 'app' } })
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/phone/bind',
+        headers,
+        payload: { phone, code: c.testCode, challengeId: c.challengeId, client: 'app' },
+      })
 
     const loginCode = await challenge('13800000000')
     const refused = await bind('13800000000', loginCode)
@@ -283,10 +359,18 @@ describe('POST /api/v1/auth/phone/bind', () => {
     })
 
     const ok = await bind('13800000000', await challenge('13800000000', 'bind', headers))
-    expect(ok.json().user).toMatchObject({ id: wechatUser.user.id, phoneBound: true, phone: '138****0000', testAccount: true })
+    expect(ok.json().user).toMatchObject({
+      id: wechatUser.user.id,
+      phoneBound: true,
+      phone: '138****0000',
+      testAccount: true,
+    })
 
     const second = await bind('13800000001', await challenge('13800000001', 'bind', headers))
-    expect({ status: second.statusCode, code: second.json().code }).toEqual({ status: 409, code: 'phone_already_bound' })
+    expect({ status: second.statusCode, code: second.json().code }).toEqual({
+      status: 409,
+      code: 'phone_already_bound',
+    })
   })
 })
 
@@ -315,7 +399,10 @@ describe('POST /api/v1/auth/invite', () => {
     const ok = await change('20261223')
     expect(ok.json().user).toMatchObject({ inviteCode: '20261223', inviteChanged: true })
     const again = await change('20261224')
-    expect({ status: again.statusCode, body: again.json() }).toEqual({ status: 409, body: { error: '修改机会已用完', code: 'invite_change_used' } })
+    expect({ status: again.statusCode, body: again.json() }).toEqual({
+      status: 409,
+      body: { error: '修改机会已用完', code: 'invite_change_used' },
+    })
 
     const partner = signIn(app, undefined, { partner: true })
     expect((await change('18888888', partner.headers)).json().user.inviteCode).toBe('18888888')
@@ -328,7 +415,8 @@ describe('account deletion', () => {
     app = makeTestApp({ now: clock.now })
     const signedIn = (await phoneLogin('13912345678', await challenge('13912345678'))).json()
     const headers = bearer(signedIn.accessToken)
-    const check = async () => (await app.inject({ method: 'GET', url: '/api/v1/auth/account/deletion-check', headers })).json()
+    const check = async () =>
+      (await app.inject({ method: 'GET', url: '/api/v1/auth/account/deletion-check', headers })).json()
     const remove = (confirmation: string) =>
       app.inject({ method: 'POST', url: '/api/v1/auth/account/delete', headers, payload: { confirmation } })
 
@@ -349,11 +437,19 @@ describe('account deletion', () => {
     clock.advance(10 * 60 * 1000 + 1)
     expect((await check()).requiresRecentLogin).toBe(true)
     const stale = await remove('注销账号')
-    expect({ status: stale.statusCode, code: stale.json().code }).toEqual({ status: 403, code: 'recent_login_required' })
+    expect({ status: stale.statusCode, code: stale.json().code }).toEqual({
+      status: 403,
+      code: 'recent_login_required',
+    })
 
     clock.advance(61_000)
     const fresh = (await phoneLogin('13912345678', await challenge('13912345678'))).json()
-    const done = await app.inject({ method: 'POST', url: '/api/v1/auth/account/delete', headers: bearer(fresh.accessToken), payload: { confirmation: '注销账号' } })
+    const done = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/account/delete',
+      headers: bearer(fresh.accessToken),
+      payload: { confirmation: '注销账号' },
+    })
     expect(done.json()).toEqual({ status: 'deleted' })
     // Every device is signed out, and the number now opens a new account.
     expect((await session(headers)).statusCode).toBe(401)
@@ -371,24 +467,44 @@ describe('over a real socket', () => {
     const base = await app.listen({ host: '127.0.0.1', port: 0 })
     const origin = 'http://127.0.0.1:5173'
     const json = { 'content-type': 'application/json', origin }
-    const sent = await (await fetch(`${base}/api/v1/auth/sms/send`, { method: 'POST', headers: json, body: JSON.stringify({ phone: '13800000000', purpose: 'login', client: 'app' }) })).json() as Challenge
+    const sent = (await (
+      await fetch(`${base}/api/v1/auth/sms/send`, {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify({ phone: '13800000000', purpose: 'login', client: 'app' }),
+      })
+    ).json()) as Challenge
     const signedIn = await fetch(`${base}/api/v1/auth/phone`, {
       method: 'POST',
       headers: json,
-      body: JSON.stringify({ phone: '13800000000', code: sent.testCode, challengeId: sent.challengeId, acceptedTerms: true, client: 'app' }),
+      body: JSON.stringify({
+        phone: '13800000000',
+        code: sent.testCode,
+        challengeId: sent.challengeId,
+        acceptedTerms: true,
+        client: 'app',
+      }),
     })
     expect(signedIn.headers.get('access-control-allow-origin')).toBe(origin)
     const { accessToken } = (await signedIn.json()) as { accessToken: string }
 
     const preflight = await fetch(`${base}/api/v1/account/addresses/a1`, {
       method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     })
     expect(preflight.status).toBe(204)
     expect(preflight.headers.get('access-control-allow-methods')).toContain('PUT')
-    const stranger = await fetch(`${base}/api/v1/auth/session`, { headers: { origin: 'https://evil.example', authorization: `Bearer ${accessToken}` } })
+    const stranger = await fetch(`${base}/api/v1/auth/session`, {
+      headers: { origin: 'https://evil.example', authorization: `Bearer ${accessToken}` },
+    })
     expect(stranger.headers.get('access-control-allow-origin')).toBeNull()
-    const mine = (await (await fetch(`${base}/api/v1/auth/session`, { headers: { origin, authorization: `Bearer ${accessToken}` } })).json()) as {
+    const mine = (await (
+      await fetch(`${base}/api/v1/auth/session`, { headers: { origin, authorization: `Bearer ${accessToken}` } })
+    ).json()) as {
       user: { testAccount: boolean }
     }
     expect(mine.user.testAccount).toBe(true)

@@ -22,7 +22,25 @@ describe('GET /api/v1/platform', () => {
     const res = await get('/api/v1/platform')
     expect(res.statusCode).toBe(200)
     const body = res.json()
-    for (const key of ['brand', 'brandEn', 'operator', 'operatorEn', 'termsText', 'termsTextEn', 'privacyText', 'privacyTextEn', 'inviteRules', 'inviteRulesEn', 'shippingText', 'returnsText', 'partnerText', 'purchaseRulesText', 'aboutText', 'supportPhone', 'supportEmail']) {
+    for (const key of [
+      'brand',
+      'brandEn',
+      'operator',
+      'operatorEn',
+      'termsText',
+      'termsTextEn',
+      'privacyText',
+      'privacyTextEn',
+      'inviteRules',
+      'inviteRulesEn',
+      'shippingText',
+      'returnsText',
+      'partnerText',
+      'purchaseRulesText',
+      'aboutText',
+      'supportPhone',
+      'supportEmail',
+    ]) {
       expect(typeof body[key], key).toBe('string')
       expect(body[key].length, key).toBeGreaterThan(0)
     }
@@ -42,12 +60,14 @@ describe('GET /api/v1/platform', () => {
       ...(await get('/api/v1/catalogue')).json().products.map((p: { id: string }) => p.id),
       ...(await get('/api/v1/collections')).json().collections.map((c: { id: string }) => c.id),
     ])
-    for (const banner of body.homeContent.banners.filter((b: { targetType: string }) => ['product', 'collection'].includes(b.targetType))) {
+    for (const banner of body.homeContent.banners.filter((b: { targetType: string }) =>
+      ['product', 'collection'].includes(b.targetType),
+    )) {
       expect(ids.has(banner.targetId), banner.targetId).toBe(true)
     }
   })
 
-  it('keeps the operator\'s content across restarts instead of seeding again', async () => {
+  it("keeps the operator's content across restarts instead of seeding again", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvan-content-'))
     try {
       const path = join(dir, 'db.sqlite')
@@ -83,19 +103,35 @@ describe('GET /api/v1/home-recommendations', () => {
     )
     const items = (await get('/api/v1/home-recommendations')).json().items
     expect(items.map((i: { id: string }) => i.id)).toEqual(['r1', 'r3'])
-    expect(items[0]).toMatchObject({ kind: 'product', targetId: 'p-201', target: { id: 'p-201', priceFen: expect.any(Number), images: expect.any(Array) } })
+    expect(items[0]).toMatchObject({
+      kind: 'product',
+      targetId: 'p-201',
+      target: { id: 'p-201', priceFen: expect.any(Number), images: expect.any(Array) },
+    })
     expect(items[1].target).toMatchObject({ id: 'live-002', objects: expect.any(Array), priceFen: expect.any(Number) })
   })
 })
 
 describe('GET /api/v1/app-update', () => {
-  it('offers the operator\'s newer build only to older installs of that platform', async () => {
+  it("offers the operator's newer build only to older installs of that platform", async () => {
     app = makeTestApp()
     await app.ready()
-    expect((await get('/api/v1/app-update?platform=android&versionCode=508')).json()).toEqual({ available: false, platform: 'android', versionCode: 508 })
+    expect((await get('/api/v1/app-update?platform=android&versionCode=508')).json()).toEqual({
+      available: false,
+      platform: 'android',
+      versionCode: 508,
+    })
     setAppUpdate(
       app.ctx.db,
-      { platform: 'android', versionCode: 509, versionName: '5.0.9', title: '发现新版本', message: '修复问题', url: 'https://quorvan.example/download', force: true },
+      {
+        platform: 'android',
+        versionCode: 509,
+        versionName: '5.0.9',
+        title: '发现新版本',
+        message: '修复问题',
+        url: 'https://quorvan.example/download',
+        force: true,
+      },
       Date.now(),
     )
     expect((await get('/api/v1/app-update?platform=android&versionCode=508')).json()).toEqual({
@@ -108,12 +144,23 @@ describe('GET /api/v1/app-update', () => {
       url: 'https://quorvan.example/download',
       force: true,
     })
-    for (const url of ['/api/v1/app-update?platform=android&versionCode=509', '/api/v1/app-update?platform=ios&versionCode=1']) {
+    for (const url of [
+      '/api/v1/app-update?platform=android&versionCode=509',
+      '/api/v1/app-update?platform=ios&versionCode=1',
+    ]) {
       expect((await get(url)).json().available).toBe(false)
     }
-    for (const url of ['/api/v1/app-update?platform=web&versionCode=1', '/api/v1/app-update?versionCode=1', '/api/v1/app-update?platform=ios&versionCode=5.0']) {
+    for (const url of [
+      '/api/v1/app-update?platform=web&versionCode=1',
+      '/api/v1/app-update?versionCode=1',
+      '/api/v1/app-update?platform=ios&versionCode=5.0',
+    ]) {
       const res = await get(url)
-      expect({ url, status: res.statusCode, code: res.json().code }).toEqual({ url, status: 400, code: 'invalid_request' })
+      expect({ url, status: res.statusCode, code: res.json().code }).toEqual({
+        url,
+        status: 400,
+        code: 'invalid_request',
+      })
     }
   })
 })
@@ -133,16 +180,30 @@ describe('GET /api/pictures/{name}.svg', () => {
     }
     const one = await get('/api/pictures/jade-1.svg')
     expect((await get('/api/pictures/jade-2.svg')).body).not.toBe(one.body)
-    const cached = await app.inject({ method: 'GET', url: '/api/pictures/jade-1.svg', headers: { 'if-none-match': String(one.headers.etag) } })
+    const cached = await app.inject({
+      method: 'GET',
+      url: '/api/pictures/jade-1.svg',
+      headers: { 'if-none-match': String(one.headers.etag) },
+    })
     expect(cached.statusCode).toBe(304)
   })
 
-  it.each(['jade-0.svg', 'jade-01.svg', 'jade-1000.svg', 'dragon-1.svg', 'JADE-1.svg', 'jade-1.png', 'jade-1.svg.svg', '..%2F..%2Fetc%2Fpasswd', '%2E%2E%2Fpackage.json'])(
-    'answers 404 for %s',
-    async (name) => {
-      app = makeTestApp()
-      const res = await get(`/api/pictures/${name}`)
-      expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 404, body: { error: '接口不存在', code: 'not_found' } })
-    },
-  )
+  it.each([
+    'jade-0.svg',
+    'jade-01.svg',
+    'jade-1000.svg',
+    'dragon-1.svg',
+    'JADE-1.svg',
+    'jade-1.png',
+    'jade-1.svg.svg',
+    '..%2F..%2Fetc%2Fpasswd',
+    '%2E%2E%2Fpackage.json',
+  ])('answers 404 for %s', async (name) => {
+    app = makeTestApp()
+    const res = await get(`/api/pictures/${name}`)
+    expect({ status: res.statusCode, body: res.json() }).toEqual({
+      status: 404,
+      body: { error: '接口不存在', code: 'not_found' },
+    })
+  })
 })

@@ -29,12 +29,19 @@ async function bind(user: SignedIn, body: Record<string, unknown>) {
 }
 
 async function respond(user: SignedIn, id: string, accepted: boolean) {
-  return app.inject({ method: 'POST', url: '/api/v1/account/referrals/respond', headers: user.headers, payload: { id, accepted } })
+  return app.inject({
+    method: 'POST',
+    url: '/api/v1/account/referrals/respond',
+    headers: user.headers,
+    payload: { id, accepted },
+  })
 }
 
 /** Signs a new phone user in through the SMS flow with the given invitation fields. */
 async function smsSignIn(phone: string, invitation: Record<string, string>) {
-  const c = (await app.inject({ method: 'POST', url: '/api/v1/auth/sms/send', payload: { phone, purpose: 'login' } })).json()
+  const c = (
+    await app.inject({ method: 'POST', url: '/api/v1/auth/sms/send', payload: { phone, purpose: 'login' } })
+  ).json()
   const res = await app.inject({
     method: 'POST',
     url: '/api/v1/auth/phone',
@@ -42,7 +49,14 @@ async function smsSignIn(phone: string, invitation: Record<string, string>) {
   })
   expect(res.statusCode).toBe(200)
   const body = res.json()
-  return { ...body, signed: { userId: body.user.id, token: body.accessToken, headers: { authorization: `Bearer ${body.accessToken}` } } as SignedIn }
+  return {
+    ...body,
+    signed: {
+      userId: body.user.id,
+      token: body.accessToken,
+      headers: { authorization: `Bearer ${body.accessToken}` },
+    } as SignedIn,
+  }
 }
 
 let orderSeq = 0
@@ -53,7 +67,16 @@ function order(userId: string, fields: { state?: string; at: number; amountFen?:
       `INSERT INTO orders (id, user_id, type, state, name, en, kind, qty, price_fen, amount_fen, method, address, created_at, paid_at, payment_state, local_test)
        VALUES (?, ?, 'fixed', ?, '青花梅瓶', 'Vase', 'porcelain', 1, ?, ?, 'wechat', '{}', ?, ?, ?, 0)`,
     )
-    .run(`o${orderSeq}`, userId, fields.state ?? 'dispatch', fields.amountFen ?? 100, fields.amountFen ?? 100, fields.at, fields.at, fields.refunded ? 'refunded' : null)
+    .run(
+      `o${orderSeq}`,
+      userId,
+      fields.state ?? 'dispatch',
+      fields.amountFen ?? 100,
+      fields.amountFen ?? 100,
+      fields.at,
+      fields.at,
+      fields.refunded ? 'refunded' : null,
+    )
 }
 
 describe('invitations sent with a sign-in', () => {
@@ -70,14 +93,31 @@ describe('invitations sent with a sign-in', () => {
     expect(c.referral).toEqual({ status: 'bound' })
 
     const team = await page(a)
-    expect(team).toMatchObject({ teamCount: 2, directCount: 1, indirectCount: 1, memberTotal: 2, page: 1, hasMore: false })
+    expect(team).toMatchObject({
+      teamCount: 2,
+      directCount: 1,
+      indirectCount: 1,
+      memberTotal: 2,
+      page: 1,
+      hasMore: false,
+    })
     expect(team.members).toEqual([
-      expect.objectContaining({ id: b.user.id, level: 1, inviteCode: b.user.inviteCode, paidOrderCount: 0, paidAmountFen: 0 }),
+      expect.objectContaining({
+        id: b.user.id,
+        level: 1,
+        inviteCode: b.user.inviteCode,
+        paidOrderCount: 0,
+        paidAmountFen: 0,
+      }),
       expect.objectContaining({ id: c.user.id, level: 2, parentName: b.user.name }),
     ])
     expect(team.members[0].parentName).toBeUndefined()
     expect(new Date(team.members[1].boundAt).getTime()).toBe(clock.now())
-    expect((await page(c.signed)).upstream).toEqual({ name: b.user.name, inviteCode: b.user.inviteCode, boundAt: new Date(clock.now()).toISOString() })
+    expect((await page(c.signed)).upstream).toEqual({
+      name: b.user.name,
+      inviteCode: b.user.inviteCode,
+      boundAt: new Date(clock.now()).toISOString(),
+    })
     expect((await page(a, '?level=2')).members.map((m: { id: string }) => m.id)).toEqual([c.user.id])
   })
 
@@ -94,7 +134,10 @@ describe('invitations sent with a sign-in', () => {
     clock.advance(61_000)
     const other = await me(signIn(app))
     const kept = await smsSignIn('13900000001', { inviteCode: other.inviteCode })
-    expect(kept.referral).toEqual({ status: 'already_bound', message: '已绑定邀请人，未更换 / Your inviter stays unchanged' })
+    expect(kept.referral).toEqual({
+      status: 'already_bound',
+      message: '已绑定邀请人，未更换 / Your inviter stays unchanged',
+    })
   })
 })
 
@@ -106,8 +149,12 @@ describe('POST /api/v1/account/referrals/bind', () => {
     const c = signIn(app)
     const [aUser, bUser, cUser] = [await me(a), await me(b), await me(c)]
     expect((await bind(b, { direction: 'upstream', inviteCode: aUser.inviteCode })).json()).toEqual({ status: 'bound' })
-    expect((await bind(b, { direction: 'upstream', inviteCode: aUser.inviteCode })).json()).toEqual({ status: 'already_bound' })
-    expect((await bind(b, { direction: 'upstream', inviteCode: cUser.inviteCode })).json()).toEqual({ status: 'already_bound' })
+    expect((await bind(b, { direction: 'upstream', inviteCode: aUser.inviteCode })).json()).toEqual({
+      status: 'already_bound',
+    })
+    expect((await bind(b, { direction: 'upstream', inviteCode: cUser.inviteCode })).json()).toEqual({
+      status: 'already_bound',
+    })
     expect((await bind(c, { direction: 'upstream', inviteCode: bUser.inviteCode })).json()).toEqual({ status: 'bound' })
 
     const refusals: [SignedIn, Record<string, unknown>, number, string][] = [
@@ -122,7 +169,15 @@ describe('POST /api/v1/account/referrals/bind', () => {
       expect({ body, status: res.statusCode, code: res.json().code }).toEqual({ body, status, code })
     }
     expect((await page(a)).teamCount).toBe(2)
-    expect((await app.inject({ method: 'POST', url: '/api/v1/account/referrals/bind', payload: { direction: 'upstream', inviteCode: '12345678' } })).statusCode).toBe(401)
+    expect(
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/api/v1/account/referrals/bind',
+          payload: { direction: 'upstream', inviteCode: '12345678' },
+        })
+      ).statusCode,
+    ).toBe(401)
   })
 
   it('asks a downstream member first; their answer decides', async () => {
@@ -214,12 +269,27 @@ describe('GET /api/v1/account/referrals', () => {
     const all = await page(a)
     expect(all).toMatchObject({ orderTotal: 2, orderPage: 1, hasMoreOrders: false })
     expect(all.orders).toEqual([
-      expect.objectContaining({ amountFen: 200, state: 'shipping', memberLevel: 2, qty: 1, name: '青花梅瓶', en: 'Vase', localTest: false }),
+      expect.objectContaining({
+        amountFen: 200,
+        state: 'shipping',
+        memberLevel: 2,
+        qty: 1,
+        name: '青花梅瓶',
+        en: 'Vase',
+        localTest: false,
+      }),
       expect.objectContaining({ amountFen: 300, state: 'complete', memberLevel: 1 }),
     ])
-    const byMember = Object.fromEntries(all.members.map((m: { id: string; paidOrderCount: number; paidAmountFen: number }) => [m.id, [m.paidOrderCount, m.paidAmountFen]]))
+    const byMember = Object.fromEntries(
+      all.members.map((m: { id: string; paidOrderCount: number; paidAmountFen: number }) => [
+        m.id,
+        [m.paidOrderCount, m.paidAmountFen],
+      ]),
+    )
     expect(byMember).toEqual({ [b.userId]: [1, 300], [c.userId]: [1, 200] })
-    expect((await page(a, `?memberId=${c.userId}`)).orders.map((o: { amountFen: number }) => o.amountFen)).toEqual([200])
+    expect((await page(a, `?memberId=${c.userId}`)).orders.map((o: { amountFen: number }) => o.amountFen)).toEqual([
+      200,
+    ])
     expect((await page(a, '?level=1')).orderTotal).toBe(1)
     // A member id outside the team shows nothing of that person's orders.
     const outsider = signIn(app)

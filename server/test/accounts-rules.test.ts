@@ -30,10 +30,23 @@ describe('contact phones', () => {
 describe('SMS challenges', () => {
   it('keeps leading zeros of a short draw, so the code is always six digits', () => {
     const db = openDatabase(':memory:')
-    const outcome = createChallenge(db, { phone: '13912345678', purpose: 'login', address: '10.0.0.1', now: 1000, random: () => 42 })
+    const outcome = createChallenge(db, {
+      phone: '13912345678',
+      purpose: 'login',
+      address: '10.0.0.1',
+      now: 1000,
+      random: () => 42,
+    })
     expect(outcome).toMatchObject({ ok: true, code: '000042' })
     if (!outcome.ok) return
-    const check = (code: string) => verifyChallenge(db, { challengeId: outcome.challengeId, phone: '13912345678', code, now: 2000, purposes: ['login'] })
+    const check = (code: string) =>
+      verifyChallenge(db, {
+        challengeId: outcome.challengeId,
+        phone: '13912345678',
+        code,
+        now: 2000,
+        purposes: ['login'],
+      })
     expect(check('42')).toBe('wrong')
     expect(check('000042')).toBe('ok')
     db.close()

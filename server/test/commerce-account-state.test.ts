@@ -14,7 +14,20 @@ describe('GET /api/v1/account/state', () => {
     await app.ready()
     const user = signIn(app, '13800000000', { balanceFen: 500 })
     const { db, now } = app.ctx
-    const addressId = insertAddress(db, user.userId, { name: '杜甫', phone: '13912345678', country: 'CN', region: '四川省 / 成都市 / 青羊区', detail: '浣花溪路 1 号', postal: '610000', isDefault: true }, now())
+    const addressId = insertAddress(
+      db,
+      user.userId,
+      {
+        name: '杜甫',
+        phone: '13912345678',
+        country: 'CN',
+        region: '四川省 / 成都市 / 青羊区',
+        detail: '浣花溪路 1 号',
+        postal: '610000',
+        isDefault: true,
+      },
+      now(),
+    )
     setReminder(db, user.userId, 'soon-001', true, now())
 
     const empty = (await app.inject({ method: 'GET', url: '/api/v1/account/state', headers: user.headers })).json()
@@ -30,10 +43,29 @@ describe('GET /api/v1/account/state', () => {
       method: 'POST',
       url: '/api/v1/account/purchases',
       headers: user.headers,
-      payload: { skuId: 'p-101', qty: 1, method: 'wechat', expectedUnitPriceFen: 68800, addressId, confirmLocal: true, idempotencyKey: 'real-address' },
+      payload: {
+        skuId: 'p-101',
+        qty: 1,
+        method: 'wechat',
+        expectedUnitPriceFen: 68800,
+        addressId,
+        confirmLocal: true,
+        idempotencyKey: 'real-address',
+      },
     })
     expect(bought.json()).toMatchObject({
-      order: { type: 'fixed', state: 'dispatch', address: { name: '杜甫', phone: '13912345678', country: 'CN', region: '四川省 / 成都市 / 青羊区', detail: '浣花溪路 1 号', postal: '610000' } },
+      order: {
+        type: 'fixed',
+        state: 'dispatch',
+        address: {
+          name: '杜甫',
+          phone: '13912345678',
+          country: 'CN',
+          region: '四川省 / 成都市 / 青羊区',
+          detail: '浣花溪路 1 号',
+          postal: '610000',
+        },
+      },
     })
     expect(Object.keys(bought.json<{ order: { address: object } }>().order.address)).not.toContain('id')
   })

@@ -22,19 +22,42 @@ interface Collection {
 }
 
 async function collections(): Promise<Collection[]> {
-  return (await app.inject({ method: 'GET', url: '/api/v1/collections' })).json<{ collections: Collection[] }>().collections
+  return (await app.inject({ method: 'GET', url: '/api/v1/collections' })).json<{ collections: Collection[] }>()
+    .collections
 }
 
 describe('GET /api/v1/catalogue', () => {
   it('lists fixed and partner products with every record field', async () => {
     app = makeCommerceApp()
-    const { products } = (await app.inject({ method: 'GET', url: '/api/v1/catalogue' })).json<{ products: Record<string, unknown>[] }>()
+    const { products } = (await app.inject({ method: 'GET', url: '/api/v1/catalogue' })).json<{
+      products: Record<string, unknown>[]
+    }>()
     expect(products.filter((p) => p.channel === 'fixed').length).toBeGreaterThanOrEqual(12)
     expect(products.some((p) => p.channel === 'partner')).toBe(true)
     expect(new Set(products.map((p) => p.category))).toEqual(new Set(['painting', 'jade', 'ceramic', 'creative']))
     for (const p of products) {
       expect(Object.keys(p).sort()).toEqual(
-        ['id', 'channel', 'category', 'name', 'en', 'sub', 'subEn', 'kind', 'images', 'priceFen', 'stock', 'desc', 'descEn', 'material', 'materialEn', 'size', 'sizeEn', 'condition', 'conditionEn'].sort(),
+        [
+          'id',
+          'channel',
+          'category',
+          'name',
+          'en',
+          'sub',
+          'subEn',
+          'kind',
+          'images',
+          'priceFen',
+          'stock',
+          'desc',
+          'descEn',
+          'material',
+          'materialEn',
+          'size',
+          'sizeEn',
+          'condition',
+          'conditionEn',
+        ].sort(),
       )
       expect(p.images).toEqual(expect.arrayContaining([expect.stringMatching(/^\/api\/pictures\/[a-z]+-\d+\.svg$/)]))
     }
@@ -61,14 +84,32 @@ describe('GET /api/v1/collections', () => {
     app = makeCommerceApp({ now: clock.now })
     const soon = (await collections()).find((c) => c.status === 'upcoming') as Collection
     const buyer = signIn(app, '13800000000')
-    const body = { collectionId: soon.id, number: 1, selectionMode: 'choose', method: 'wechat', expectedUnitPriceFen: soon.priceFen, addressId: addressIdOf(buyer.userId), idempotencyKey: 'early' }
-    const early = await app.inject({ method: 'POST', url: '/api/v1/account/purchases', headers: buyer.headers, payload: body })
+    const body = {
+      collectionId: soon.id,
+      number: 1,
+      selectionMode: 'choose',
+      method: 'wechat',
+      expectedUnitPriceFen: soon.priceFen,
+      addressId: addressIdOf(buyer.userId),
+      idempotencyKey: 'early',
+    }
+    const early = await app.inject({
+      method: 'POST',
+      url: '/api/v1/account/purchases',
+      headers: buyer.headers,
+      payload: body,
+    })
     expect(early.statusCode).toBe(409)
     expect(early.json()).toEqual({ error: '专场尚未开售或已结束', code: 'commerce_rejected' })
 
     clock.advance(Date.parse(soon.launchAt as string) - clock.now())
     expect((await collections()).find((c) => c.id === soon.id)?.status).toBe('live')
-    const onTime = await app.inject({ method: 'POST', url: '/api/v1/account/purchases', headers: buyer.headers, payload: { ...body, idempotencyKey: 'on-time' } })
+    const onTime = await app.inject({
+      method: 'POST',
+      url: '/api/v1/account/purchases',
+      headers: buyer.headers,
+      payload: { ...body, idempotencyKey: 'on-time' },
+    })
     expect(onTime.statusCode).toBe(200)
   })
 })
@@ -76,11 +117,20 @@ describe('GET /api/v1/collections', () => {
 describe('allocation commitment', () => {
   it('builds proofs that walk odd-sized trees up to the root', () => {
     for (const size of [1, 2, 3, 5, 8, 13]) {
-      const leaves = Array.from({ length: size }, (_, i) => leafHash({ collectionId: 'c', number: i + 1, product: `对象${i}`, salt: `s${i}` }))
+      const leaves = Array.from({ length: size }, (_, i) =>
+        leafHash({ collectionId: 'c', number: i + 1, product: `对象${i}`, salt: `s${i}` }),
+      )
       const levels = buildLevels(leaves)
       const root = rootOf(levels)
       leaves.forEach((_, i) => {
-        const record = { collectionId: 'c', number: i + 1, product: `对象${i}`, salt: `s${i}`, proof: proofFor(levels, i), root }
+        const record = {
+          collectionId: 'c',
+          number: i + 1,
+          product: `对象${i}`,
+          salt: `s${i}`,
+          proof: proofFor(levels, i),
+          root,
+        }
         expect(checkAllocationProof(record, root)).toBe(true)
         expect(checkAllocationProof({ ...record, salt: 'other' }, root)).toBe(false)
       })
@@ -98,7 +148,15 @@ describe('allocation commitment', () => {
         method: 'POST',
         url: '/api/v1/account/purchases',
         headers: buyer.headers,
-        payload: { collectionId: 'live-001', number: 0, selectionMode: 'random', method: 'alipay', expectedUnitPriceFen: before.priceFen, addressId: addressIdOf(buyer.userId), idempotencyKey: `r${i}` },
+        payload: {
+          collectionId: 'live-001',
+          number: 0,
+          selectionMode: 'random',
+          method: 'alipay',
+          expectedUnitPriceFen: before.priceFen,
+          addressId: addressIdOf(buyer.userId),
+          idempotencyKey: `r${i}`,
+        },
       })
       expect(res.statusCode).toBe(200)
       orderIds.push(res.json<{ order: { id: string } }>().order.id)
@@ -111,7 +169,9 @@ describe('allocation commitment', () => {
     const tally = new Map<string, number>()
     const numbers = new Set<number>()
     for (const id of orderIds) {
-      const proof = (await app.inject({ method: 'GET', url: `/api/v1/account/orders/${id}/proof`, headers: buyer.headers })).json<{ number: number; product: string }>()
+      const proof = (
+        await app.inject({ method: 'GET', url: `/api/v1/account/orders/${id}/proof`, headers: buyer.headers })
+      ).json<{ number: number; product: string }>()
       expect(checkAllocationProof(proof, root)).toBe(true)
       numbers.add(proof.number)
       tally.set(proof.product, (tally.get(proof.product) ?? 0) + 1)
@@ -123,7 +183,15 @@ describe('allocation commitment', () => {
       method: 'POST',
       url: '/api/v1/account/purchases',
       headers: buyer.headers,
-      payload: { collectionId: 'live-001', number: 0, selectionMode: 'random', method: 'alipay', expectedUnitPriceFen: before.priceFen, addressId: addressIdOf(buyer.userId), idempotencyKey: 'one-more' },
+      payload: {
+        collectionId: 'live-001',
+        number: 0,
+        selectionMode: 'random',
+        method: 'alipay',
+        expectedUnitPriceFen: before.priceFen,
+        addressId: addressIdOf(buyer.userId),
+        idempotencyKey: 'one-more',
+      },
     })
     expect(more.json()).toEqual({ error: '专场已售罄', code: 'commerce_rejected' })
   })

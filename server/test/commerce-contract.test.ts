@@ -9,7 +9,14 @@ import { makeTestApp } from './helpers.js'
 // ------------------------------------------------------------------ record shapes
 
 type Kind = 'string' | 'integer' | 'number' | 'boolean' | 'any'
-type Shape = Kind | RegExp | { oneOf: readonly unknown[] } | { list: Shape } | { opt: Shape } | { either: Shape[] } | { [field: string]: Shape }
+type Shape =
+  | Kind
+  | RegExp
+  | { oneOf: readonly unknown[] }
+  | { list: Shape }
+  | { opt: Shape }
+  | { either: Shape[] }
+  | { [field: string]: Shape }
 
 const opt = (shape: Shape): Shape => ({ opt: shape })
 const list = (shape: Shape): Shape => ({ list: shape })
@@ -19,16 +26,26 @@ const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typ
 
 /** Where `value` departs from `shape`: one line per field. */
 function departures(value: unknown, shape: Shape, at = '$'): string[] {
-  if (shape instanceof RegExp) return typeof value === 'string' && shape.test(value) ? [] : [`${at}: ${JSON.stringify(value)} does not match ${shape}`]
+  if (shape instanceof RegExp)
+    return typeof value === 'string' && shape.test(value)
+      ? []
+      : [`${at}: ${JSON.stringify(value)} does not match ${shape}`]
   if (typeof shape === 'string') {
     const ok =
       shape === 'any' ||
-      (shape === 'integer' ? Number.isSafeInteger(value) : shape === 'number' ? typeof value === 'number' && Number.isFinite(value) : typeof value === shape)
+      (shape === 'integer'
+        ? Number.isSafeInteger(value)
+        : shape === 'number'
+          ? typeof value === 'number' && Number.isFinite(value)
+          : typeof value === shape)
     return ok ? [] : [`${at}: ${JSON.stringify(value)} is not ${shape}`]
   }
-  if ('oneOf' in shape && Array.isArray(shape.oneOf)) return shape.oneOf.includes(value) ? [] : [`${at}: ${JSON.stringify(value)} not one of ${shape.oneOf.join(', ')}`]
+  if ('oneOf' in shape && Array.isArray(shape.oneOf))
+    return shape.oneOf.includes(value) ? [] : [`${at}: ${JSON.stringify(value)} not one of ${shape.oneOf.join(', ')}`]
   if ('either' in shape && Array.isArray(shape.either)) {
-    return shape.either.some((s) => departures(value, s as Shape, at).length === 0) ? [] : [`${at}: ${JSON.stringify(value)} fits no alternative`]
+    return shape.either.some((s) => departures(value, s as Shape, at).length === 0)
+      ? []
+      : [`${at}: ${JSON.stringify(value)} fits no alternative`]
   }
   if ('list' in shape && Object.keys(shape).length === 1) {
     if (!Array.isArray(value)) return [`${at}: not a list`]
@@ -37,7 +54,12 @@ function departures(value: unknown, shape: Shape, at = '$'): string[] {
   if (!isRecord(value)) return [`${at}: not a record`]
   return Object.entries(shape).flatMap(([field, inner]) => {
     const wrapped = inner as Shape
-    if (typeof wrapped === 'object' && !(wrapped instanceof RegExp) && 'opt' in wrapped && Object.keys(wrapped).length === 1) {
+    if (
+      typeof wrapped === 'object' &&
+      !(wrapped instanceof RegExp) &&
+      'opt' in wrapped &&
+      Object.keys(wrapped).length === 1
+    ) {
       return value[field] === undefined ? [] : departures(value[field], wrapped.opt as Shape, `${at}.${field}`)
     }
     return departures(value[field], wrapped, `${at}.${field}`)
@@ -60,7 +82,14 @@ const user: Shape = {
   partner: 'boolean',
   testAccount: 'boolean',
 }
-const snapshot: Shape = { name: 'string', phone: 'string', country: 'string', region: 'string', detail: 'string', postal: 'string' }
+const snapshot: Shape = {
+  name: 'string',
+  phone: 'string',
+  country: 'string',
+  region: 'string',
+  detail: 'string',
+  postal: 'string',
+}
 const address: Shape = { ...snapshot, id: 'string', version: 'integer', isDefault: 'boolean' }
 const order: Shape = {
   id: 'string',
@@ -334,9 +363,13 @@ async function signInByPhone(c: ReturnType<typeof clientFor>, phone: string, inv
   })
 }
 
-async function sandboxPay(result: { launch?: { type: string; params?: { prepayid?: string }; orderInfo?: string } }): Promise<void> {
+async function sandboxPay(result: {
+  launch?: { type: string; params?: { prepayid?: string }; orderInfo?: string }
+}): Promise<void> {
   const reference =
-    result.launch?.type === 'wechat-app' ? result.launch.params?.prepayid : new URLSearchParams(result.launch?.orderInfo).get('sandbox_ref')
+    result.launch?.type === 'wechat-app'
+      ? result.launch.params?.prepayid
+      : new URLSearchParams(result.launch?.orderInfo).get('sandbox_ref')
   const res = await app.inject({ method: 'POST', url: `/sandbox/payments/${reference ?? ''}/pay`, payload: {} })
   expect(res.json()).toEqual({ status: 'paid' })
 }
@@ -379,7 +412,9 @@ describe('every operation of the app client against this service', () => {
     expect(viaPhone.referral).toMatchObject({ status: 'bound' })
 
     // The WeChat account has no phone yet: link one, then spend the one invite-code change.
-    const bindCode = await inviter.call<{ challengeId: string; testCode: string }>('sendCode', '13900000102', { purpose: 'bind' })
+    const bindCode = await inviter.call<{ challengeId: string; testCode: string }>('sendCode', '13900000102', {
+      purpose: 'bind',
+    })
     const bound = await inviter.call<{ user: { phone: string; phoneBound: boolean } }>('bindPhone', {
       phone: '13900000102',
       code: bindCode.testCode,
@@ -397,7 +432,10 @@ describe('every operation of the app client against this service', () => {
     const third = clientFor()
     const thirdIn = await signInByPhone(third, '13900000103')
     const thirdCode = (thirdIn.user as { inviteCode: string }).inviteCode
-    const invited = await invitee.call<{ status: string }>('bindReferral', { direction: 'downstream', inviteCode: thirdCode })
+    const invited = await invitee.call<{ status: string }>('bindReferral', {
+      direction: 'downstream',
+      inviteCode: thirdCode,
+    })
     expect(invited.status).toBe('pending_confirmation')
     const waiting = await third.call<{ invitations: { id: string }[] }>('referrals')
     expectShape(waiting, referralPage)
@@ -424,15 +462,30 @@ describe('every operation of the app client against this service', () => {
   it('pays, looks up, closes, cancels and proves live payments; moves orders through their actions', async () => {
     const c = clientFor()
     await signInByPhone(c, '13900000201')
-    const draft = { version: 0, name: '周南', phone: '13900000201', country: 'CN', region: '浙江省 / 杭州市 / 西湖区', detail: '曙光路 12 号', postal: '', isDefault: true }
+    const draft = {
+      version: 0,
+      name: '周南',
+      phone: '13900000201',
+      country: 'CN',
+      region: '浙江省 / 杭州市 / 西湖区',
+      detail: '曙光路 12 号',
+      postal: '',
+      isDefault: true,
+    }
     const created = await c.call<{ addresses: { id: string; version: number }[] }>('saveAddress', draft)
     expectShape(created, { addresses: list(address) })
     const saved = created.addresses[0] as { id: string; version: number }
-    const edited = await c.call<{ addresses: { detail: string }[] }>('saveAddress', { ...draft, version: saved.version, detail: '曙光路 14 号' }, saved.id)
+    const edited = await c.call<{ addresses: { detail: string }[] }>(
+      'saveAddress',
+      { ...draft, version: saved.version, detail: '曙光路 14 号' },
+      saved.id,
+    )
     expectShape(edited, { addresses: list(address) })
     expect(edited.addresses[0]?.detail).toBe('曙光路 14 号')
 
-    const { collections } = await c.call<{ collections: { id: string; status: string; priceFen: number; total: number; commitment?: { root: string } }[] }>('collections')
+    const { collections } = await c.call<{
+      collections: { id: string; status: string; priceFen: number; total: number; commitment?: { root: string } }[]
+    }>('collections')
     const live = collections.find((x) => x.status === 'live') as (typeof collections)[number]
     await c.call('reminder', { collectionId: live.id, enabled: true })
 
@@ -471,7 +524,10 @@ describe('every operation of the app client against this service', () => {
     })
     expectShape(buy, paymentResult)
     await sandboxPay(buy as never)
-    const bought = await c.call<{ status: string; order: { id: string; number: number } }>('paymentStatus', buy.paymentId)
+    const bought = await c.call<{ status: string; order: { id: string; number: number } }>(
+      'paymentStatus',
+      buy.paymentId,
+    )
     expect(bought).toMatchObject({ status: 'paid', order: { number: 2 } })
     const proof = await c.call('proof', bought.order.id)
     expectShape(proof, orderProof)
@@ -514,7 +570,14 @@ describe('every operation of the app client against this service', () => {
     expectShape(cancelled, paymentResult)
     expect(cancelled).toMatchObject({ status: 'closed' })
     await expect(
-      c.call('createPayment', { amountFen: 100, method: 'wechat', confirmLocal: true, kind: 'topup', scene: 'app', idempotencyKey: 'contract-never-sent' }),
+      c.call('createPayment', {
+        amountFen: 100,
+        method: 'wechat',
+        confirmLocal: true,
+        kind: 'topup',
+        scene: 'app',
+        idempotencyKey: 'contract-never-sent',
+      }),
     ).rejects.toMatchObject({ status: 409, message: '支付请求已取消，请重新下单' })
     expect(await c.call('requestResult', 'contract-unknown')).toEqual({ found: false })
 
@@ -530,7 +593,11 @@ describe('every operation of the app client against this service', () => {
     expect(ship.statusCode).toBe(200)
     await c.call('orderAction', bought.order.id, 'receive')
 
-    const state = await c.call<{ orders: { id: string; state: string; paymentKey?: string }[]; reminders: string[]; ledger: unknown[] }>('accountState')
+    const state = await c.call<{
+      orders: { id: string; state: string; paymentKey?: string }[]
+      reminders: string[]
+      ledger: unknown[]
+    }>('accountState')
     expectShape(state, accountState)
     expect(state.reminders).toEqual([live.id])
     expect(state.orders.find((o) => o.id === bought.order.id)).toMatchObject({ state: 'complete', paymentKey: buyKey })
@@ -550,7 +617,9 @@ describe('every operation of the app client against this service', () => {
       postal: '200000',
       isDefault: true,
     })
-    const { products } = await c.call<{ products: { id: string; priceFen: number; stock: number; channel: string }[] }>('catalogue')
+    const { products } = await c.call<{ products: { id: string; priceFen: number; stock: number; channel: string }[] }>(
+      'catalogue',
+    )
     const item = products.find((p) => p.channel === 'fixed' && p.stock > 0) as (typeof products)[number]
     const bought = await c.call('purchase', {
       skuId: item.id,
@@ -563,9 +632,17 @@ describe('every operation of the app client against this service', () => {
     })
     expectShape(bought, { order })
     expect(bought).toMatchObject({ order: { localTest: true, state: 'dispatch' } })
-    const topup = await c.call('topup', { amountFen: 1000, method: 'alipay', confirmLocal: true, idempotencyKey: 'contract-local-topup' })
+    const topup = await c.call('topup', {
+      amountFen: 1000,
+      method: 'alipay',
+      confirmLocal: true,
+      idempotencyKey: 'contract-local-topup',
+    })
     expect(topup).toMatchObject({ receipt: expect.anything() })
-    expect(await c.call('requestResult', 'contract-local-buy')).toMatchObject({ found: true, result: { order: { localTest: true } } })
+    expect(await c.call('requestResult', 'contract-local-buy')).toMatchObject({
+      found: true,
+      result: { order: { localTest: true } },
+    })
   })
 
   it('reached every path of the client table', () => {

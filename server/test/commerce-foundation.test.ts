@@ -19,25 +19,45 @@ describe('error answers', () => {
     const cases = [
       { req: { method: 'GET', url: '/api/v1/nowhere' }, status: 404, error: '接口不存在', code: 'not_found' },
       {
-        req: { method: 'POST', url: '/api/v1/account/topups', headers: user.headers, payload: { method: 'wechat', idempotencyKey: 'k', amountFen: 'ten' } },
+        req: {
+          method: 'POST',
+          url: '/api/v1/account/topups',
+          headers: user.headers,
+          payload: { method: 'wechat', idempotencyKey: 'k', amountFen: 'ten' },
+        },
         status: 400,
         error: '请求参数无效 / Invalid request: body.amountFen must be integer',
         code: 'invalid_request',
       },
       {
-        req: { method: 'POST', url: '/api/v1/account/topups', headers: user.headers, payload: { method: 'wechat', amountFen: 100 } },
+        req: {
+          method: 'POST',
+          url: '/api/v1/account/topups',
+          headers: user.headers,
+          payload: { method: 'wechat', amountFen: 100 },
+        },
         status: 400,
         error: '请求参数无效 / Invalid request: body.idempotencyKey is required',
         code: 'invalid_request',
       },
       {
-        req: { method: 'POST', url: '/api/v1/account/topups', headers: { ...user.headers, 'content-type': 'application/json' }, payload: '{"broken' },
+        req: {
+          method: 'POST',
+          url: '/api/v1/account/topups',
+          headers: { ...user.headers, 'content-type': 'application/json' },
+          payload: '{"broken',
+        },
         status: 400,
         error: '请求参数无效 / Invalid request',
         code: 'invalid_request',
       },
       {
-        req: { method: 'POST', url: '/api/v1/account/topups', headers: user.headers, payload: { note: 'x'.repeat(600) } },
+        req: {
+          method: 'POST',
+          url: '/api/v1/account/topups',
+          headers: user.headers,
+          payload: { note: 'x'.repeat(600) },
+        },
         status: 413,
         error: '请求内容过大',
         code: 'payload_too_large',
@@ -45,7 +65,10 @@ describe('error answers', () => {
     ] as const
     for (const c of cases) {
       const res = await app.inject(c.req)
-      expect({ status: res.statusCode, body: res.json() }).toEqual({ status: c.status, body: { error: c.error, code: c.code } })
+      expect({ status: res.statusCode, body: res.json() }).toEqual({
+        status: c.status,
+        body: { error: c.error, code: c.code },
+      })
     }
   })
 
@@ -62,7 +85,9 @@ describe('error answers', () => {
       expect(res.statusCode).toBe(401)
       expect(res.json()).toEqual({ error: '请先登录', code: 'unauthorized' })
     }
-    expect((await app.inject({ method: 'GET', url: '/api/v1/account/state', headers: fresh.headers })).statusCode).toBe(200)
+    expect((await app.inject({ method: 'GET', url: '/api/v1/account/state', headers: fresh.headers })).statusCode).toBe(
+      200,
+    )
   })
 })
 
@@ -73,7 +98,9 @@ describe('CORS', () => {
     ['https://shop.example', 'https://shop.example'],
     ['https://evil.example', undefined],
   ])('origin %s is answered with %s', async (origin, allowed) => {
-    app = makeTestApp({ settings: { appOrigins: loadSettings({ QUORVAN_PUBLIC_ORIGIN: 'https://shop.example' }).appOrigins } })
+    app = makeTestApp({
+      settings: { appOrigins: loadSettings({ QUORVAN_PUBLIC_ORIGIN: 'https://shop.example' }).appOrigins },
+    })
     const res = await app.inject({
       method: 'OPTIONS',
       url: '/api/v1/catalogue',
@@ -86,7 +113,15 @@ describe('CORS', () => {
 describe('settings', () => {
   it('has safe defaults and no operator token or sandbox in production', () => {
     const dev = loadSettings({})
-    expect(dev).toMatchObject({ port: 8787, host: '127.0.0.1', databasePath: 'data/quorvan.db', operatorToken: 'dev-operator-token', sandboxPayments: true, testPhones: ['13800000000'], paymentExpiryMs: 1_800_000 })
+    expect(dev).toMatchObject({
+      port: 8787,
+      host: '127.0.0.1',
+      databasePath: 'data/quorvan.db',
+      operatorToken: 'dev-operator-token',
+      sandboxPayments: true,
+      testPhones: ['13800000000'],
+      paymentExpiryMs: 1_800_000,
+    })
     const prod = loadSettings({ NODE_ENV: 'production' })
     expect(prod).toMatchObject({ operatorToken: null, sandboxPayments: false, sandboxSignIn: false, testPhones: [] })
     expect(() => loadSettings({ NODE_ENV: 'production', QUORVAN_SANDBOX_PAYMENTS: '1' })).toThrow(/SIGNING_KEY/)
@@ -95,9 +130,14 @@ describe('settings', () => {
   it('admits the app served on another port under both loopback names, never links to a wildcard address, and keeps the defaults unshared', () => {
     const moved = loadSettings({ PORT: '18931', HOST: '0.0.0.0' })
     expect(moved.publicOrigin).toBe('http://127.0.0.1:18931')
-    expect(moved.appOrigins).toEqual(expect.arrayContaining(['http://127.0.0.1:18931', 'http://localhost:18931', 'http://127.0.0.1:8787']))
+    expect(moved.appOrigins).toEqual(
+      expect.arrayContaining(['http://127.0.0.1:18931', 'http://localhost:18931', 'http://127.0.0.1:8787']),
+    )
     expect(moved.appOrigins).not.toContain('http://0.0.0.0:18931')
-    expect(loadSettings({ QUORVAN_APP_ORIGINS: 'https://shop.example' }).appOrigins).toEqual(['https://shop.example', 'http://127.0.0.1:8787'])
+    expect(loadSettings({ QUORVAN_APP_ORIGINS: 'https://shop.example' }).appOrigins).toEqual([
+      'https://shop.example',
+      'http://127.0.0.1:8787',
+    ])
     // One service's public origin must not leak into the defaults of the next.
     loadSettings({ QUORVAN_PUBLIC_ORIGIN: 'https://first.example' })
     expect(loadSettings({}).appOrigins).not.toContain('https://first.example')
@@ -114,7 +154,9 @@ describe('database', () => {
       expect(migrate(db)).toEqual([])
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-      expect(() => db.prepare("INSERT INTO access_tokens VALUES ('h', 'nobody', 0, 1, NULL)").run()).toThrow(/FOREIGN KEY/)
+      expect(() => db.prepare("INSERT INTO access_tokens VALUES ('h', 'nobody', 0, 1, NULL)").run()).toThrow(
+        /FOREIGN KEY/,
+      )
       db.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })
@@ -142,8 +184,14 @@ describe('built app', () => {
       expect(res.statusCode).toBe(200)
       expect(res.body).toContain('<title>app</title>')
     }
-    expect((await app.inject({ method: 'GET', url: '/api/v1/missing' })).json()).toEqual({ error: '接口不存在', code: 'not_found' })
+    expect((await app.inject({ method: 'GET', url: '/api/v1/missing' })).json()).toEqual({
+      error: '接口不存在',
+      code: 'not_found',
+    })
     const malformed = await app.inject({ method: 'GET', url: '/%E0%A4%A' })
-    expect({ status: malformed.statusCode, body: malformed.json() }).toEqual({ status: 400, body: { error: '请求参数无效 / Invalid request', code: 'invalid_request' } })
+    expect({ status: malformed.statusCode, body: malformed.json() }).toEqual({
+      status: 400,
+      body: { error: '请求参数无效 / Invalid request', code: 'invalid_request' },
+    })
   })
 })

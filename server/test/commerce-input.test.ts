@@ -13,7 +13,8 @@ const routes: { method: string; url: string }[] = []
 beforeAll(async () => {
   app = makeCommerceApp()
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) if (method !== 'HEAD' && method !== 'OPTIONS') routes.push({ method, url: route.url })
+    for (const method of [route.method].flat())
+      if (method !== 'HEAD' && method !== 'OPTIONS') routes.push({ method, url: route.url })
   })
   await app.ready()
   buyer = signIn(app, '13900000301', { balanceFen: 1_000_000 })
@@ -27,15 +28,61 @@ afterAll(async () => {
 const operator = (): Record<string, string> => ({ authorization: `Bearer ${app.ctx.settings.operatorToken ?? ''}` })
 const headersFor = (url: string): Record<string, string> => (url.startsWith('/operator') ? operator() : buyer.headers)
 
-const ODD_PARAMS = ['x'.repeat(3000), '%00', '..%2F..%2Fetc%2Fpasswd', '%E4%B8%AD%E6%96%87', "1'%20OR%20'1'='1", '-1', 'null']
+const ODD_PARAMS = [
+  'x'.repeat(3000),
+  '%00',
+  '..%2F..%2Fetc%2Fpasswd',
+  '%E4%B8%AD%E6%96%87',
+  "1'%20OR%20'1'='1",
+  '-1',
+  'null',
+]
 const MALFORMED_BODIES = ['{"open":', '[]', '"text"', 'null', '42', 'true', '{}']
 const WRONG_VALUES: unknown[] = [null, 1.5, -1, 1e20, true, 'x'.repeat(5000), '', [], {}, '\u0000', "' OR 1=1 --"]
 const FIELDS = [
-  'idempotencyKey', 'method', 'kind', 'scene', 'skuId', 'qty', 'collectionId', 'number', 'selectionMode',
-  'expectedUnitPriceFen', 'addressId', 'amountFen', 'confirmLocal', 'reason', 'phone', 'code', 'challengeId',
-  'purpose', 'client', 'acceptedTerms', 'termsVersion', 'inviteCode', 'inviteToken', 'identityToken', 'confirmation',
-  'version', 'name', 'country', 'region', 'detail', 'postal', 'isDefault', 'enabled', 'direction', 'id', 'accepted',
-  'carrier', 'title', 'date', 'status', 'versionCode', 'url', 'force',
+  'idempotencyKey',
+  'method',
+  'kind',
+  'scene',
+  'skuId',
+  'qty',
+  'collectionId',
+  'number',
+  'selectionMode',
+  'expectedUnitPriceFen',
+  'addressId',
+  'amountFen',
+  'confirmLocal',
+  'reason',
+  'phone',
+  'code',
+  'challengeId',
+  'purpose',
+  'client',
+  'acceptedTerms',
+  'termsVersion',
+  'inviteCode',
+  'inviteToken',
+  'identityToken',
+  'confirmation',
+  'version',
+  'name',
+  'country',
+  'region',
+  'detail',
+  'postal',
+  'isDefault',
+  'enabled',
+  'direction',
+  'id',
+  'accepted',
+  'carrier',
+  'title',
+  'date',
+  'status',
+  'versionCode',
+  'url',
+  'force',
 ]
 
 /** Every answer that is not a success must be a 4xx with a text `error`. */
@@ -54,7 +101,8 @@ async function refusalsOf(requests: InjectOptions[]): Promise<string[]> {
           return {}
         }
       })()
-      if (typeof body.error !== 'string' || body.error === '') faults.push(`${label} → ${res.statusCode} without an error text`)
+      if (typeof body.error !== 'string' || body.error === '')
+        faults.push(`${label} → ${res.statusCode} without an error text`)
     }
   }
   return faults
@@ -67,16 +115,25 @@ describe('malformed input on every route', () => {
     const requests: InjectOptions[] = []
     for (const route of routes) {
       const json = { ...headersFor(route.url), 'content-type': 'application/json' }
-      const urls = route.url.includes(':') ? ODD_PARAMS.map((odd) => route.url.replace(/:[A-Za-z]+/g, odd)) : [`${route.url}?page=0&orderPage=x&level=9&client=zz&state=nope&limit=-1`]
+      const urls = route.url.includes(':')
+        ? ODD_PARAMS.map((odd) => route.url.replace(/:[A-Za-z]+/g, odd))
+        : [`${route.url}?page=0&orderPage=x&level=9&client=zz&state=nope&limit=-1`]
       for (const url of urls) {
-        if (route.method === 'GET' || route.method === 'DELETE') requests.push({ method: route.method, url, headers: headersFor(route.url) })
+        if (route.method === 'GET' || route.method === 'DELETE')
+          requests.push({ method: route.method, url, headers: headersFor(route.url) })
         else requests.push({ method: route.method as 'POST', url, headers: json, payload: '{}' })
       }
       if (route.method === 'GET') continue
       const url = route.url.replace(/:[A-Za-z]+/g, 'x1')
-      for (const payload of MALFORMED_BODIES) requests.push({ method: route.method as 'POST', url, headers: json, payload })
+      for (const payload of MALFORMED_BODIES)
+        requests.push({ method: route.method as 'POST', url, headers: json, payload })
       for (const value of WRONG_VALUES) {
-        requests.push({ method: route.method as 'POST', url, headers: json, payload: JSON.stringify(Object.fromEntries(FIELDS.map((f) => [f, value]))) })
+        requests.push({
+          method: route.method as 'POST',
+          url,
+          headers: json,
+          payload: JSON.stringify(Object.fromEntries(FIELDS.map((f) => [f, value]))),
+        })
       }
     }
     expect(await refusalsOf(requests)).toEqual([])
@@ -87,28 +144,84 @@ describe('malformed input on every route', () => {
       {
         url: '/api/v1/account/payments',
         who: buyer,
-        body: { collectionId: 'live-001', number: 3, selectionMode: 'choose', method: 'wechat', expectedUnitPriceFen: 19900, addressId: addressIdOf(buyer.userId), confirmLocal: true, kind: 'purchase', scene: 'app' },
+        body: {
+          collectionId: 'live-001',
+          number: 3,
+          selectionMode: 'choose',
+          method: 'wechat',
+          expectedUnitPriceFen: 19900,
+          addressId: addressIdOf(buyer.userId),
+          confirmLocal: true,
+          kind: 'purchase',
+          scene: 'app',
+        },
       },
       {
         url: '/api/v1/account/payments',
         who: buyer,
-        body: { skuId: 'p-302', qty: 1, method: 'balance', expectedUnitPriceFen: 12800, addressId: addressIdOf(buyer.userId), confirmLocal: true, kind: 'purchase', scene: 'app' },
+        body: {
+          skuId: 'p-302',
+          qty: 1,
+          method: 'balance',
+          expectedUnitPriceFen: 12800,
+          addressId: addressIdOf(buyer.userId),
+          confirmLocal: true,
+          kind: 'purchase',
+          scene: 'app',
+        },
       },
-      { url: '/api/v1/account/payments', who: buyer, body: { amountFen: 1000, method: 'alipay', confirmLocal: true, kind: 'topup', scene: 'app' } },
+      {
+        url: '/api/v1/account/payments',
+        who: buyer,
+        body: { amountFen: 1000, method: 'alipay', confirmLocal: true, kind: 'topup', scene: 'app' },
+      },
       {
         url: '/api/v1/account/purchases',
         who: tester,
-        body: { collectionId: 'live-002', number: 5, selectionMode: 'random', method: 'wechat', expectedUnitPriceFen: 9900, addressId: addressIdOf(tester.userId), confirmLocal: true },
+        body: {
+          collectionId: 'live-002',
+          number: 5,
+          selectionMode: 'random',
+          method: 'wechat',
+          expectedUnitPriceFen: 9900,
+          addressId: addressIdOf(tester.userId),
+          confirmLocal: true,
+        },
       },
       { url: '/api/v1/account/topups', who: tester, body: { amountFen: 1000, method: 'wechat', confirmLocal: true } },
       {
         url: '/api/v1/account/addresses',
         who: buyer,
-        body: { version: 0, name: '张三', phone: '13912345678', country: 'CN', region: '浙江省 / 杭州市 / 西湖区', detail: '南山路一号院', postal: '', isDefault: true },
+        body: {
+          version: 0,
+          name: '张三',
+          phone: '13912345678',
+          country: 'CN',
+          region: '浙江省 / 杭州市 / 西湖区',
+          detail: '南山路一号院',
+          postal: '',
+          isDefault: true,
+        },
       },
       { url: '/api/v1/account/reminders', who: buyer, body: { collectionId: 'live-001', enabled: true } },
-      { url: '/api/v1/auth/phone', who: buyer, body: { phone: '13912345678', code: '123456', challengeId: 'c', client: 'app', acceptedTerms: true, termsVersion: '1', inviteCode: '12345678' } },
-      { url: '/api/v1/auth/apple', who: buyer, body: { identityToken: 'sandbox-apple:abc', client: 'app', acceptedTerms: true, termsVersion: '1' } },
+      {
+        url: '/api/v1/auth/phone',
+        who: buyer,
+        body: {
+          phone: '13912345678',
+          code: '123456',
+          challengeId: 'c',
+          client: 'app',
+          acceptedTerms: true,
+          termsVersion: '1',
+          inviteCode: '12345678',
+        },
+      },
+      {
+        url: '/api/v1/auth/apple',
+        who: buyer,
+        body: { identityToken: 'sandbox-apple:abc', client: 'app', acceptedTerms: true, termsVersion: '1' },
+      },
       { url: '/api/v1/account/referrals/bind', who: buyer, body: { direction: 'downstream', inviteCode: '12345678' } },
       { url: '/api/v1/account/orders/none/support', who: buyer, body: { reason: '其他' } },
     ]
@@ -119,7 +232,12 @@ describe('malformed input on every route', () => {
     for (const { url, method, who, body } of bodies) {
       n += 1
       const sound = JSON.stringify({ idempotencyKey: `input-${n}`, ...body })
-      requests.push({ method: method ?? 'POST', url, headers: { ...who.headers, 'content-type': 'application/json' }, payload: `${sound.slice(0, -1)},"extra":${deep}}` })
+      requests.push({
+        method: method ?? 'POST',
+        url,
+        headers: { ...who.headers, 'content-type': 'application/json' },
+        payload: `${sound.slice(0, -1)},"extra":${deep}}`,
+      })
       for (const field of Object.keys(body)) {
         for (const value of WRONG_VALUES) {
           n += 1

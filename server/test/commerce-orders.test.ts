@@ -31,7 +31,16 @@ async function buy(number: number): Promise<Order> {
     method: 'POST',
     url: '/api/v1/account/purchases',
     headers: tester.headers,
-    payload: { collectionId: 'live-002', number, selectionMode: 'choose', method: 'wechat', expectedUnitPriceFen: 9900, addressId: addressIdOf(tester.userId), confirmLocal: true, idempotencyKey: `buy-${number}` },
+    payload: {
+      collectionId: 'live-002',
+      number,
+      selectionMode: 'choose',
+      method: 'wechat',
+      expectedUnitPriceFen: 9900,
+      addressId: addressIdOf(tester.userId),
+      confirmLocal: true,
+      idempotencyKey: `buy-${number}`,
+    },
   })
   return res.json<{ order: Order }>().order
 }
@@ -50,29 +59,69 @@ const failure = async (res: Promise<{ statusCode: number; json: () => unknown }>
 describe('order actions', () => {
   it('moves an order dispatch → shipping → complete → afterSale → back, each only from where it may', async () => {
     const order = await buy(1)
-    expect(await failure(act(order.id, 'receive'))).toEqual({ status: 409, body: { error: '当前订单不能确认收货', code: 'order_state' } })
+    expect(await failure(act(order.id, 'receive'))).toEqual({
+      status: 409,
+      body: { error: '当前订单不能确认收货', code: 'order_state' },
+    })
 
-    const shipped = (await operate(`/orders/${order.id}/ship`, { carrier: '顺丰速运', number: 'SF1234567890' })).json<{ order: Order }>().order
-    expect(shipped).toMatchObject({ state: 'shipping', tracking: { carrier: '顺丰速运', number: 'SF1234567890', events: [{ title: '商家已发货' }] } })
-    expect((await app.inject({ method: 'GET', url: `/api/v1/account/orders/${order.id}/wechat-shipping`, headers: tester.headers })).json()).toEqual({ required: false, received: false })
+    const shipped = (await operate(`/orders/${order.id}/ship`, { carrier: '顺丰速运', number: 'SF1234567890' })).json<{
+      order: Order
+    }>().order
+    expect(shipped).toMatchObject({
+      state: 'shipping',
+      tracking: { carrier: '顺丰速运', number: 'SF1234567890', events: [{ title: '商家已发货' }] },
+    })
+    expect(
+      (
+        await app.inject({
+          method: 'GET',
+          url: `/api/v1/account/orders/${order.id}/wechat-shipping`,
+          headers: tester.headers,
+        })
+      ).json(),
+    ).toEqual({ required: false, received: false })
 
     expect((await act(order.id, 'receive')).json<{ order: Order }>().order.state).toBe('complete')
-    expect((await app.inject({ method: 'GET', url: `/api/v1/account/orders/${order.id}/wechat-shipping`, headers: tester.headers })).json()).toEqual({ required: false, received: true })
+    expect(
+      (
+        await app.inject({
+          method: 'GET',
+          url: `/api/v1/account/orders/${order.id}/wechat-shipping`,
+          headers: tester.headers,
+        })
+      ).json(),
+    ).toEqual({ required: false, received: true })
 
-    expect(await failure(act(order.id, 'support', { reason: '  ' }))).toEqual({ status: 400, body: { error: '请选择售后原因', code: 'reason_required' } })
+    expect(await failure(act(order.id, 'support', { reason: '  ' }))).toEqual({
+      status: 400,
+      body: { error: '请选择售后原因', code: 'reason_required' },
+    })
     const support = (await act(order.id, 'support', { reason: '商品不符' })).json<{ order: Order }>().order
-    expect(support).toMatchObject({ state: 'afterSale', reason: '商品不符', supportDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/) })
-    expect(await failure(act(order.id, 'support', { reason: '其他问题' }))).toEqual({ status: 409, body: { error: '当前订单不能申请售后', code: 'order_state' } })
+    expect(support).toMatchObject({
+      state: 'afterSale',
+      reason: '商品不符',
+      supportDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
+    })
+    expect(await failure(act(order.id, 'support', { reason: '其他问题' }))).toEqual({
+      status: 409,
+      body: { error: '当前订单不能申请售后', code: 'order_state' },
+    })
 
     expect((await act(order.id, 'withdraw')).json<{ order: Order }>().order).toMatchObject({ state: 'complete' })
-    expect(await failure(act(order.id, 'withdraw'))).toEqual({ status: 409, body: { error: '当前订单没有售后申请', code: 'order_state' } })
+    expect(await failure(act(order.id, 'withdraw'))).toEqual({
+      status: 409,
+      body: { error: '当前订单没有售后申请', code: 'order_state' },
+    })
   })
 
   it('refuses withdrawing once a refund is under way or done, and allows it after a closed refund', async () => {
     const order = await buy(2)
     await act(order.id, 'support', { reason: '运输损坏' })
     await operate(`/orders/${order.id}/refund`, { status: 'processing', amountFen: 5000 })
-    expect(await failure(act(order.id, 'withdraw'))).toEqual({ status: 409, body: { error: '已完成退款，不能撤销售后', code: 'refund_done' } })
+    expect(await failure(act(order.id, 'withdraw'))).toEqual({
+      status: 409,
+      body: { error: '已完成退款，不能撤销售后', code: 'refund_done' },
+    })
     const closed = (await operate(`/orders/${order.id}/refund`, { status: 'closed' })).json<{ order: Order }>().order
     expect(closed.refund).toMatchObject({ status: 'closed', amountFen: 5000 })
     expect((await act(order.id, 'withdraw')).json<{ order: Order }>().order.state).toBe('dispatch')
@@ -81,8 +130,14 @@ describe('order actions', () => {
   it('answers 404 "订单不存在" for another user’s order and 404 for an unknown action', async () => {
     const order = await buy(3)
     const stranger = signIn(app)
-    expect(await failure(act(order.id, 'receive', {}, stranger))).toEqual({ status: 404, body: { error: '订单不存在', code: 'order_not_found' } })
-    expect((await app.inject({ method: 'GET', url: `/api/v1/account/orders/${order.id}/proof`, headers: stranger.headers })).statusCode).toBe(404)
+    expect(await failure(act(order.id, 'receive', {}, stranger))).toEqual({
+      status: 404,
+      body: { error: '订单不存在', code: 'order_not_found' },
+    })
+    expect(
+      (await app.inject({ method: 'GET', url: `/api/v1/account/orders/${order.id}/proof`, headers: stranger.headers }))
+        .statusCode,
+    ).toBe(404)
     expect((await act(order.id, 'explode')).statusCode).toBe(400)
   })
 })
@@ -94,21 +149,55 @@ describe('GET /api/v1/account/orders/{id}/proof', () => {
       method: 'POST',
       url: '/api/v1/account/payments',
       headers: live.headers,
-      payload: { collectionId: 'live-002', number: 50, selectionMode: 'choose', method: 'alipay', expectedUnitPriceFen: 9900, addressId: addressIdOf(live.userId), kind: 'purchase', scene: 'app', idempotencyKey: 'proof-early' },
+      payload: {
+        collectionId: 'live-002',
+        number: 50,
+        selectionMode: 'choose',
+        method: 'alipay',
+        expectedUnitPriceFen: 9900,
+        addressId: addressIdOf(live.userId),
+        kind: 'purchase',
+        scene: 'app',
+        idempotencyKey: 'proof-early',
+      },
     })
     expect(pending.statusCode).toBe(200)
-    const orderId = (await app.inject({ method: 'GET', url: '/api/v1/account/state', headers: live.headers })).json<{ orders: Order[] }>().orders[0]?.id
-    const early = await app.inject({ method: 'GET', url: `/api/v1/account/orders/${orderId}/proof`, headers: live.headers })
-    expect({ status: early.statusCode, body: early.json() }).toEqual({ status: 409, body: { error: '订单付款后才能查看证明', code: 'proof_unavailable' } })
+    const orderId = (await app.inject({ method: 'GET', url: '/api/v1/account/state', headers: live.headers })).json<{
+      orders: Order[]
+    }>().orders[0]?.id
+    const early = await app.inject({
+      method: 'GET',
+      url: `/api/v1/account/orders/${orderId}/proof`,
+      headers: live.headers,
+    })
+    expect({ status: early.statusCode, body: early.json() }).toEqual({
+      status: 409,
+      body: { error: '订单付款后才能查看证明', code: 'proof_unavailable' },
+    })
 
     const product = await app.inject({
       method: 'POST',
       url: '/api/v1/account/purchases',
       headers: tester.headers,
-      payload: { skuId: 'p-401', qty: 1, method: 'wechat', expectedUnitPriceFen: 6800, addressId: addressIdOf(tester.userId), idempotencyKey: 'nb' },
+      payload: {
+        skuId: 'p-401',
+        qty: 1,
+        method: 'wechat',
+        expectedUnitPriceFen: 6800,
+        addressId: addressIdOf(tester.userId),
+        idempotencyKey: 'nb',
+      },
     })
     const productOrder = product.json<{ order: Order }>().order
-    expect((await app.inject({ method: 'GET', url: `/api/v1/account/orders/${productOrder.id}/proof`, headers: tester.headers })).json()).toEqual({ error: '该订单没有号码证明', code: 'proof_unavailable' })
+    expect(
+      (
+        await app.inject({
+          method: 'GET',
+          url: `/api/v1/account/orders/${productOrder.id}/proof`,
+          headers: tester.headers,
+        })
+      ).json(),
+    ).toEqual({ error: '该订单没有号码证明', code: 'proof_unavailable' })
   })
 })
 
@@ -116,7 +205,10 @@ describe('operator interface', () => {
   it('refuses requests without the operator token', async () => {
     for (const headers of [{}, { authorization: 'Bearer dev-operator-tokem' }, tester.headers]) {
       const res = await app.inject({ method: 'GET', url: '/operator/orders', headers })
-      expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 401, body: { error: '需要运营授权', code: 'operator_unauthorized' } })
+      expect({ status: res.statusCode, body: res.json() }).toEqual({
+        status: 401,
+        body: { error: '需要运营授权', code: 'operator_unauthorized' },
+      })
     }
   })
 
@@ -124,39 +216,82 @@ describe('operator interface', () => {
     const order = await buy(4)
     const refunded = (await operate(`/orders/${order.id}/refund`, {})).json<{ order: Order }>().order
     expect(refunded).toMatchObject({ paymentState: 'refunded', refund: { status: 'succeeded', amountFen: 9900 } })
-    expect(await failure(operate(`/orders/${order.id}/refund`, {}))).toEqual({ status: 409, body: { error: '该订单已有退款', code: 'refund_done' } })
-    const state = (await app.inject({ method: 'GET', url: '/api/v1/account/state', headers: tester.headers })).json<{ balanceFen: number; ledger: { kind: string; amountFen: number }[] }>()
+    expect(await failure(operate(`/orders/${order.id}/refund`, {}))).toEqual({
+      status: 409,
+      body: { error: '该订单已有退款', code: 'refund_done' },
+    })
+    const state = (await app.inject({ method: 'GET', url: '/api/v1/account/state', headers: tester.headers })).json<{
+      balanceFen: number
+      ledger: { kind: string; amountFen: number }[]
+    }>()
     expect(state.balanceFen).toBe(9900)
     expect(state.ledger).toEqual([expect.objectContaining({ kind: 'refund', amountFen: 9900 })])
     const another = await buy(5)
-    expect(await failure(operate(`/orders/${another.id}/refund`, { amountFen: 9901 }))).toEqual({ status: 400, body: { error: '退款金额超过订单金额', code: 'commerce_rejected' } })
+    expect(await failure(operate(`/orders/${another.id}/refund`, { amountFen: 9901 }))).toEqual({
+      status: 400,
+      body: { error: '退款金额超过订单金额', code: 'commerce_rejected' },
+    })
   })
 
   it('records tracking events, lists orders by state, and closes an unpaid order releasing its number', async () => {
     const order = await buy(6)
     await operate(`/orders/${order.id}/ship`, { carrier: '中通快递' })
-    const tracked = (await operate(`/orders/${order.id}/tracking`, { title: '运输中', en: 'In transit', detail: '杭州转运中心', date: '2026-06-02T08:00:00Z' })).json<{ order: Order }>().order
+    const tracked = (
+      await operate(`/orders/${order.id}/tracking`, {
+        title: '运输中',
+        en: 'In transit',
+        detail: '杭州转运中心',
+        date: '2026-06-02T08:00:00Z',
+      })
+    ).json<{ order: Order }>().order
     expect(tracked.tracking?.events.map((e) => e.title)).toEqual(['运输中', '商家已发货'])
     expect(tracked.tracking?.events[0]?.date).toBe('2026-06-02T08:00:00.000Z')
-    expect((await app.inject({ method: 'GET', url: '/operator/orders?state=shipping', headers: operatorHeaders })).json<{ orders: Order[] }>().orders.map((o) => o.id)).toEqual([order.id])
+    expect(
+      (await app.inject({ method: 'GET', url: '/operator/orders?state=shipping', headers: operatorHeaders }))
+        .json<{ orders: Order[] }>()
+        .orders.map((o) => o.id),
+    ).toEqual([order.id])
 
     const live = signIn(app)
     await app.inject({
       method: 'POST',
       url: '/api/v1/account/payments',
       headers: live.headers,
-      payload: { collectionId: 'live-002', number: 77, selectionMode: 'choose', method: 'wechat', expectedUnitPriceFen: 9900, addressId: addressIdOf(live.userId), kind: 'purchase', scene: 'app', idempotencyKey: 'op-close' },
+      payload: {
+        collectionId: 'live-002',
+        number: 77,
+        selectionMode: 'choose',
+        method: 'wechat',
+        expectedUnitPriceFen: 9900,
+        addressId: addressIdOf(live.userId),
+        kind: 'purchase',
+        scene: 'app',
+        idempotencyKey: 'op-close',
+      },
     })
-    const pending = (await app.inject({ method: 'GET', url: '/operator/orders?state=pendingPayment', headers: operatorHeaders })).json<{ orders: Order[] }>().orders[0] as Order
+    const pending = (
+      await app.inject({ method: 'GET', url: '/operator/orders?state=pendingPayment', headers: operatorHeaders })
+    ).json<{ orders: Order[] }>().orders[0] as Order
     expect((await operate(`/orders/${pending.id}/close`)).json<{ order: Order }>().order.state).toBe('closed')
-    const c = (await app.inject({ method: 'GET', url: '/api/v1/collections' })).json<{ collections: { id: string; soldNumbers: number[] }[] }>()
+    const c = (await app.inject({ method: 'GET', url: '/api/v1/collections' })).json<{
+      collections: { id: string; soldNumbers: number[] }[]
+    }>()
     expect(c.collections.find((x) => x.id === 'live-002')?.soldNumbers).toEqual([6])
   })
 
   it('sets and withdraws the update answer the app-update check serves', async () => {
-    const update = { versionCode: 600, versionName: '6.0.0', title: '新版本', message: '修复问题', url: 'https://example.com/app.apk', force: true }
+    const update = {
+      versionCode: 600,
+      versionName: '6.0.0',
+      title: '新版本',
+      message: '修复问题',
+      url: 'https://example.com/app.apk',
+      force: true,
+    }
     expect((await operate('/app-update/android', update, 'PUT')).statusCode).toBe(200)
-    expect((await operate('/app-update/android', { ...update, url: 'http://example.com/app.apk' }, 'PUT')).statusCode).toBe(400)
+    expect(
+      (await operate('/app-update/android', { ...update, url: 'http://example.com/app.apk' }, 'PUT')).statusCode,
+    ).toBe(400)
     const check = () => app.inject({ method: 'GET', url: '/api/v1/app-update?platform=android&versionCode=508' })
     expect((await check()).json()).toMatchObject({ available: true, versionCode: 600, force: true })
     await app.inject({ method: 'DELETE', url: '/operator/app-update/android', headers: operatorHeaders })
@@ -176,10 +311,20 @@ describe('operator command line', () => {
     const printed: string[] = []
     // Route the command line's fetch into the in-process app.
     const viaInject: typeof fetch = async (input, init) => {
-      const res = await app.inject({ method: init?.method as 'POST', url: String(input).replace('http://svc', ''), headers: init?.headers as Record<string, string>, payload: init?.body as string | undefined })
+      const res = await app.inject({
+        method: init?.method as 'POST',
+        url: String(input).replace('http://svc', ''),
+        headers: init?.headers as Record<string, string>,
+        payload: init?.body as string | undefined,
+      })
       return new Response(res.body, { status: res.statusCode })
     }
-    const options = { baseUrl: 'http://svc', token: 'dev-operator-token', fetch: viaInject, print: (t: string) => printed.push(t) }
+    const options = {
+      baseUrl: 'http://svc',
+      token: 'dev-operator-token',
+      fetch: viaInject,
+      print: (t: string) => printed.push(t),
+    }
     expect(await runCli(['ship', order.id, '顺丰速运', 'SF1'], options)).toBe(0)
     expect(JSON.parse(printed.pop() as string).order.state).toBe('shipping')
     expect(await runCli(['ship', order.id, '顺丰速运'], options)).toBe(1)

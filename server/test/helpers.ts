@@ -23,7 +23,11 @@ let counter = 0
  * sign in without the SMS flow. A phone listed in the test phones makes a
  * test account.
  */
-export function signIn(app: FastifyInstance, phone?: string, fields: { partner?: boolean; balanceFen?: number } = {}): SignedIn {
+export function signIn(
+  app: FastifyInstance,
+  phone?: string,
+  fields: { partner?: boolean; balanceFen?: number } = {},
+): SignedIn {
   const { db, now, settings } = app.ctx
   counter += 1
   const userId = `u${Date.now().toString(36)}${counter}${randomBytes(3).toString('hex')}`

@@ -89,7 +89,8 @@ export const defaultHomeContent: HomeContent = Object.freeze({
       cn: '如何验证对应关系？',
       en: 'How can I verify the allocation?',
       text: '核对专场公布的承诺值与订单提供的证明即可；这不是区块链记录。',
-      textEn: "Check the collection's published commitment against your order's proof. This is not a blockchain record.",
+      textEn:
+        "Check the collection's published commitment against your order's proof. This is not a blockchain record.",
     },
     {
       cn: '可以配送到我所在的地区吗？',
@@ -103,7 +104,8 @@ export const defaultHomeContent: HomeContent = Object.freeze({
       cn: '浏览完整商品池',
       en: 'Browse every object',
       text: '了解每件藏品的风格、数量与价格；展示顺序并不是号码对应顺序。',
-      textEn: 'Explore the styles, quantities and prices of every object. The display order is not the number allocation.',
+      textEn:
+        'Explore the styles, quantities and prices of every object. The display order is not the number allocation.',
     },
     {
       cn: '自选，或随机选号',

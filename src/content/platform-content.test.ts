@@ -17,7 +17,10 @@ import {
 const BASE = 'http://127.0.0.1:9'
 const noWait = { wait: async () => undefined }
 
-function setup(routes: Parameters<typeof fakeFetch>[0], extra: { refresh?: () => Promise<unknown>; collections?: Collection[] } = {}) {
+function setup(
+  routes: Parameters<typeof fakeFetch>[0],
+  extra: { refresh?: () => Promise<unknown>; collections?: Collection[] } = {},
+) {
   const fetch = fakeFetch(routes)
   const content = reactive(initialPlatformContent()) as PlatformContent
   const pictures = fakePictureCache()
@@ -34,7 +37,9 @@ function setup(routes: Parameters<typeof fakeFetch>[0], extra: { refresh?: () =>
   return { fetch, content, loader, warmed: pictures.warmed }
 }
 
-const banners = [{ cn: '横幅', en: 'Banner', image: '/api/pictures/banner-1.svg', imageEn: '/api/pictures/banner-1.svg' }]
+const banners = [
+  { cn: '横幅', en: 'Banner', image: '/api/pictures/banner-1.svg', imageEn: '/api/pictures/banner-1.svg' },
+]
 
 describe('platform content load', () => {
   it('copies texts only when they are texts, and replaces home content as a whole', async () => {
@@ -54,7 +59,14 @@ describe('platform content load', () => {
     })
     content.homeContent = { ...defaultHomeContent, pageCopy: { shop: { cn: '商店', en: 'Shop' } } }
     await loader.loadPlatformContent()
-    expect(content).toMatchObject({ brand: '', brandEn: '', supportPhone: '', termsText: '条款', loading: false, error: '' })
+    expect(content).toMatchObject({
+      brand: '',
+      brandEn: '',
+      supportPhone: '',
+      termsText: '条款',
+      loading: false,
+      error: '',
+    })
     expect(content.categories).toHaveLength(1)
     expect(content.homeContent).toEqual({ banners, faqs: [] })
     expect(content.recommendations).toEqual([{ id: 'r1', kind: 'product', targetId: 'p1' }])
@@ -76,7 +88,11 @@ describe('platform content load', () => {
 
   it.each([
     ['a status other than 200', { status: 500, body: { brand: 'X' } }, '平台资料加载失败，请重试'],
-    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), '网络连接失败，请检查网络后重试 / Network unavailable'],
+    [
+      'a network failure',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      '网络连接失败，请检查网络后重试 / Network unavailable',
+    ],
   ])('keeps the content and records the error on %s', async (_, route, message) => {
     const { content, loader, fetch } = setup({ '/api/v1/platform': route as never })
     content.recommendations = [{ id: 'kept', kind: 'p', targetId: 't' }]
@@ -98,7 +114,10 @@ describe('platform content load', () => {
 
 describe('start-up content load', () => {
   const picture = (n: number) => `/api/pictures/painting-${n}.svg`
-  const collections = Array.from({ length: 6 }, (_, i) => ({ id: `c${i}`, images: [picture(i)] }) as unknown as Collection)
+  const collections = Array.from(
+    { length: 6 },
+    (_, i) => ({ id: `c${i}`, images: [picture(i)] }) as unknown as Collection,
+  )
 
   it('warms at most ten distinct pictures once, and runs only until it succeeded', async () => {
     const refresh = vi.fn(async () => undefined)
@@ -107,12 +126,22 @@ describe('start-up content load', () => {
         '/api/v1/platform': {
           body: {
             homeContent: {
-              banners: [...banners, { image: 'https://cdn.example.com/off.png', enabled: false }, { image: picture(0), imageEn: '' }],
+              banners: [
+                ...banners,
+                { image: 'https://cdn.example.com/off.png', enabled: false },
+                { image: picture(0), imageEn: '' },
+              ],
             },
           },
         },
         '/api/v1/home-recommendations': {
-          body: { items: Array.from({ length: 9 }, (_, i) => ({ id: `r${i}`, kind: 'product', target: { images: [picture(10 + i)] } })) },
+          body: {
+            items: Array.from({ length: 9 }, (_, i) => ({
+              id: `r${i}`,
+              kind: 'product',
+              target: { images: [picture(10 + i)] },
+            })),
+          },
         },
       },
       { refresh, collections },
@@ -142,7 +171,14 @@ describe('start-up content load', () => {
 
 describe('content lookups', () => {
   it('keeps enabled entries in sort order, positions and sort values on one scale', () => {
-    const list = [{ n: 'a' }, { n: 'b', sort: 5 }, { n: 'c' }, { n: 'd', sort: 1 }, { n: 'e', enabled: false }, { n: 'f', sort: 2 }]
+    const list = [
+      { n: 'a' },
+      { n: 'b', sort: 5 },
+      { n: 'c' },
+      { n: 'd', sort: 1 },
+      { n: 'e', enabled: false },
+      { n: 'f', sort: 2 },
+    ]
     expect(enabledSorted<{ n: string }>(list).map((e) => e.n)).toEqual(['a', 'd', 'c', 'f', 'b'])
     expect(enabledSorted([{ n: 1 }, { n: 2 }])).toEqual([{ n: 1 }, { n: 2 }])
     expect(enabledSorted({ length: 2 })).toEqual([])
@@ -170,7 +206,11 @@ describe('content lookups', () => {
   it('has the built-in home content in both languages', () => {
     expect(defaultHomeContent.banners).toHaveLength(2)
     expect(defaultHomeContent.faqs).toHaveLength(4)
-    expect(defaultHomeContent.howSteps?.map((s) => s.en)).toEqual(['Browse every object', 'Choose, or leave it to chance', 'Reveal, verify and receive'])
+    expect(defaultHomeContent.howSteps?.map((s) => s.en)).toEqual([
+      'Browse every object',
+      'Choose, or leave it to chance',
+      'Reveal, verify and receive',
+    ])
     for (const entry of [...defaultHomeContent.banners, ...defaultHomeContent.faqs!, ...defaultHomeContent.howSteps!]) {
       expect(entry.cn && entry.en && entry.text && entry.textEn).toBeTruthy()
     }

@@ -25,10 +25,34 @@ export interface Recommendation {
 
 /** The content fields that are texts, copied from the service when it sends a text. */
 export const contentTextFields = [
-  'brand', 'brandEn', 'operator', 'operatorEn', 'supportHours', 'supportHoursEn', 'supportPhone', 'supportEmail',
-  'announcement', 'announcementEn', 'termsText', 'termsTextEn', 'privacyText', 'privacyTextEn', 'termsUrl',
-  'privacyUrl', 'inviteRules', 'inviteRulesEn', 'shippingText', 'shippingTextEn', 'returnsText', 'returnsTextEn',
-  'partnerText', 'partnerTextEn', 'purchaseRulesText', 'purchaseRulesTextEn', 'aboutText', 'aboutTextEn',
+  'brand',
+  'brandEn',
+  'operator',
+  'operatorEn',
+  'supportHours',
+  'supportHoursEn',
+  'supportPhone',
+  'supportEmail',
+  'announcement',
+  'announcementEn',
+  'termsText',
+  'termsTextEn',
+  'privacyText',
+  'privacyTextEn',
+  'termsUrl',
+  'privacyUrl',
+  'inviteRules',
+  'inviteRulesEn',
+  'shippingText',
+  'shippingTextEn',
+  'returnsText',
+  'returnsTextEn',
+  'partnerText',
+  'partnerTextEn',
+  'purchaseRulesText',
+  'purchaseRulesTextEn',
+  'aboutText',
+  'aboutTextEn',
 ] as const
 
 export type ContentTextField = (typeof contentTextFields)[number]
@@ -84,7 +108,10 @@ function firstPicture(images: unknown): string {
   return Array.isArray(images) && typeof images[0] === 'string' ? images[0] : ''
 }
 
-export function createContentLoader(deps: ContentLoaderDeps = {}, content: PlatformContent = platformContent): ContentLoader {
+export function createContentLoader(
+  deps: ContentLoaderDeps = {},
+  content: PlatformContent = platformContent,
+): ContentLoader {
   const base = () => (deps.baseUrl ?? buildConfig.apiBaseUrl).replace(/\/+$/, '')
   let inFlight: Promise<void> | undefined
   let startup: Promise<void> | undefined
@@ -136,10 +163,17 @@ export function createContentLoader(deps: ContentLoaderDeps = {}, content: Platf
     const wanted: string[] = []
     for (const banner of content.homeContent.banners ?? []) {
       if (!isRecord(banner) || banner.enabled === false) continue
-      wanted.push(typeof banner.image === 'string' ? banner.image : '', typeof banner.imageEn === 'string' ? banner.imageEn : '')
+      wanted.push(
+        typeof banner.image === 'string' ? banner.image : '',
+        typeof banner.imageEn === 'string' ? banner.imageEn : '',
+      )
     }
     for (const recommendation of content.recommendations) {
-      wanted.push(firstPicture(isRecord(recommendation) && isRecord(recommendation.target) ? recommendation.target.images : undefined))
+      wanted.push(
+        firstPicture(
+          isRecord(recommendation) && isRecord(recommendation.target) ? recommendation.target.images : undefined,
+        ),
+      )
     }
     for (const collection of (deps.collections?.() ?? []).slice(0, 4)) wanted.push(firstPicture(collection?.images))
     const pictures = [...new Set(wanted.filter((picture) => picture))].slice(0, MAX_WARMED_PICTURES)
@@ -230,7 +264,8 @@ export function informationItem(key: unknown): InformationItem | undefined {
   return informationItems.find((item) => item.key === key)
 }
 
-const lang = (language?: Language | string) => (language === undefined ? currentLanguage() : normalizeLanguage(language))
+const lang = (language?: Language | string) =>
+  language === undefined ? currentLanguage() : normalizeLanguage(language)
 
 export function brandName(language?: Language | string, content: PlatformContent = platformContent): string {
   if (lang(language) === 'en') return content.brandEn || 'QUORVAN'

@@ -5,14 +5,22 @@ describe('displayError', () => {
   it.each([
     // [input, Chinese display, English display]
     ['请先登录', '请先登录', 'Please sign in first.'],
-    ['网络连接失败，请检查网络后重试 / Network unavailable', '网络连接失败，请检查网络后重试 / Network unavailable', 'Network unavailable'],
+    [
+      '网络连接失败，请检查网络后重试 / Network unavailable',
+      '网络连接失败，请检查网络后重试 / Network unavailable',
+      'Network unavailable',
+    ],
     ['a / b / c', 'a / b / c', 'c'],
     ['支付模拟失败', '支付服务暂不可用，请稍后重试', 'Unable to complete this request. Please refresh and retry.'],
     ['测试 / test mode', '支付服务暂不可用，请稍后重试', 'Unable to complete this request. Please refresh and retry.'],
     ['未知错误', '未知错误', 'Unable to complete this request. Please refresh and retry.'],
     ['', '操作失败，请稍后重试', 'Unable to complete this request. Please retry.'],
     ['Server exploded', 'Server exploded', 'Server exploded'],
-    ['WeChat login is not configured', '微信登录暂未开通，请先使用手机号验证码登录', 'WeChat sign-in is unavailable. Please use mobile verification.'],
+    [
+      'WeChat login is not configured',
+      '微信登录暂未开通，请先使用手机号验证码登录',
+      'WeChat sign-in is unavailable. Please use mobile verification.',
+    ],
   ])('shows %j as %j / %j', (input, zh, en) => {
     expect(displayError(input, 'zh')).toBe(zh)
     expect(displayError(input, 'en')).toBe(en)

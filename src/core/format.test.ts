@@ -100,7 +100,11 @@ describe('payment deadlines', () => {
     })
     // A result already past its time on the service clock has nothing left.
     expect(paymentDeadline({ expiresAt: 10, serverNow: 20 }, now)?.deadlineAt).toBe(now)
-    expect(paymentDeadline({ paymentId: 'p2', expiresAt: 5_000 }, now)).toEqual({ paymentId: 'p2', expiresAt: 5_000, deadlineAt: 5_000 })
+    expect(paymentDeadline({ paymentId: 'p2', expiresAt: 5_000 }, now)).toEqual({
+      paymentId: 'p2',
+      expiresAt: 5_000,
+      deadlineAt: 5_000,
+    })
     expect(paymentDeadline({ paymentId: 'p3' }, now)).toBeUndefined()
     expect(paymentDeadline(null, now)).toBeUndefined()
   })
@@ -122,18 +126,33 @@ describe('collections', () => {
   })
 
   it('expands objects into slots grouped by object and cut to the total', () => {
-    const slots = expandObjects({ total: 2, objects: [{ name: 'a', qty: 2 }, { name: 'b', qty: 1 }] })
+    const slots = expandObjects({
+      total: 2,
+      objects: [
+        { name: 'a', qty: 2 },
+        { name: 'b', qty: 1 },
+      ],
+    })
     expect(slots).toEqual([
       { name: 'a', qty: 2, displayId: '0-0' },
       { name: 'a', qty: 2, displayId: '0-1' },
     ])
-    expect(expandObjects({ total: 5, objects: [{ name: 'a' }, { name: 'b', qty: 2 }] }).map((s) => s.displayId)).toEqual(['1-0', '1-1'])
+    expect(
+      expandObjects({ total: 5, objects: [{ name: 'a' }, { name: 'b', qty: 2 }] }).map((s) => s.displayId),
+    ).toEqual(['1-0', '1-1'])
     expect(expandObjects({ objects: [{ qty: 3 }] })).toEqual([])
     expect(expandObjects({ total: 3 })).toEqual([])
   })
 
   it('previews up to four objects, each pointing at its slot in the expanded list', () => {
-    const collection = { total: 30, objects: [{ name: '1', qty: 10 }, { name: '2', qty: 10 }, { name: '3', qty: 10 }] }
+    const collection = {
+      total: 30,
+      objects: [
+        { name: '1', qty: 10 },
+        { name: '2', qty: 10 },
+        { name: '3', qty: 10 },
+      ],
+    }
     const preview = homePreview(collection)
     expect(preview.map((o) => [o.name, o.objectIndex])).toEqual([
       ['1', 0],
@@ -144,7 +163,15 @@ describe('collections', () => {
     const slots = expandObjects(collection)
     for (const entry of preview) expect(slots[entry.objectIndex]?.name).toBe(entry.name)
     // One copy only: the repeat stays on that copy.
-    expect(homePreview({ total: 3, objects: [{ name: 'x', qty: 1 }, { name: 'y', qty: 2 }] }).map((o) => o.objectIndex)).toEqual([0, 1, 0])
+    expect(
+      homePreview({
+        total: 3,
+        objects: [
+          { name: 'x', qty: 1 },
+          { name: 'y', qty: 2 },
+        ],
+      }).map((o) => o.objectIndex),
+    ).toEqual([0, 1, 0])
     expect(homePreview({ total: 2, objects: [] })).toEqual([])
     expect(homePreview({ total: 2 })).toEqual([])
   })

@@ -54,7 +54,11 @@ function deadlineOf(record: DeadlineSource): number | undefined {
   if (finite(record.deadlineAt)) return record.deadlineAt
   if (finite(record.expiresAt)) return record.expiresAt
   const created =
-    typeof record.createdAt === 'number' ? record.createdAt : typeof record.createdAt === 'string' ? Date.parse(record.createdAt) : NaN
+    typeof record.createdAt === 'number'
+      ? record.createdAt
+      : typeof record.createdAt === 'string'
+        ? Date.parse(record.createdAt)
+        : NaN
   const fallback = created + halfHourMs
   return Number.isFinite(fallback) ? fallback : undefined
 }
@@ -123,7 +127,11 @@ function count(value: unknown): number {
 }
 
 /** The slot of one copy of an object: the object's fields plus "{objectIndex}-{copyIndex}". */
-export function displaySlot<O extends CollectionObjectLike>(object: O, objectIndex: number, copyIndex: number): DisplaySlot<O> {
+export function displaySlot<O extends CollectionObjectLike>(
+  object: O,
+  objectIndex: number,
+  copyIndex: number,
+): DisplaySlot<O> {
   return { ...object, displayId: `${objectIndex}-${copyIndex}` }
 }
 
@@ -137,7 +145,9 @@ export function soldPercent(collection: CollectionLike | null | undefined): numb
 }
 
 /** Every copy of every object, grouped by object, cut to the collection's total. */
-export function expandObjects<O extends CollectionObjectLike>(collection: CollectionLike<O> | null | undefined): DisplaySlot<O>[] {
+export function expandObjects<O extends CollectionObjectLike>(
+  collection: CollectionLike<O> | null | undefined,
+): DisplaySlot<O>[] {
   const slots: DisplaySlot<O>[] = []
   const total = count(collection?.total)
   const objects = collection?.objects ?? []
@@ -152,7 +162,9 @@ export function expandObjects<O extends CollectionObjectLike>(collection: Collec
 }
 
 /** Up to four objects for the home card, each with its slot in `expandObjects`. */
-export function homePreview<O extends CollectionObjectLike>(collection: CollectionLike<O> | null | undefined): PreviewObject<O>[] {
+export function homePreview<O extends CollectionObjectLike>(
+  collection: CollectionLike<O> | null | undefined,
+): PreviewObject<O>[] {
   const objects = collection?.objects ?? []
   if (!objects.length) return []
   const entries = Math.min(4, count(collection?.total))

@@ -121,9 +121,24 @@ describe('guardedOpen', () => {
 
 describe('login', () => {
   it.each([
-    ['pushes over an ordinary page', ['pages/home/index', 'pages/profile/index'], ['push'], ['pages/home/index', 'pages/profile/index', 'pages/login/index']],
-    ['replaces the orders page', ['pages/home/index', 'pages/orders/index'], ['replace'], ['pages/home/index', 'pages/login/index']],
-    ['does nothing on the sign-in page', ['pages/home/index', 'pages/login/index'], [], ['pages/home/index', 'pages/login/index']],
+    [
+      'pushes over an ordinary page',
+      ['pages/home/index', 'pages/profile/index'],
+      ['push'],
+      ['pages/home/index', 'pages/profile/index', 'pages/login/index'],
+    ],
+    [
+      'replaces the orders page',
+      ['pages/home/index', 'pages/orders/index'],
+      ['replace'],
+      ['pages/home/index', 'pages/login/index'],
+    ],
+    [
+      'does nothing on the sign-in page',
+      ['pages/home/index', 'pages/login/index'],
+      [],
+      ['pages/home/index', 'pages/login/index'],
+    ],
   ])('%s', async (_label, routes, tried, after) => {
     const s = setup(routes)
     await s.nav.login('/pages/login/index')
@@ -185,13 +200,26 @@ describe('currentURL', () => {
   })
 
   it('ignores the tab state when another page is on top', () => {
-    const s = setup(['pages/home/index', 'pages/settings/index'], { activeTabHost: 'pages/home/index', activeTabRoute: 'shop' })
+    const s = setup(['pages/home/index', 'pages/settings/index'], {
+      activeTabHost: 'pages/home/index',
+      activeTabRoute: 'shop',
+    })
     expect(s.nav.currentURL()).toBe('/pages/settings/index')
   })
 
   it.each([
-    ['kept pairs, in page order', { from: 'shop', ref: 'x', id: 'p-1' }, 'pages/product/index', '/pages/product/index?from=shop&id=p-1'],
-    ['only other keys: a lone "?", so profile', { invite: '12345678', ref: 'abc' }, 'pages/home/index', '/pages/profile/index'],
+    [
+      'kept pairs, in page order',
+      { from: 'shop', ref: 'x', id: 'p-1' },
+      'pages/product/index',
+      '/pages/product/index?from=shop&id=p-1',
+    ],
+    [
+      'only other keys: a lone "?", so profile',
+      { invite: '12345678', ref: 'abc' },
+      'pages/home/index',
+      '/pages/profile/index',
+    ],
     ['a value outside the allowed set', { id: "it's" }, 'pages/order/index', '/pages/profile/index'],
     ['the sign-in page', {}, 'pages/login/index', '/pages/profile/index'],
   ])('%s', (_label, options, route, url) => {

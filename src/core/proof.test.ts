@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { allocationLeafText, checkAllocationProof, compactJson, proofParent, sha256Hex, type AllocationProofStep } from './proof'
+import {
+  allocationLeafText,
+  checkAllocationProof,
+  compactJson,
+  proofParent,
+  sha256Hex,
+  type AllocationProofStep,
+} from './proof'
 
 describe('sha256Hex', () => {
   it.each([
@@ -66,7 +73,11 @@ const allocations: Allocation[] = Array.from({ length: 5 }, (_, i) => ({
   salt: `salt${i}`,
 }))
 const tree = buildTree(allocations)
-const recordOf = (index: number) => ({ ...(allocations[index] as Allocation), proof: tree.proofOf(index), root: tree.root })
+const recordOf = (index: number) => ({
+  ...(allocations[index] as Allocation),
+  proof: tree.proofOf(index),
+  root: tree.root,
+})
 
 describe('checkAllocationProof', () => {
   it.each([0, 1, 2, 3, 4])('proves allocation %s of an odd-sized tree under the published root', (index) => {
@@ -78,11 +89,41 @@ describe('checkAllocationProof', () => {
     ['the number as text', (r: ReturnType<typeof recordOf>) => ({ ...r, number: String(r.number) })],
     ['another object', (r: ReturnType<typeof recordOf>) => ({ ...r, product: 'object-x' })],
     ['another salt', (r: ReturnType<typeof recordOf>) => ({ ...r, salt: 'salt' })],
-    ['a swapped side', (r: ReturnType<typeof recordOf>) => ({ ...r, proof: r.proof.map((s, i) => (i === 0 ? { ...s, side: s.side === 'left' ? 'right' : 'left' } : s)) })],
-    ['an unknown side', (r: ReturnType<typeof recordOf>) => ({ ...r, proof: [...r.proof.slice(0, -1), { ...(r.proof.at(-1) as AllocationProofStep), side: 'up' }] })],
-    ['an upper-case step hash', (r: ReturnType<typeof recordOf>) => ({ ...r, proof: r.proof.map((s, i) => (i === 1 ? { ...s, hash: s.hash.toUpperCase() } : s)) })],
-    ['a 63-character step hash', (r: ReturnType<typeof recordOf>) => ({ ...r, proof: r.proof.map((s, i) => (i === 1 ? { ...s, hash: s.hash.slice(1) } : s)) })],
-    ['a 65-character step hash', (r: ReturnType<typeof recordOf>) => ({ ...r, proof: r.proof.map((s, i) => (i === 1 ? { ...s, hash: `${s.hash}0` } : s)) })],
+    [
+      'a swapped side',
+      (r: ReturnType<typeof recordOf>) => ({
+        ...r,
+        proof: r.proof.map((s, i) => (i === 0 ? { ...s, side: s.side === 'left' ? 'right' : 'left' } : s)),
+      }),
+    ],
+    [
+      'an unknown side',
+      (r: ReturnType<typeof recordOf>) => ({
+        ...r,
+        proof: [...r.proof.slice(0, -1), { ...(r.proof.at(-1) as AllocationProofStep), side: 'up' }],
+      }),
+    ],
+    [
+      'an upper-case step hash',
+      (r: ReturnType<typeof recordOf>) => ({
+        ...r,
+        proof: r.proof.map((s, i) => (i === 1 ? { ...s, hash: s.hash.toUpperCase() } : s)),
+      }),
+    ],
+    [
+      'a 63-character step hash',
+      (r: ReturnType<typeof recordOf>) => ({
+        ...r,
+        proof: r.proof.map((s, i) => (i === 1 ? { ...s, hash: s.hash.slice(1) } : s)),
+      }),
+    ],
+    [
+      'a 65-character step hash',
+      (r: ReturnType<typeof recordOf>) => ({
+        ...r,
+        proof: r.proof.map((s, i) => (i === 1 ? { ...s, hash: `${s.hash}0` } : s)),
+      }),
+    ],
     ['a missing step', (r: ReturnType<typeof recordOf>) => ({ ...r, proof: r.proof.slice(1) })],
     ['a step that is no record', (r: ReturnType<typeof recordOf>) => ({ ...r, proof: [null, ...r.proof] })],
     ['no proof list', (r: ReturnType<typeof recordOf>) => ({ ...r, proof: undefined })],
@@ -106,7 +147,9 @@ describe('checkAllocationProof', () => {
   it('compares the leaf itself with the root when the proof is empty', () => {
     const leaf = sha256Hex(allocationLeafText(allocations[0] as Allocation))
     expect(checkAllocationProof({ ...(allocations[0] as Allocation), proof: [], root: leaf }, leaf)).toBe(true)
-    expect(checkAllocationProof({ ...(allocations[0] as Allocation), proof: [], root: tree.root }, tree.root)).toBe(false)
+    expect(checkAllocationProof({ ...(allocations[0] as Allocation), proof: [], root: tree.root }, tree.root)).toBe(
+      false,
+    )
   })
 
   it('puts the sibling on its side: left and right give different parents', () => {

@@ -27,7 +27,13 @@ export type RouteName = (typeof routeNames)[number]
 export const tabRoutes = ['home', 'collections', 'shop', 'orders', 'profile'] as const satisfies readonly RouteName[]
 export type TabRoute = (typeof tabRoutes)[number]
 
-export const shareRoutes = ['home', 'collections', 'collection', 'shop', 'product'] as const satisfies readonly RouteName[]
+export const shareRoutes = [
+  'home',
+  'collections',
+  'collection',
+  'shop',
+  'product',
+] as const satisfies readonly RouteName[]
 
 /** The only query keys a route URL carries. */
 export const queryKeys = ['id', 'from', 'pick', 'item'] as const

@@ -30,7 +30,15 @@ export function fakePaymentBridge(providers: Partial<Record<BridgeService, strin
   }
 }
 
-export function fakeWechat(options: { installed?: boolean; services?: WechatShareService[] | 'fails'; code?: string; authFailure?: unknown; shareFailure?: unknown } = {}) {
+export function fakeWechat(
+  options: {
+    installed?: boolean
+    services?: WechatShareService[] | 'fails'
+    code?: string
+    authFailure?: unknown
+    shareFailure?: unknown
+  } = {},
+) {
   const shared: WechatMiniProgramMessage[] = []
   const sdk = {
     isInstalled: vi.fn(async () => options.installed ?? true),

@@ -49,7 +49,11 @@ export function createDevice(seams: DeviceSeams, settings: DeviceSettings): Devi
     ...launchers,
     authorizeApple: createAppleAuthorizer({ apple: seams.apple, system: settings.system }),
     authorizeWechat: createWechatAuthorizer({ wechat: seams.wechat, ensureProvider: launchers.ensureProvider }),
-    shareTargets: createShareTargets({ copyText: settings.copyText, shareSheet: seams.shareSheet, wechat: seams.wechat }),
+    shareTargets: createShareTargets({
+      copyText: settings.copyText,
+      shareSheet: seams.shareSheet,
+      wechat: seams.wechat,
+    }),
     pictureCache: seams.pictureCache,
   }
 }

@@ -3,7 +3,15 @@ import type { LaunchRecord } from '../service/types'
 import { closeQrSheet, createPaymentLaunchers, qrSheet } from './launcher'
 import { fakePaymentBridge } from './fakes'
 
-const wechatParams = { appid: 'wx1', partnerid: 'm1', prepayid: 'wx-prepay', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }
+const wechatParams = {
+  appid: 'wx1',
+  partnerid: 'm1',
+  prepayid: 'wx-prepay',
+  package: 'Sign=WXPay',
+  noncestr: 'n',
+  timestamp: '1',
+  sign: 's',
+}
 const wechatLaunch = { type: 'wechat-app', params: wechatParams }
 const alipayLaunch = { type: 'alipay-app', orderInfo: 'app_id=1&sandbox_ref=r1' }
 
@@ -22,7 +30,9 @@ describe('provider check', () => {
     [{ oauth: ['apple'] }, 'oauth', 'weixin', '当前安装包未启用微信授权或支付，请更新 App'],
   ] as const)('with %j, (%s, %s) fails with "%s" and no code', async (providers, service, provider, message) => {
     const { bridge } = fakePaymentBridge(providers as Parameters<typeof fakePaymentBridge>[0])
-    const error = await createPaymentLaunchers(bridge).ensureProvider(service, provider).catch((e: Error & { code?: string }) => e)
+    const error = await createPaymentLaunchers(bridge)
+      .ensureProvider(service, provider)
+      .catch((e: Error & { code?: string }) => e)
     expect(error).toMatchObject({ message })
     expect((error as { code?: string }).code).toBeUndefined()
   })
@@ -50,24 +60,46 @@ describe('app payment', () => {
     [{ type: 'alipay-app', orderInfo: '   ' }, '支付订单参数不完整，请重新查单'],
   ])('refuses %j before any provider check', async (launch, message) => {
     const fake = fakePaymentBridge()
-    await expect(createPaymentLaunchers(fake.bridge).launchAppPayment(launch as LaunchRecord)).rejects.toMatchObject({ message })
+    await expect(createPaymentLaunchers(fake.bridge).launchAppPayment(launch as LaunchRecord)).rejects.toMatchObject({
+      message,
+    })
     expect(fake.bridge.providers).not.toHaveBeenCalled()
   })
 
   it.each([
     ['wechat', '[payment:-2] requestPayment:fail', undefined, 'payment_cancelled', '已取消微信支付，原支付单已保留'],
     ['wechat', 'requestPayment:fail', -2, 'payment_cancelled', '已取消微信支付，原支付单已保留'],
-    ['alipay', 'requestPayment:fail [payment:-2]', undefined, 'payment_pending', '支付宝支付未完成（错误码 -2），请查单或联系平台核对App支付配置'],
+    [
+      'alipay',
+      'requestPayment:fail [payment:-2]',
+      undefined,
+      'payment_pending',
+      '支付宝支付未完成（错误码 -2），请查单或联系平台核对App支付配置',
+    ],
     ['alipay', '用户中途取消', 6001, 'payment_cancelled', '已取消支付宝支付，原支付单已保留'],
     ['wechat', 'User CANCELLED', undefined, 'payment_cancelled', '已取消微信支付，原支付单已保留'],
     ['wechat', 'requestPayment:fail', undefined, 'payment_pending', '微信支付未完成，请查单或联系平台核对App支付配置'],
     ['wechat', 'requestPayment:fail', 'E42', 'payment_pending', '微信支付未完成，请查单或联系平台核对App支付配置'],
-    ['wechat', 'fail [sdk:1234567890123]', undefined, 'payment_pending', '微信支付未完成，请查单或联系平台核对App支付配置'],
-    ['wechat', 'fail [sdk:123456789012]', 5, 'payment_pending', '微信支付未完成（错误码 123456789012），请查单或联系平台核对App支付配置'],
+    [
+      'wechat',
+      'fail [sdk:1234567890123]',
+      undefined,
+      'payment_pending',
+      '微信支付未完成，请查单或联系平台核对App支付配置',
+    ],
+    [
+      'wechat',
+      'fail [sdk:123456789012]',
+      5,
+      'payment_pending',
+      '微信支付未完成（错误码 123456789012），请查单或联系平台核对App支付配置',
+    ],
     ['alipay', 'fail', '4000', 'payment_pending', '支付宝支付未完成（错误码 4000），请查单或联系平台核对App支付配置'],
   ])('reads a %s failure "%s" (code %s) as %s', async (channel, message, errCode, code, text) => {
     const fake = fakePaymentBridge()
-    const launched = createPaymentLaunchers(fake.bridge).launchAppPayment(channel === 'wechat' ? wechatLaunch : alipayLaunch)
+    const launched = createPaymentLaunchers(fake.bridge).launchAppPayment(
+      channel === 'wechat' ? wechatLaunch : alipayLaunch,
+    )
     await vi.advanceTimersByTimeAsync(0)
     fake.fail({ message, errCode })
     await expect(launched).rejects.toMatchObject({ code, message: text })
@@ -101,7 +133,10 @@ describe('app payment', () => {
 describe('QR sheet', () => {
   it('shows the picture until closed, then the launch returns', async () => {
     const fake = fakePaymentBridge()
-    const launched = createPaymentLaunchers(fake.bridge).launchPayment({ type: 'qr', qrImage: 'data:image/png;base64,AA' })
+    const launched = createPaymentLaunchers(fake.bridge).launchPayment({
+      type: 'qr',
+      qrImage: 'data:image/png;base64,AA',
+    })
     const done = vi.fn()
     void launched.then(done)
     await vi.advanceTimersByTimeAsync(600000)
@@ -115,7 +150,9 @@ describe('QR sheet', () => {
 
   it.each([undefined, '', '  '])('fails at once for a QR record whose picture is %j', async (qrImage) => {
     const { launchPayment } = createPaymentLaunchers(fakePaymentBridge().bridge)
-    await expect(launchPayment({ type: 'qr', ...(qrImage === undefined ? {} : { qrImage }) })).rejects.toThrow('支付订单参数不完整，请重新查单')
+    await expect(launchPayment({ type: 'qr', ...(qrImage === undefined ? {} : { qrImage }) })).rejects.toThrow(
+      '支付订单参数不完整，请重新查单',
+    )
     expect(qrSheet.image).toBe('')
   })
 

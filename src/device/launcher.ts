@@ -82,10 +82,7 @@ function completeWechatParams(params: unknown): params is WechatPayParams {
   })
 }
 
-export function createPaymentLaunchers(
-  bridge: PaymentBridge,
-  timers: LauncherTimers = systemClock,
-): PaymentLaunchers {
+export function createPaymentLaunchers(bridge: PaymentBridge, timers: LauncherTimers = systemClock): PaymentLaunchers {
   async function ensureProvider(service: string, provider: string): Promise<void> {
     let providers: string[]
     try {
@@ -159,6 +156,7 @@ function launchers(): PaymentLaunchers {
 }
 
 // The app's launchers: those made on the phone's bridge by the composition root.
-export const ensureProvider: PaymentLaunchers['ensureProvider'] = (service, provider) => launchers().ensureProvider(service, provider)
+export const ensureProvider: PaymentLaunchers['ensureProvider'] = (service, provider) =>
+  launchers().ensureProvider(service, provider)
 export const launchAppPayment: PaymentLaunchers['launchAppPayment'] = (launch) => launchers().launchAppPayment(launch)
 export const launchPayment: PaymentLaunchers['launchPayment'] = (launch) => launchers().launchPayment(launch)

@@ -13,7 +13,9 @@ function parts(overrides: Partial<LivePayParts> & { statuses?: PaymentResult[] }
   const p = {
     lookup: vi.fn(async (): Promise<RequestResult> => ({ found: false })),
     create: vi.fn(async (): Promise<PaymentResult> => ({ status: 'pending', paymentId: 'pay1', launch })),
-    query: vi.fn(async (): Promise<PaymentResult> => statuses[Math.min(calls++, statuses.length - 1)] ?? { status: 'pending' }),
+    query: vi.fn(
+      async (): Promise<PaymentResult> => statuses[Math.min(calls++, statuses.length - 1)] ?? { status: 'pending' },
+    ),
     launch: vi.fn(async () => undefined),
     scene: 'app' as const,
     wait: vi.fn(async (ms: number) => {
@@ -54,7 +56,12 @@ describe('live payment driver', () => {
     expect(result?.status).toBe('paid')
     expect(vi.mocked(p.query).mock.calls.map((c) => c[0])).toEqual(['pay0', 'pay1', 'pay1'])
     expect(p.create).toHaveBeenCalledWith({ ...payload, kind: 'purchase', scene: 'app', idempotencyKey: 'k1' })
-    expect(Object.keys(vi.mocked(p.create).mock.calls[0]![0])).toEqual([...Object.keys(payload), 'kind', 'scene', 'idempotencyKey'])
+    expect(Object.keys(vi.mocked(p.create).mock.calls[0]![0])).toEqual([
+      ...Object.keys(payload),
+      'kind',
+      'scene',
+      'idempotencyKey',
+    ])
     expect(p.launch).toHaveBeenCalledWith(launch)
     // lookup, its status, the creation, then both polls
     expect(seen).toEqual(['pending', 'pending', 'pending', 'pending', 'paid'])
@@ -100,7 +107,13 @@ describe('live payment driver', () => {
 
   it.each([
     ['lookup', { lookup: vi.fn(async () => ({ found: true, result: { status: 'closed' } })) }],
-    ['status of an existing payment', { lookup: vi.fn(async () => ({ found: true, result: { status: 'pending', paymentId: 'p0' } })), statuses: [{ status: 'closed' }] }],
+    [
+      'status of an existing payment',
+      {
+        lookup: vi.fn(async () => ({ found: true, result: { status: 'pending', paymentId: 'p0' } })),
+        statuses: [{ status: 'closed' }],
+      },
+    ],
     ['polling', { statuses: [{ status: 'pending' }, { status: 'closed' }] }],
   ])('fails with payment_closed when the %s says closed', async (_, overrides) => {
     const { p } = parts(overrides as Partial<LivePayParts>)
@@ -112,9 +125,14 @@ describe('live payment driver', () => {
 
   it('stops at an existing request whose cancellation is being confirmed', async () => {
     const { p } = parts({
-      lookup: vi.fn(async () => ({ found: true, result: { status: 'pending', paymentId: 'p0', cancellationRequested: true } })),
+      lookup: vi.fn(async () => ({
+        found: true,
+        result: { status: 'pending', paymentId: 'p0', cancellationRequested: true },
+      })),
     })
-    await expect(createLivePay(p)('purchase', payload, 'k1')).rejects.toMatchObject({ code: 'payment_cancellation_pending' })
+    await expect(createLivePay(p)('purchase', payload, 'k1')).rejects.toMatchObject({
+      code: 'payment_cancellation_pending',
+    })
     expect(p.create).not.toHaveBeenCalled()
   })
 

@@ -92,9 +92,10 @@ export function createLivePay(parts: LivePayParts): LivePay {
       await wait(POLL_INTERVAL_MS)
     }
 
-    const launchCode = launchFailed && launchFailure && typeof launchFailure === 'object'
-      ? (launchFailure as { code?: unknown }).code
-      : undefined
+    const launchCode =
+      launchFailed && launchFailure && typeof launchFailure === 'object'
+        ? (launchFailure as { code?: unknown }).code
+        : undefined
     if (parts.scene === 'app' && launchMessage) throw deviceError(launchMessage, 'payment_pending')
     if (launchCode === 'payment_cancelled') {
       throw deviceError('已取消支付，原支付单已保留，可继续付款或查单', 'payment_pending')

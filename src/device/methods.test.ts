@@ -10,7 +10,12 @@ describe('payment methods', () => {
     ['no configuration', null, false, []],
     ['test account, payments off', config({ live: false }), true, ['wechat', 'alipay']],
     ['live, both open in the app', config(live), false, ['wechat', 'alipay']],
-    ['live, only wechat has the app scene', config({ ...live, channels: { wechat: ['app'], alipay: ['mini'] } }), false, ['wechat']],
+    [
+      'live, only wechat has the app scene',
+      config({ ...live, channels: { wechat: ['app'], alipay: ['mini'] } }),
+      false,
+      ['wechat'],
+    ],
     ['live not exactly true', config({ ...live, live: 'true' as unknown as boolean }), false, []],
     ['method not listed', config({ ...live, methods: ['alipay'] }), false, ['alipay']],
   ])('%s', (_, cfg, testAccount, expected) => {

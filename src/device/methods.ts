@@ -11,7 +11,8 @@ export function availableMethods(
   config: ConfigRecord | null | undefined,
   testAccount: boolean | User | null | undefined,
 ): string[] {
-  const isTest = typeof testAccount === 'object' && testAccount !== null ? testAccount.testAccount === true : testAccount === true
+  const isTest =
+    typeof testAccount === 'object' && testAccount !== null ? testAccount.testAccount === true : testAccount === true
   const payments = config?.payments
   return paymentMethods.filter((method) => {
     if (isTest) return true

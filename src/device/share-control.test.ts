@@ -2,7 +2,12 @@ import { describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, reactive } from 'vue'
 import type { Collection, ReferralPage } from '../service/types'
 import { createShareTargets } from './share'
-import { shareInvitationToWechat, useShareControl, type ShareControlInputs, type ShareControlState } from './share-control'
+import {
+  shareInvitationToWechat,
+  useShareControl,
+  type ShareControlInputs,
+  type ShareControlState,
+} from './share-control'
 import { fakeShareSheet, fakeWechat } from './fakes'
 
 const token = 'cd'.repeat(24)
@@ -15,15 +20,25 @@ const collection: Collection = {
   objects: [{ name: '远山', qty: 2, images: ['/api/pictures/painting-1.svg'] }],
 }
 
-function setup(options: { base?: string; installed?: boolean; loadReferrals?: () => Promise<ReferralPage | undefined> } = {}) {
-  const state = reactive<ShareControlState>({ user: { id: 'u1', inviteCode: '12345678' }, products: [], collections: [collection] })
+function setup(
+  options: { base?: string; installed?: boolean; loadReferrals?: () => Promise<ReferralPage | undefined> } = {},
+) {
+  const state = reactive<ShareControlState>({
+    user: { id: 'u1', inviteCode: '12345678' },
+    products: [],
+    collections: [collection],
+  })
   const inputs = reactive<ShareControlInputs>({ route: 'collection', id: 'c1', item: null, active: true })
   const guard = vi.fn(async (_returnTo?: string) => true)
   const notify = vi.fn()
   const wechat = fakeWechat({ installed: options.installed ?? true })
   const sheet = fakeShareSheet({})
   const copied: string[] = []
-  const targets = createShareTargets({ copyText: async (text) => void copied.push(text), shareSheet: sheet.sheet, wechat: wechat.sdk })
+  const targets = createShareTargets({
+    copyText: async (text) => void copied.push(text),
+    shareSheet: sheet.sheet,
+    wechat: wechat.sdk,
+  })
   const scope = effectScope()
   const share = scope.run(() =>
     useShareControl(() => ({ ...inputs }), {
@@ -116,7 +131,11 @@ describe('share control', () => {
 describe('invitation share to WeChat', () => {
   function invite(referrals: ReferralPage | null, guardAnswer = true) {
     const wechat = fakeWechat()
-    const targets = createShareTargets({ copyText: async () => undefined, shareSheet: fakeShareSheet().sheet, wechat: wechat.sdk })
+    const targets = createShareTargets({
+      copyText: async () => undefined,
+      shareSheet: fakeShareSheet().sheet,
+      wechat: wechat.sdk,
+    })
     const loadReferrals = vi.fn(async () => ({ inviteToken: token }) as ReferralPage)
     const guard = vi.fn(async () => guardAnswer)
     const run = shareInvitationToWechat({
@@ -147,6 +166,8 @@ describe('invitation share to WeChat', () => {
     const stopped = invite(null, false)
     await stopped.run
     expect(stopped.wechat.shared).toEqual([])
-    await expect(invite({ inviteToken: 'short' } as ReferralPage).run).rejects.toThrow('邀请资料尚未准备好，请重新登录后重试')
+    await expect(invite({ inviteToken: 'short' } as ReferralPage).run).rejects.toThrow(
+      '邀请资料尚未准备好，请重新登录后重试',
+    )
   })
 })

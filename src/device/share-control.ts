@@ -130,7 +130,9 @@ export function useShareControl(inputs: () => ShareControlInputs, deps: ShareCon
         control.feedback = t('网页链接已复制，包含邀请 ID', 'Web link copied with your invitation ID')
       } else if (action === 'system') {
         const answer = await deps.targets.system(payload)
-        control.feedback = answer?.copied ? t('网页链接已复制', 'Web link copied') : t('已打开系统分享', 'System sharing opened')
+        control.feedback = answer?.copied
+          ? t('网页链接已复制', 'Web link copied')
+          : t('已打开系统分享', 'System sharing opened')
       } else {
         const result = await deps.targets.wechat(payload, deps.miniProgramId, previewPicture(payload))
         control.feedback =
@@ -150,7 +152,13 @@ export function useShareControl(inputs: () => ShareControlInputs, deps: ShareCon
     () => {
       const { route, id, item } = inputs()
       // One text, so a user record refreshed with the same id and code changes nothing.
-      return JSON.stringify([route, id ?? null, item ?? null, deps.state.user?.id ?? null, deps.state.user?.inviteCode ?? null])
+      return JSON.stringify([
+        route,
+        id ?? null,
+        item ?? null,
+        deps.state.user?.id ?? null,
+        deps.state.user?.inviteCode ?? null,
+      ])
     },
     () => {
       control.open = false

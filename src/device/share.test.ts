@@ -6,7 +6,14 @@ import { fakeShareSheet, fakeWechat } from './fakes'
 const code = '12345678'
 const token = 'ab'.repeat(24)
 const Q = `invite=${code}&ref=${token}`
-const product: Product = { id: 'p1', channel: 'fixed', category: 'c', name: '青花杯', priceFen: 100, images: ['/api/pictures/cup-1.svg'] }
+const product: Product = {
+  id: 'p1',
+  channel: 'fixed',
+  category: 'c',
+  name: '青花杯',
+  priceFen: 100,
+  images: ['/api/pictures/cup-1.svg'],
+}
 const collection: Collection = {
   id: 'c1',
   status: 'live',
@@ -42,12 +49,17 @@ describe('share payload', () => {
     expect(payload('shop', undefined, undefined, base).url).toBe(`${start}/pages/shop/index?${Q}`)
   })
 
-  it.each(['http://shop.example.com', 'http://127.0.0.1:8787', 'https://shop.example.com/?x=1', 'https://shop.example.com/#a', 'https://u:p@shop.example.com', 'not a url', ''])(
-    'refuses the base %j',
-    (base) => {
-      expect(() => payload('home', undefined, undefined, base)).toThrow('分享网页地址尚未配置')
-    },
-  )
+  it.each([
+    'http://shop.example.com',
+    'http://127.0.0.1:8787',
+    'https://shop.example.com/?x=1',
+    'https://shop.example.com/#a',
+    'https://u:p@shop.example.com',
+    'not a url',
+    '',
+  ])('refuses the base %j', (base) => {
+    expect(() => payload('home', undefined, undefined, base)).toThrow('分享网页地址尚未配置')
+  })
 
   it('shares a collection slot with its item, name and an https picture on the web host', () => {
     const slot = payload('collection', 'c1', 2)
@@ -77,16 +89,20 @@ describe('share payload', () => {
     [code, token.slice(1)],
     [code, ''],
   ])('refuses the invitation %s / %s', (inviteCode, referralToken) => {
-    expect(() => sharePayload('home', '', undefined, [], [], 't', inviteCode, referralToken, 'https://a.example.com')).toThrow(
-      '邀请资料尚未准备好，请重新登录后重试',
-    )
+    expect(() =>
+      sharePayload('home', '', undefined, [], [], 't', inviteCode, referralToken, 'https://a.example.com'),
+    ).toThrow('邀请资料尚未准备好，请重新登录后重试')
   })
 })
 
 describe('invitation link', () => {
   it.each([
     ['https://shop.example.com', token, `https://shop.example.com/h5/?${Q}#/pages/home/index?${Q}`],
-    ['https://shop.example.com/', undefined, `https://shop.example.com/h5/?invite=${code}#/pages/home/index?invite=${code}`],
+    [
+      'https://shop.example.com/',
+      undefined,
+      `https://shop.example.com/h5/?invite=${code}#/pages/home/index?invite=${code}`,
+    ],
     ['https://shop.example.com/m', token, `https://shop.example.com/m?${Q}#/pages/home/index?${Q}`],
     ['https://shop.example.com/m/', token, `https://shop.example.com/m/?${Q}#/pages/home/index?${Q}`],
   ])('on %s', (base, referralToken, link) => {
@@ -110,7 +126,13 @@ describe('page share', () => {
 
   it.each([
     ['product', 'p1', code, token, { title: '青花杯', path: `/pages/product/index?id=p1&${Q}` }],
-    ['collection', 'missing', code, undefined, { title: 'fallback', path: `/pages/collection/index?id=missing&invite=${code}` }],
+    [
+      'collection',
+      'missing',
+      code,
+      undefined,
+      { title: 'fallback', path: `/pages/collection/index?id=missing&invite=${code}` },
+    ],
     ['product', '', code, token, { title: 'fallback', path: `/pages/home/index?${Q}` }],
     ['orders', undefined, code, token, { title: 'fallback', path: `/pages/home/index?${Q}` }],
     ['shop', undefined, undefined, 'XYZ', { title: 'fallback', path: '/pages/shop/index' }],
@@ -127,14 +149,21 @@ describe('page share', () => {
 
 describe('share targets', () => {
   const p = payload('product', 'p1')
-  const targets = (options: Parameters<typeof fakeWechat>[0] = {}, sheet = fakeShareSheet(), copyText = async (_: string) => undefined) => {
+  const targets = (
+    options: Parameters<typeof fakeWechat>[0] = {},
+    sheet = fakeShareSheet(),
+    copyText = async (_: string) => undefined,
+  ) => {
     const wechat = fakeWechat(options)
     return { t: createShareTargets({ copyText, shareSheet: sheet.sheet, wechat: wechat.sdk }), wechat, sheet }
   }
 
   it('hands WeChat a mini-program card', async () => {
     const { t, wechat } = targets()
-    await expect(t.wechat(p, 'gh_abc123', 'https://shop.example.com/x.png')).resolves.toEqual({ destination: 'mini', status: 'invoked' })
+    await expect(t.wechat(p, 'gh_abc123', 'https://shop.example.com/x.png')).resolves.toEqual({
+      destination: 'mini',
+      status: 'invoked',
+    })
     expect(wechat.shared[0]).toEqual({
       provider: 'weixin',
       scene: 'WXSceneSession',
@@ -176,6 +205,8 @@ describe('share targets', () => {
     const copied: string[] = []
     await targets({}, fakeShareSheet(), async (text) => void copied.push(text)).t.copy(p)
     expect(copied).toEqual([p.url])
-    await expect(targets({}, fakeShareSheet(), async () => Promise.reject(new Error('x'))).t.copy(p)).rejects.toThrow('链接复制失败，请重试')
+    await expect(targets({}, fakeShareSheet(), async () => Promise.reject(new Error('x'))).t.copy(p)).rejects.toThrow(
+      '链接复制失败，请重试',
+    )
   })
 })

@@ -88,7 +88,14 @@ export function sharePayload(
   } catch {
     throw deviceError('分享网页地址尚未配置')
   }
-  if (base.protocol !== 'https:' || base.username || base.password || base.search || base.hash || /[?#]/.test(baseUrl)) {
+  if (
+    base.protocol !== 'https:' ||
+    base.username ||
+    base.password ||
+    base.search ||
+    base.hash ||
+    /[?#]/.test(baseUrl)
+  ) {
     throw deviceError('分享网页地址尚未配置')
   }
   const webPath = base.pathname === '/' ? '/h5/' : base.pathname.endsWith('/') ? base.pathname : `${base.pathname}/`

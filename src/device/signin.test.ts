@@ -1,9 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
-import { cooldownSeconds, createAppleAuthorizer, createWechatAuthorizer, requestSmsCode, type SmsScreenState } from './signin'
+import {
+  cooldownSeconds,
+  createAppleAuthorizer,
+  createWechatAuthorizer,
+  requestSmsCode,
+  type SmsScreenState,
+} from './signin'
 import { fakeApple, fakeWechat } from './fakes'
 
 describe('Sign in with Apple', () => {
-  const authorizer = (apple: ReturnType<typeof fakeApple>, system = 'ios') => createAppleAuthorizer({ apple, system: () => system })
+  const authorizer = (apple: ReturnType<typeof fakeApple>, system = 'ios') =>
+    createAppleAuthorizer({ apple, system: () => system })
 
   it('refuses outside iOS without asking Apple', async () => {
     const apple = fakeApple(async () => ({ identityToken: 't' }))
@@ -22,12 +29,17 @@ describe('Sign in with Apple', () => {
   })
 
   it('takes the code under either field name', async () => {
-    await expect(authorizer(fakeApple(async () => ({ identityToken: 't', authorizationCode: 'c' })))()).resolves.toEqual({ identityToken: 't', code: 'c' })
+    await expect(
+      authorizer(fakeApple(async () => ({ identityToken: 't', authorizationCode: 'c' })))(),
+    ).resolves.toEqual({ identityToken: 't', code: 'c' })
     await expect(authorizer(fakeApple(async () => ({ code: 'c2' })))()).resolves.toEqual({ code: 'c2' })
   })
 
   it('falls back once to the user information', async () => {
-    const apple = fakeApple(async () => ({ identityToken: '' }), async () => ({ identityToken: 'from-info' }))
+    const apple = fakeApple(
+      async () => ({ identityToken: '' }),
+      async () => ({ identityToken: 'from-info' }),
+    )
     await expect(authorizer(apple)()).resolves.toEqual({ identityToken: 'from-info' })
     expect(apple.userInfo).toHaveBeenCalledTimes(1)
   })
@@ -60,11 +72,20 @@ describe('WeChat authorization', () => {
 
   it('passes a provider failure through unchanged', async () => {
     const missing = new Error('当前安装包未启用微信授权或支付，请更新 App')
-    await expect(authorize(fakeWechat().sdk, vi.fn(async () => Promise.reject(missing)))).rejects.toBe(missing)
+    await expect(
+      authorize(
+        fakeWechat().sdk,
+        vi.fn(async () => Promise.reject(missing)),
+      ),
+    ).rejects.toBe(missing)
   })
 
   it.each([
-    [{ authFailure: { errMsg: 'auth:fail cancel' } }, '已取消微信授权，可使用手机号登录', 'wechat_authorization_failed'],
+    [
+      { authFailure: { errMsg: 'auth:fail cancel' } },
+      '已取消微信授权，可使用手机号登录',
+      'wechat_authorization_failed',
+    ],
     [{ authFailure: new Error('-1 sdk error') }, '微信授权失败，请确认已安装微信并重试', 'wechat_authorization_failed'],
     [{ code: '' }, '未取得微信授权码，请重新授权', undefined],
   ])('fails for %j', async (options, message, code) => {
@@ -73,8 +94,19 @@ describe('WeChat authorization', () => {
 })
 
 describe('SMS code request', () => {
-  function setup(overrides: Partial<SmsScreenState> = {}, answer: object = { challengeId: 'c1', retryAfter: 60, mode: 'local', testCode: '123456' }) {
-    const screen: SmsScreenState = { phone: '13800000000', consent: true, dialog: '', challenge: null, testCode: '', cooldownEnd: 0, ...overrides }
+  function setup(
+    overrides: Partial<SmsScreenState> = {},
+    answer: object = { challengeId: 'c1', retryAfter: 60, mode: 'local', testCode: '123456' },
+  ) {
+    const screen: SmsScreenState = {
+      phone: '13800000000',
+      consent: true,
+      dialog: '',
+      challenge: null,
+      testCode: '',
+      cooldownEnd: 0,
+      ...overrides,
+    }
     const deps = {
       sendCode: vi.fn(async () => answer as { challengeId: string }),
       guard: vi.fn(async () => true),

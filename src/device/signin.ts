@@ -36,7 +36,9 @@ export const authorizeApple = (): Promise<AppleCredentialRecord> =>
 
 /** The app's WeChat authorizer, made by the composition root on the phone's WeChat SDK. */
 export const authorizeWechat = (): Promise<string> =>
-  appWechat ? appWechat() : Promise.reject(deviceError('微信授权失败，请确认已安装微信并重试', 'wechat_authorization_failed'))
+  appWechat
+    ? appWechat()
+    : Promise.reject(deviceError('微信授权失败，请确认已安装微信并重试', 'wechat_authorization_failed'))
 
 export function createAppleAuthorizer(deps: AppleAuthorizerDeps): () => Promise<AppleCredentialRecord> {
   appApple = async function authorize() {

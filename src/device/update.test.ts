@@ -50,12 +50,13 @@ describe('update acceptance', () => {
     expect(acceptUpdate(a, installed, hosts, new Set())).toBeNull()
   })
 
-  it.each(['https://apps.apple.com/cn/app/quorvan/id1234567890', 'https://apps.apple.com/app/id42/', 'https://apps.apple.com/app/id42?mt=8'])(
-    'accepts the App Store link %s',
-    (url) => {
-      expect(acceptUpdate(answer({ platform: 'ios', url }), ios, hosts, new Set())?.key).toBe('ios:509')
-    },
-  )
+  it.each([
+    'https://apps.apple.com/cn/app/quorvan/id1234567890',
+    'https://apps.apple.com/app/id42/',
+    'https://apps.apple.com/app/id42?mt=8',
+  ])('accepts the App Store link %s', (url) => {
+    expect(acceptUpdate(answer({ platform: 'ios', url }), ios, hosts, new Set())?.key).toBe('ios:509')
+  })
 
   it('cuts the title and the message, and fills an empty title', () => {
     const long = acceptUpdate(answer({ title: 'T'.repeat(100), message: 'm'.repeat(2100) }), android, hosts, new Set())
@@ -80,7 +81,12 @@ describe('update check schedule', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  function mount(body: () => unknown, installed: InstalledBuild = android, openUrl = vi.fn(async (_: string) => undefined), startActive = true) {
+  function mount(
+    body: () => unknown,
+    installed: InstalledBuild = android,
+    openUrl = vi.fn(async (_: string) => undefined),
+    startActive = true,
+  ) {
     const fetch = fakeFetch({ '/api/v1/app-update': { body: body() } })
     fetch.mockImplementation(async () => new Response(JSON.stringify(body()), { status: 200 }))
     const active = ref(startActive)
@@ -104,7 +110,9 @@ describe('update check schedule', () => {
     const { update, fetch, active, scope } = mount(() => answer())
     await vi.advanceTimersByTimeAsync(0)
     expect(fetch).toHaveBeenCalledTimes(1)
-    expect(String(fetch.mock.calls[0]![0])).toBe('http://127.0.0.1:1/api/v1/app-update?platform=android&versionCode=508')
+    expect(String(fetch.mock.calls[0]![0])).toBe(
+      'http://127.0.0.1:1/api/v1/app-update?platform=android&versionCode=508',
+    )
     expect(update.prompt.value?.key).toBe('android:509')
     await vi.advanceTimersByTimeAsync(60000)
     expect(fetch).toHaveBeenCalledTimes(2)
@@ -148,15 +156,15 @@ describe('update check schedule', () => {
     scope.stop()
   })
 
-  it.each([
-    [{ system: 'web', versionCode: 508 }],
-    [{ system: 'android', versionCode: 0 }],
-  ])('sends no request for %j', async (installed) => {
-    const { fetch, scope } = mount(() => answer(), installed)
-    await vi.advanceTimersByTimeAsync(60000)
-    expect(fetch).not.toHaveBeenCalled()
-    scope.stop()
-  })
+  it.each([[{ system: 'web', versionCode: 508 }], [{ system: 'android', versionCode: 0 }]])(
+    'sends no request for %j',
+    async (installed) => {
+      const { fetch, scope } = mount(() => answer(), installed)
+      await vi.advanceTimersByTimeAsync(60000)
+      expect(fetch).not.toHaveBeenCalled()
+      scope.stop()
+    },
+  )
 
   it('opens the link, holds the button 800 ms, and reports a failure to open', async () => {
     const openUrl = vi.fn(async (_: string) => undefined)

@@ -13,7 +13,8 @@ export const appStoreHost = appStoreHostSetting
 
 /** The bare public web domain and its www form: the only hosts an Android download may come from. */
 export function androidUpdateHosts(publicWebUrl: string = buildConfig.publicWebUrl): string[] {
-  if (androidUpdateHostsSetting.length && publicWebUrl === buildConfig.publicWebUrl) return [...androidUpdateHostsSetting]
+  if (androidUpdateHostsSetting.length && publicWebUrl === buildConfig.publicWebUrl)
+    return [...androidUpdateHostsSetting]
   try {
     const host = new URL(publicWebUrl).hostname.toLowerCase()
     const bare = host.startsWith('www.') ? host.slice(4) : host
@@ -63,7 +64,8 @@ function acceptableUrl(url: unknown, system: string, hosts: UpdateHosts): url is
   return hosts.androidHosts.includes(host)
 }
 
-const asText = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value))
+const asText = (value: unknown) =>
+  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
 
 /** The prompt an answer yields for the installed build, or null. */
 export function acceptUpdate(
@@ -76,7 +78,8 @@ export function acceptUpdate(
   const a = answer as Record<string, unknown>
   if (!a.available) return null
   if (a.platform !== installed.system) return null
-  if (!isVersion(installed.versionCode) || !isVersion(a.versionCode) || a.versionCode <= installed.versionCode) return null
+  if (!isVersion(installed.versionCode) || !isVersion(a.versionCode) || a.versionCode <= installed.versionCode)
+    return null
   if (!acceptableUrl(a.url, installed.system, hosts)) return null
   const key = `${installed.system}:${a.versionCode}`
   const force = a.force === true
@@ -138,7 +141,12 @@ export function useAppUpdate(active: () => boolean, deps: AppUpdateDeps): AppUpd
       return
     }
     if (mine !== generation || response.status !== 200) return
-    prompt.value = acceptUpdate(response.data, installed, deps.hosts ?? { appStoreHost, androidHosts: androidUpdateHosts() }, dismissed)
+    prompt.value = acceptUpdate(
+      response.data,
+      installed,
+      deps.hosts ?? { appStoreHost, androidHosts: androidUpdateHosts() },
+      dismissed,
+    )
     error.value = ''
   }
 

@@ -10,19 +10,33 @@ import { defaultState } from '../store/state'
 import { navigatorKey, pageSharerKey, type PageSharer } from './keys'
 import { pageRoutes } from './index'
 
-function mountShell(initial = { name: 'home', options: {} as Record<string, string> }, props: { reducedMotion?: boolean } = {}) {
+function mountShell(
+  initial = { name: 'home', options: {} as Record<string, string> },
+  props: { reducedMotion?: boolean } = {},
+) {
   const state = reactive(defaultState())
   const store = {
     captureInvitation: vi.fn(async () => undefined),
     refresh: vi.fn(async () => undefined),
     refreshFromPull: vi.fn(async () => true),
   }
-  const created = { state, store, api: {}, t: (zh: string, en: string) => (state.language === 'en' ? en : zh) } as unknown as AppStore
+  const created = {
+    state,
+    store,
+    api: {},
+    t: (zh: string, en: string) => (state.language === 'en' ? en : zh),
+  } as unknown as AppStore
   const navigator = createPageStack({ routes: pageRoutes, initial })
   const sharer: PageSharer = (route, query, target) => ({ route, query, target })
   const wrapper = mount(App, {
     props,
-    global: { provide: { [storeKey as symbol]: created, [navigatorKey as symbol]: navigator, [pageSharerKey as symbol]: sharer } },
+    global: {
+      provide: {
+        [storeKey as symbol]: created,
+        [navigatorKey as symbol]: navigator,
+        [pageSharerKey as symbol]: sharer,
+      },
+    },
   })
   const pages = () => wrapper.findAll('[data-testid="page"]')
   return { wrapper, navigator, store, state, pages }
@@ -30,16 +44,40 @@ function mountShell(initial = { name: 'home', options: {} as Record<string, stri
 
 describe('the page shell', () => {
   it('has a page for each of the seventeen routes', () => {
-    expect([...pageRoutes].sort()).toEqual(
-      ['addresses', 'collection', 'collections', 'home', 'information', 'login', 'order', 'orders', 'partner',
-        'product', 'profile', 'rewards', 'settings', 'shop', 'support', 'tracking', 'wallet'],
-    )
+    expect([...pageRoutes].sort()).toEqual([
+      'addresses',
+      'collection',
+      'collections',
+      'home',
+      'information',
+      'login',
+      'order',
+      'orders',
+      'partner',
+      'product',
+      'profile',
+      'rewards',
+      'settings',
+      'shop',
+      'support',
+      'tracking',
+      'wallet',
+    ])
   })
 
   it('captures the whole launch query and hands the screen only the four keys', async () => {
-    const shell = mountShell({ name: 'collection', options: { id: 'c1', item: '2', invite: '12345678', ref: 'ab', x: 'y' } })
+    const shell = mountShell({
+      name: 'collection',
+      options: { id: 'c1', item: '2', invite: '12345678', ref: 'ab', x: 'y' },
+    })
     await flushPromises()
-    expect(shell.store.captureInvitation).toHaveBeenCalledWith({ id: 'c1', item: '2', invite: '12345678', ref: 'ab', x: 'y' })
+    expect(shell.store.captureInvitation).toHaveBeenCalledWith({
+      id: 'c1',
+      item: '2',
+      invite: '12345678',
+      ref: 'ab',
+      x: 'y',
+    })
     const screen = shell.wrapper.findComponent({ name: 'Screen' })
     expect(screen.props('route')).toBe('collection')
     expect(screen.props('query')).toEqual({ id: 'c1', item: '2' })

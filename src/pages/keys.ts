@@ -35,7 +35,16 @@ export function reduceQuery(options: Readonly<Record<string, string>> | undefine
 
 /** The routes that answer a share to the timeline. */
 export const timelineRoutes: ReadonlySet<string> = new Set([
-  'home', 'collections', 'collection', 'shop', 'product', 'orders', 'profile', 'rewards', 'settings', 'information',
+  'home',
+  'collections',
+  'collection',
+  'shop',
+  'product',
+  'orders',
+  'profile',
+  'rewards',
+  'settings',
+  'information',
 ])
 
 /** Page background by theme. */

@@ -25,7 +25,14 @@ export function referrerFromQuery(query: Readonly<Record<string, string>>): AppS
  * mini-program return. A phone's launch query never carries them, so the app does not see them.
  */
 export const emulatorParams: ReadonlySet<string> = new Set([
-  'phone', 'wechat', 'providers', 'version', 'wechatUser', 'appleUser', 'referrerAppId', 'extraData',
+  'phone',
+  'wechat',
+  'providers',
+  'version',
+  'wechatUser',
+  'appleUser',
+  'referrerAppId',
+  'extraData',
 ])
 
 function withoutEmulatorParams(query: Record<string, string>): Record<string, string> {

@@ -39,12 +39,18 @@ describe('phone status bar', () => {
   it.each([
     ['light', 'style LIGHT', '#ffffff'],
     ['dark', 'style DARK', '#0b0d0e'],
-  ])('gives the %s theme the text style that reads on its background, past a refused step', async (theme, style, colour) => {
-    const doc = { documentElement: { style: {} as CSSStyleDeclaration }, body: { style: {} as CSSStyleDeclaration } } as Document
-    await createCapacitorSystemBars(doc).paint(themePaint(theme))
-    expect(calls).toEqual(['overlay', `background ${colour}`, style])
-    expect(doc.documentElement.style.backgroundColor).toBe(colour)
-  })
+  ])(
+    'gives the %s theme the text style that reads on its background, past a refused step',
+    async (theme, style, colour) => {
+      const doc = {
+        documentElement: { style: {} as CSSStyleDeclaration },
+        body: { style: {} as CSSStyleDeclaration },
+      } as Document
+      await createCapacitorSystemBars(doc).paint(themePaint(theme))
+      expect(calls).toEqual(['overlay', `background ${colour}`, style])
+      expect(doc.documentElement.style.backgroundColor).toBe(colour)
+    },
+  )
 })
 
 describe('phone launch and show events', () => {

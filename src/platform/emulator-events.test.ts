@@ -30,13 +30,19 @@ describe('browser launch and show events', () => {
     setVisibility('visible')
     expect(hidden).toHaveBeenCalledTimes(1)
     expect(shown).toHaveBeenCalledTimes(1)
-    expect(shown.mock.calls[0]?.[0]).toEqual({ query: {}, referrerInfo: { appId: 'wxship', extraData: { status: 'success' } } })
+    expect(shown.mock.calls[0]?.[0]).toEqual({
+      query: {},
+      referrerInfo: { appId: 'wxship', extraData: { status: 'success' } },
+    })
   })
 
   it.each([
     [{}, undefined],
     [{ referrerAppId: 'wx1' }, { appId: 'wx1', extraData: undefined }],
-    [{ referrerAppId: 'wx1', extraData: 'not json' }, { appId: 'wx1', extraData: 'not json' }],
+    [
+      { referrerAppId: 'wx1', extraData: 'not json' },
+      { appId: 'wx1', extraData: 'not json' },
+    ],
   ])('reads the emulated referrer from %j', (query, referrer) => {
     expect(referrerFromQuery(query)).toEqual(referrer)
   })

@@ -9,7 +9,10 @@ function memory(initial: Record<string, string> = {}) {
 describe('emulator phone', () => {
   it.each([
     ['', defaultEmulatorPhone],
-    ['?phone=ios&wechat=0&providers=wxpay&version=100', { system: 'ios', wechatInstalled: false, providers: ['wxpay'], versionCode: 100 }],
+    [
+      '?phone=ios&wechat=0&providers=wxpay&version=100',
+      { system: 'ios', wechatInstalled: false, providers: ['wxpay'], versionCode: 100 },
+    ],
     ['?providers=&version=abc', { ...defaultEmulatorPhone, providers: [] }],
     ['?phone=Desktop&providers=alipay,paypal', { ...defaultEmulatorPhone, system: 'desktop', providers: ['alipay'] }],
   ])('reads %j', (search, phone) => {

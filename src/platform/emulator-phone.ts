@@ -54,9 +54,7 @@ function readStored(storage: StorageLike | undefined): Partial<EmulatorPhone> {
     if (typeof raw.system === 'string' && raw.system) out.system = raw.system
     if (typeof raw.wechatInstalled === 'boolean') out.wechatInstalled = raw.wechatInstalled
     if (Array.isArray(raw.providers)) {
-      out.providers = raw.providers.filter(
-        (p): p is PaymentProviderName => p === 'wxpay' || p === 'alipay',
-      )
+      out.providers = raw.providers.filter((p): p is PaymentProviderName => p === 'wxpay' || p === 'alipay')
     }
     if (typeof raw.versionCode === 'number' && Number.isFinite(raw.versionCode)) {
       out.versionCode = raw.versionCode
@@ -132,8 +130,7 @@ export function emulatorIdentity(kind: 'wechat' | 'apple'): string {
     stored = {}
   }
   const safe = (value: string | undefined) => (value && /^[A-Za-z0-9_-]{1,64}$/.test(value) ? value : undefined)
-  const identity =
-    safe(fromQuery) ?? safe(stored[kind]) ?? `emu-${kind}-${Math.random().toString(36).slice(2, 12)}`
+  const identity = safe(fromQuery) ?? safe(stored[kind]) ?? `emu-${kind}-${Math.random().toString(36).slice(2, 12)}`
   if (stored[kind] !== identity) {
     try {
       localStorage.setItem(identityStorageKey, JSON.stringify({ ...stored, [kind]: identity }))

@@ -51,7 +51,10 @@ describe('route URLs', () => {
   })
 
   it.each([
-    ['http://app.test/?invite=12345678#/pages/product/index?id=7', { name: 'product', options: { invite: '12345678', id: '7' } }],
+    [
+      'http://app.test/?invite=12345678#/pages/product/index?id=7',
+      { name: 'product', options: { invite: '12345678', id: '7' } },
+    ],
     ['https://shop.test/pages/collection/index?id=c1&ref=ab', { name: 'collection', options: { id: 'c1', ref: 'ab' } }],
     ['quorvan://pages/order/index?id=o9', { name: 'order', options: { id: 'o9' } }],
     ['http://app.test/?invite=1&ref=2', { name: 'home', options: { invite: '1', ref: '2' } }],
@@ -78,7 +81,11 @@ describe('page stack', () => {
   it('loads and shows a pushed page, hides the covered one, and shows it again on back', async () => {
     const h = harness()
     await h.push('/pages/product/index?id=7&invite=1')
-    expect(h.stack.stack()[1]).toMatchObject({ route: 'pages/product/index', options: { id: '7', invite: '1' }, animation: slideInRight })
+    expect(h.stack.stack()[1]).toMatchObject({
+      route: 'pages/product/index',
+      options: { id: '7', invite: '1' },
+      animation: slideInRight,
+    })
     await h.stack.back()
     expect(h.names()).toEqual(['pages/home/index'])
     expect(h.log).toEqual([
@@ -113,7 +120,9 @@ describe('page stack', () => {
   it('lets the top page consume the system back, else goes back, and leaves the app from the last page', async () => {
     let keep = true
     let exits = 0
-    const h = harness({ exit: () => void (exits += 1) }, (route) => (route === 'pages/product/index' ? { back: () => keep } : {}))
+    const h = harness({ exit: () => void (exits += 1) }, (route) =>
+      route === 'pages/product/index' ? { back: () => keep } : {},
+    )
     await h.push('/pages/product/index')
     expect(h.stack.systemBack()).toBe('consumed')
     expect(h.names()).toHaveLength(2)

@@ -142,7 +142,13 @@ export function createPageStack(options: PageStackOptions): PageStackNavigator {
   function makeEntry(page: ParsedRoute, animation?: PageAnimation): PageStackEntry {
     // An unknown route opens the entry page, keeping the query (an invitation may ride on it).
     const name = known.has(page.name) ? page.name : home
-    return { key: nextKey++, route: `pages/${name}/index`, name, options: page.options, ...(animation ? { animation } : {}) }
+    return {
+      key: nextKey++,
+      route: `pages/${name}/index`,
+      name,
+      options: page.options,
+      ...(animation ? { animation } : {}),
+    }
   }
 
   function top(): PageStackEntry | undefined {

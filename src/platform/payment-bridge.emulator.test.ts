@@ -4,7 +4,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { readBridgeFailure } from '../device/launcher'
 import { defaultEmulatorPhone } from './emulator-phone'
-import { answerPaymentApp, createEmulatorPaymentBridge, paymentAppState, sandboxReference } from './payment-bridge.emulator'
+import {
+  answerPaymentApp,
+  createEmulatorPaymentBridge,
+  paymentAppState,
+  sandboxReference,
+} from './payment-bridge.emulator'
 import PaymentAppSheet from './PaymentAppSheet.vue'
 
 function sandbox() {
@@ -15,9 +20,16 @@ function sandbox() {
       posted.push(url)
       return new Response(JSON.stringify({ status: url.endsWith('/pay') ? 'paid' : 'pending' }), { status: 200 })
     }
-    return new Response(JSON.stringify({ reference: 'r1', amountFen: 12800, description: '青花杯', status: 'pending' }), { status: 200 })
+    return new Response(
+      JSON.stringify({ reference: 'r1', amountFen: 12800, description: '青花杯', status: 'pending' }),
+      { status: 200 },
+    )
   }) as unknown as typeof globalThis.fetch
-  const bridge = createEmulatorPaymentBridge({ baseUrl: 'http://127.0.0.1:9/', phone: () => defaultEmulatorPhone, fetch })
+  const bridge = createEmulatorPaymentBridge({
+    baseUrl: 'http://127.0.0.1:9/',
+    phone: () => defaultEmulatorPhone,
+    fetch,
+  })
   return { bridge, posted }
 }
 
@@ -74,9 +86,15 @@ describe('emulator payment app replaced while answering', () => {
         return new Response(JSON.stringify({ status: 'paid' }), { status: 200 })
       }
       const reference = String(input).split('/').pop()
-      return new Response(JSON.stringify({ reference, amountFen: 100, description: '', status: 'pending' }), { status: 200 })
+      return new Response(JSON.stringify({ reference, amountFen: 100, description: '', status: 'pending' }), {
+        status: 200,
+      })
     }) as unknown as typeof globalThis.fetch
-    const bridge = createEmulatorPaymentBridge({ baseUrl: 'http://127.0.0.1:9', phone: () => defaultEmulatorPhone, fetch })
+    const bridge = createEmulatorPaymentBridge({
+      baseUrl: 'http://127.0.0.1:9',
+      phone: () => defaultEmulatorPhone,
+      fetch,
+    })
     const first = bridge.requestPayment({ provider: 'alipay', orderInfo: 'sandbox_ref=old' }).catch((e: unknown) => e)
     await flush()
     const answering = answerPaymentApp('pay')

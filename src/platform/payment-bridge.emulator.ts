@@ -4,7 +4,13 @@
 import { createApp, reactive } from 'vue'
 import type { WechatPayParams } from '../service/types'
 import { emulatorPhone, type EmulatorPhone } from './emulator-phone'
-import type { BridgeService, PaymentBridge, PaymentBridgeFailure, PaymentProvider, PaymentRequest } from './payment-bridge'
+import type {
+  BridgeService,
+  PaymentBridge,
+  PaymentBridgeFailure,
+  PaymentProvider,
+  PaymentRequest,
+} from './payment-bridge'
 import PaymentAppSheet from './PaymentAppSheet.vue'
 
 export type PaymentAppAnswer = 'pay' | 'cancel' | 'fail'

@@ -80,7 +80,10 @@ describe('phone device storage', () => {
     expect(storage.getItem('k')).toBe('2')
     await storage.flush()
     expect(preferences.writes).toEqual(['set k=1', 'set k=2', 'remove quorvan-theme'])
-    expect([...preferences.data]).toEqual([['empty', ''], ['k', '2']])
+    expect([...preferences.data]).toEqual([
+      ['empty', ''],
+      ['k', '2'],
+    ])
   })
 
   it('starts empty when the stored keys cannot be read', async () => {

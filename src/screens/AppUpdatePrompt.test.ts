@@ -9,8 +9,19 @@ const flush = async () => {
 }
 
 function prompt(force: boolean) {
-  const body = { available: true, platform: 'android', versionCode: 509, versionName: '5.0.9', title: '', message: '', url: 'https://quorvan.com/app.apk', force }
-  const fetch = vi.fn(async () => new Response(JSON.stringify(body), { status: 200 })) as unknown as typeof globalThis.fetch
+  const body = {
+    available: true,
+    platform: 'android',
+    versionCode: 509,
+    versionName: '5.0.9',
+    title: '',
+    message: '',
+    url: 'https://quorvan.com/app.apk',
+    force,
+  }
+  const fetch = vi.fn(
+    async () => new Response(JSON.stringify(body), { status: 200 }),
+  ) as unknown as typeof globalThis.fetch
   const deps: AppUpdateDeps = {
     installed: () => ({ system: 'android', versionCode: 508 }),
     openUrl: async () => undefined,

@@ -15,12 +15,21 @@ const user: User = {
   partner: false,
   testAccount: false,
 }
-const signedIn = { status: 200, data: { accessToken: 'tok-new', user, isNew: true, expiresAt: 1, referral: { status: 'bound' } } }
+const signedIn = {
+  status: 200,
+  data: { accessToken: 'tok-new', user, isNew: true, expiresAt: 1, referral: { status: 'bound' } },
+}
 
 function setup(routes: Record<string, FakeReply> = {}, options: Partial<ServiceClientOptions> = {}, token?: string) {
   const transport = fakeTransport(routes)
   const storage = memoryTokenStorage(token)
-  const client = createServiceClient({ baseUrl: BASE, platform: 'app', request: transport.request, storage, ...options })
+  const client = createServiceClient({
+    baseUrl: BASE,
+    platform: 'app',
+    request: transport.request,
+    storage,
+    ...options,
+  })
   return { client, storage, requests: transport.requests }
 }
 
@@ -55,7 +64,10 @@ describe('creating the client', () => {
   })
 
   it('builds URLs without a doubled slash from a base URL with a trailing slash', async () => {
-    const { client, requests } = setup({ 'GET /api/v1/catalogue': { status: 200, data: { products: [] } } }, { baseUrl: `${BASE}/` })
+    const { client, requests } = setup(
+      { 'GET /api/v1/catalogue': { status: 200, data: { products: [] } } },
+      { baseUrl: `${BASE}/` },
+    )
     await client.catalogue()
     expect(requests[0]?.url).toBe(`${BASE}/api/v1/catalogue`)
   })
@@ -63,7 +75,16 @@ describe('creating the client', () => {
 
 describe('operations', () => {
   type Case = [string, string, string, unknown, (c: ServiceClient) => Promise<unknown>]
-  const address = { version: 2, name: 'Lin', phone: '1', country: 'CN', region: 'a / b / c', detail: 'Road 12', postal: '', isDefault: true }
+  const address = {
+    version: 2,
+    name: 'Lin',
+    phone: '1',
+    country: 'CN',
+    region: 'a / b / c',
+    detail: 'Road 12',
+    postal: '',
+    isDefault: true,
+  }
   const cases: Case[] = [
     ['catalogue', 'GET', '/api/v1/catalogue', undefined, (c) => c.catalogue()],
     ['collections', 'GET', '/api/v1/collections', undefined, (c) => c.collections()],
@@ -79,14 +100,30 @@ describe('operations', () => {
       'POST',
       '/api/v1/account/payments',
       { amountFen: 100, method: 'wechat', confirmLocal: true, kind: 'topup', scene: 'app', idempotencyKey: 'k' },
-      (c) => c.createPayment({ amountFen: 100, method: 'wechat', confirmLocal: true, kind: 'topup', scene: 'app', idempotencyKey: 'k' }),
+      (c) =>
+        c.createPayment({
+          amountFen: 100,
+          method: 'wechat',
+          confirmLocal: true,
+          kind: 'topup',
+          scene: 'app',
+          idempotencyKey: 'k',
+        }),
     ],
     [
       'purchase',
       'POST',
       '/api/v1/account/purchases',
       { skuId: 's1', qty: 1, method: 'balance', expectedUnitPriceFen: 9900, idempotencyKey: 'k' },
-      (c) => c.purchase({ skuId: 's1', qty: 1, method: 'balance', expectedUnitPriceFen: 9900, addressId: undefined, idempotencyKey: 'k' }),
+      (c) =>
+        c.purchase({
+          skuId: 's1',
+          qty: 1,
+          method: 'balance',
+          expectedUnitPriceFen: 9900,
+          addressId: undefined,
+          idempotencyKey: 'k',
+        }),
     ],
     [
       'topup',
@@ -97,17 +134,71 @@ describe('operations', () => {
     ],
     ['saveAddress, new', 'POST', '/api/v1/account/addresses', address, (c) => c.saveAddress(address)],
     ['saveAddress, edit', 'PUT', '/api/v1/account/addresses/a1', address, (c) => c.saveAddress(address, 'a1')],
-    ['reminder', 'POST', '/api/v1/account/reminders', { collectionId: 'c1', enabled: false }, (c) => c.reminder({ collectionId: 'c1', enabled: false })],
+    [
+      'reminder',
+      'POST',
+      '/api/v1/account/reminders',
+      { collectionId: 'c1', enabled: false },
+      (c) => c.reminder({ collectionId: 'c1', enabled: false }),
+    ],
     ['proof', 'GET', '/api/v1/account/orders/o1/proof', undefined, (c) => c.proof('o1')],
-    ['wechatShipping', 'GET', '/api/v1/account/orders/o%201/wechat-shipping', undefined, (c) => c.wechatShipping('o 1')],
-    ['orderAction without a body', 'POST', '/api/v1/account/orders/o1/receive', {}, (c) => c.orderAction('o1', 'receive')],
-    ['orderAction keeps an id inside its path segment', 'POST', '/api/v1/account/orders/..%2F..%2Fauth%2Flogout/receive', {}, (c) => c.orderAction('../../auth/logout', 'receive')],
-    ['orderAction with a body', 'POST', '/api/v1/account/orders/o1/support', { reason: '不想要了' }, (c) => c.orderAction('o1', 'support', { reason: '不想要了' })],
-    ['sendCode, default purpose', 'POST', '/api/v1/auth/sms/send', { phone: '13800000000', purpose: 'login', client: 'app' }, (c) => c.sendCode('13800000000')],
-    ['sendCode, bind', 'POST', '/api/v1/auth/sms/send', { phone: '13800000000', purpose: 'bind', client: 'app' }, (c) => c.sendCode('13800000000', { purpose: 'bind' })],
-    ['bindPhone', 'POST', '/api/v1/auth/phone/bind', { phone: '1', code: '2', challengeId: 'ch', client: 'app' }, (c) => c.bindPhone({ phone: '1', code: '2', challengeId: 'ch' })],
+    [
+      'wechatShipping',
+      'GET',
+      '/api/v1/account/orders/o%201/wechat-shipping',
+      undefined,
+      (c) => c.wechatShipping('o 1'),
+    ],
+    [
+      'orderAction without a body',
+      'POST',
+      '/api/v1/account/orders/o1/receive',
+      {},
+      (c) => c.orderAction('o1', 'receive'),
+    ],
+    [
+      'orderAction keeps an id inside its path segment',
+      'POST',
+      '/api/v1/account/orders/..%2F..%2Fauth%2Flogout/receive',
+      {},
+      (c) => c.orderAction('../../auth/logout', 'receive'),
+    ],
+    [
+      'orderAction with a body',
+      'POST',
+      '/api/v1/account/orders/o1/support',
+      { reason: '不想要了' },
+      (c) => c.orderAction('o1', 'support', { reason: '不想要了' }),
+    ],
+    [
+      'sendCode, default purpose',
+      'POST',
+      '/api/v1/auth/sms/send',
+      { phone: '13800000000', purpose: 'login', client: 'app' },
+      (c) => c.sendCode('13800000000'),
+    ],
+    [
+      'sendCode, bind',
+      'POST',
+      '/api/v1/auth/sms/send',
+      { phone: '13800000000', purpose: 'bind', client: 'app' },
+      (c) => c.sendCode('13800000000', { purpose: 'bind' }),
+    ],
+    [
+      'bindPhone',
+      'POST',
+      '/api/v1/auth/phone/bind',
+      { phone: '1', code: '2', challengeId: 'ch', client: 'app' },
+      (c) => c.bindPhone({ phone: '1', code: '2', challengeId: 'ch' }),
+    ],
     ['updateInvite', 'POST', '/api/v1/auth/invite', { code: '87654321' }, (c) => c.updateInvite('87654321')],
-    ['referrals, defaults', 'GET', '/api/v1/account/referrals?page=1&orderPage=1&memberId=&level=all', undefined, (c) => c.referrals()],
+    [
+      'referrals, defaults',
+      'GET',
+      '/api/v1/account/referrals?page=1&orderPage=1&memberId=&level=all',
+      undefined,
+      (c) => c.referrals(),
+    ],
     [
       'referrals, given',
       'GET',
@@ -115,10 +206,28 @@ describe('operations', () => {
       undefined,
       (c) => c.referrals({ page: 2, orderPage: 3, memberId: 'm&1', level: '1 2' }),
     ],
-    ['bindReferral', 'POST', '/api/v1/account/referrals/bind', { direction: 'upstream', inviteToken: 'ab' }, (c) => c.bindReferral({ direction: 'upstream', inviteToken: 'ab' })],
-    ['respondReferral', 'POST', '/api/v1/account/referrals/respond', { id: 'r1', accepted: true }, (c) => c.respondReferral({ id: 'r1', accepted: true })],
+    [
+      'bindReferral',
+      'POST',
+      '/api/v1/account/referrals/bind',
+      { direction: 'upstream', inviteToken: 'ab' },
+      (c) => c.bindReferral({ direction: 'upstream', inviteToken: 'ab' }),
+    ],
+    [
+      'respondReferral',
+      'POST',
+      '/api/v1/account/referrals/respond',
+      { id: 'r1', accepted: true },
+      (c) => c.respondReferral({ id: 'r1', accepted: true }),
+    ],
     ['deletionCheck', 'GET', '/api/v1/auth/account/deletion-check', undefined, (c) => c.deletionCheck()],
-    ['deleteAccount', 'POST', '/api/v1/auth/account/delete', { confirmation: '注销账号' }, (c) => c.deleteAccount('注销账号')],
+    [
+      'deleteAccount',
+      'POST',
+      '/api/v1/auth/account/delete',
+      { confirmation: '注销账号' },
+      (c) => c.deleteAccount('注销账号'),
+    ],
     ['logout', 'POST', '/api/v1/auth/logout', {}, (c) => c.logout()],
   ]
 
@@ -161,7 +270,9 @@ describe('operations', () => {
 
   it('fails wechatPhoneLogin before any request', async () => {
     const { client, requests } = setup()
-    expect((await failure(client.wechatPhoneLogin({ phoneCode: 'p', loginCode: 'l' }))).message).toBe('Only available in WeChat mini program')
+    expect((await failure(client.wechatPhoneLogin({ phoneCode: 'p', loginCode: 'l' }))).message).toBe(
+      'Only available in WeChat mini program',
+    )
     expect(requests).toHaveLength(0)
   })
 })
@@ -214,11 +325,24 @@ describe('error answers', () => {
 describe('sign-in', () => {
   it('phone sign-in stores the token, returns the rest and leaves absent fields out of the body', async () => {
     const { client, storage, requests } = setup({ 'POST /api/v1/auth/phone': signedIn })
-    const result = await client.phoneLogin({ phone: '1', code: '2', challengeId: 'ch', acceptedTerms: true, termsVersion: 'v3' })
+    const result = await client.phoneLogin({
+      phone: '1',
+      code: '2',
+      challengeId: 'ch',
+      acceptedTerms: true,
+      termsVersion: 'v3',
+    })
     expect(storage.value).toBe('tok-new')
     expect(result).toEqual({ user, isNew: true, expiresAt: 1, referral: { status: 'bound' } })
     expect(result).not.toHaveProperty('accessToken')
-    expect(requests[0]?.body).toStrictEqual({ phone: '1', code: '2', challengeId: 'ch', client: 'app', acceptedTerms: true, termsVersion: 'v3' })
+    expect(requests[0]?.body).toStrictEqual({
+      phone: '1',
+      code: '2',
+      challengeId: 'ch',
+      client: 'app',
+      acceptedTerms: true,
+      termsVersion: 'v3',
+    })
   })
 
   it('refuses a sign-in answer without a token and stores nothing', async () => {
@@ -233,19 +357,49 @@ describe('sign-in', () => {
 
     it('reads the configuration, asks WeChat for a code and posts it', async () => {
       const authorizeWechat = vi.fn(async () => 'wx-code')
-      const { client, storage, requests } = setup({ 'GET /api/v1/auth/config': configOpen, 'POST /api/v1/auth/wechat': signedIn }, { authorizeWechat })
+      const { client, storage, requests } = setup(
+        { 'GET /api/v1/auth/config': configOpen, 'POST /api/v1/auth/wechat': signedIn },
+        { authorizeWechat },
+      )
       const result = await client.wechatLogin({ acceptedTerms: true, termsVersion: 'v3', inviteCode: '12345678' })
       expect(result.user).toEqual(user)
       expect(storage.value).toBe('tok-new')
-      expect(requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${BASE}/api/v1/auth/config`, `POST ${BASE}/api/v1/auth/wechat`])
-      expect(requests[1]?.body).toStrictEqual({ client: 'app', code: 'wx-code', acceptedTerms: true, termsVersion: 'v3', inviteCode: '12345678' })
+      expect(requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+        `GET ${BASE}/api/v1/auth/config`,
+        `POST ${BASE}/api/v1/auth/wechat`,
+      ])
+      expect(requests[1]?.body).toStrictEqual({
+        client: 'app',
+        code: 'wx-code',
+        acceptedTerms: true,
+        termsVersion: 'v3',
+        inviteCode: '12345678',
+      })
     })
 
     it.each([
       ['consent missing', {}, configOpen, 'User consent is required before WeChat authorization', 0],
-      ['consent not exactly true', { acceptedTerms: 'yes' as unknown as boolean }, configOpen, 'User consent is required before WeChat authorization', 0],
-      ['sign-in closed for the app', { acceptedTerms: true }, { status: 200, data: { wechat: { app: false, mini: true } } }, 'WeChat login is not configured', 1],
-      ['no wechat entry', { acceptedTerms: true }, { status: 200, data: { termsVersion: 'v3' } }, 'WeChat login is not configured', 1],
+      [
+        'consent not exactly true',
+        { acceptedTerms: 'yes' as unknown as boolean },
+        configOpen,
+        'User consent is required before WeChat authorization',
+        0,
+      ],
+      [
+        'sign-in closed for the app',
+        { acceptedTerms: true },
+        { status: 200, data: { wechat: { app: false, mini: true } } },
+        'WeChat login is not configured',
+        1,
+      ],
+      [
+        'no wechat entry',
+        { acceptedTerms: true },
+        { status: 200, data: { termsVersion: 'v3' } },
+        'WeChat login is not configured',
+        1,
+      ],
     ])('stops when %s, before asking WeChat', async (_name, args, config, message, requestCount) => {
       const authorizeWechat = vi.fn(async () => 'wx-code')
       const { client, requests } = setup({ 'GET /api/v1/auth/config': config }, { authorizeWechat })
@@ -256,10 +410,15 @@ describe('sign-in', () => {
 
     it('needs an authorizer, and passes its failure on unchanged', async () => {
       const none = setup({ 'GET /api/v1/auth/config': configOpen })
-      expect((await failure(none.client.wechatLogin({ acceptedTerms: true }))).message).toBe('WeChat SDK authorization callback is required')
+      expect((await failure(none.client.wechatLogin({ acceptedTerms: true }))).message).toBe(
+        'WeChat SDK authorization callback is required',
+      )
 
       const cancelled = new ServiceError('微信授权已取消', { code: 'wechat_authorization_failed' })
-      const failing = setup({ 'GET /api/v1/auth/config': configOpen }, { authorizeWechat: () => Promise.reject(cancelled) })
+      const failing = setup(
+        { 'GET /api/v1/auth/config': configOpen },
+        { authorizeWechat: () => Promise.reject(cancelled) },
+      )
       await expect(failing.client.wechatLogin({ acceptedTerms: true })).rejects.toBe(cancelled)
       expect(failing.requests).toHaveLength(1)
     })
@@ -271,10 +430,19 @@ describe('sign-in', () => {
       ['an object credential', { identityToken: 'id-tok', code: 'c' }, { identityToken: 'id-tok', code: 'c' }],
       ['an object with the token only', { identityToken: 'id-tok' }, { identityToken: 'id-tok' }],
     ])('sends %s', async (_name, credential, appleFields) => {
-      const { client, storage, requests } = setup({ 'POST /api/v1/auth/apple': signedIn }, { authorizeApple: async () => credential })
+      const { client, storage, requests } = setup(
+        { 'POST /api/v1/auth/apple': signedIn },
+        { authorizeApple: async () => credential },
+      )
       await client.appleLogin({ acceptedTerms: true, termsVersion: 'v3', inviteToken: 't' })
       expect(storage.value).toBe('tok-new')
-      expect(requests[0]?.body).toStrictEqual({ acceptedTerms: true, termsVersion: 'v3', inviteToken: 't', ...appleFields, client: 'app' })
+      expect(requests[0]?.body).toStrictEqual({
+        acceptedTerms: true,
+        termsVersion: 'v3',
+        inviteToken: 't',
+        ...appleFields,
+        client: 'app',
+      })
     })
 
     it.each([

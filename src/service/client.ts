@@ -58,7 +58,10 @@ function compact<T extends object>(body: T): T {
 const segment = encodeURIComponent
 
 /** Stores the token of a sign-in answer and hands on the rest, never the token. */
-export async function establishSession(storage: TokenStorage, response: SignInResponse | null | undefined): Promise<SignInResult> {
+export async function establishSession(
+  storage: TokenStorage,
+  response: SignInResponse | null | undefined,
+): Promise<SignInResult> {
   const token = response?.accessToken
   if (typeof token !== 'string' || !token) throw new ServiceError('Server did not return a native session')
   await storage.set(token)
@@ -70,7 +73,10 @@ export async function establishSession(storage: TokenStorage, response: SignInRe
  * A 401 refuses the token the call carried. When a sign-in has stored another token while
  * the call was out, the refusal says nothing about the new session, which must survive it.
  */
-export async function refusalConcernsStoredToken(storage: TokenStorage, sent: string | null | undefined): Promise<boolean> {
+export async function refusalConcernsStoredToken(
+  storage: TokenStorage,
+  sent: string | null | undefined,
+): Promise<boolean> {
   // Storage that cannot be read shows no newer sign-in, so the refusal counts as any 401 does.
   const current = await storage.get().catch(() => undefined)
   return !current || current === sent
@@ -134,7 +140,8 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     orderAction: (orderId, action, body = {}) =>
       post<unknown>(`account/orders/${segment(orderId)}/${segment(action)}`, body),
 
-    sendCode: (phone, { purpose = 'login' } = {}) => post<SmsChallenge>('sms/send', { phone, purpose, client: platform }),
+    sendCode: (phone, { purpose = 'login' } = {}) =>
+      post<SmsChallenge>('sms/send', { phone, purpose, client: platform }),
 
     phoneLogin: async ({ phone, code, challengeId, acceptedTerms, termsVersion, inviteCode, inviteToken }) =>
       establishSession(
@@ -175,7 +182,10 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
       if (acceptedTerms !== true) throw new ServiceError('请先同意服务与隐私说明')
       if (!options.authorizeApple) throw new ServiceError('请在 iOS App 内使用 Apple 登录')
       const credential = await options.authorizeApple()
-      const apple = typeof credential === 'string' ? { code: credential } : { identityToken: credential?.identityToken, code: credential?.code }
+      const apple =
+        typeof credential === 'string'
+          ? { code: credential }
+          : { identityToken: credential?.identityToken, code: credential?.code }
       const answer = await post<SignInResponse>('apple', {
         acceptedTerms,
         termsVersion,
@@ -188,7 +198,8 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
       return establishSession(storage, answer)
     },
 
-    bindPhone: ({ phone, code, challengeId }) => post<UserAnswer>('phone/bind', { phone, code, challengeId, client: platform }),
+    bindPhone: ({ phone, code, challengeId }) =>
+      post<UserAnswer>('phone/bind', { phone, code, challengeId, client: platform }),
     updateInvite: (code) => post<UserAnswer>('invite', { code }),
 
     referrals: ({ page = 1, orderPage = 1, memberId = '', level = 'all' } = {}) =>

@@ -20,7 +20,8 @@ function sentToken(req: TransportRequest): string | undefined {
 export function makeApi(onUnauthorized: () => void, deps: ApiDeps): Api {
   const request: Transport = async (req) => {
     const response = await requestWithRetry(req, { fetch: deps.fetch, baseUrl: deps.baseUrl })
-    if (response.status === 401 && (await refusalConcernsStoredToken(deps.tokenStorage, sentToken(req)))) onUnauthorized()
+    if (response.status === 401 && (await refusalConcernsStoredToken(deps.tokenStorage, sentToken(req))))
+      onUnauthorized()
     return response
   }
   const client = createServiceClient({

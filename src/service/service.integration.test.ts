@@ -25,7 +25,14 @@ beforeAll(async () => {
   const port = await freePort()
   baseUrl = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, NODE_ENV: 'test', PORT: String(port), HOST: '127.0.0.1', QUORVAN_DB: ':memory:', QUORVAN_STATIC_DIR: '' },
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      QUORVAN_DB: ':memory:',
+      QUORVAN_STATIC_DIR: '',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   service = child
@@ -91,7 +98,12 @@ async function signInByPhone(api: Api, phone: string) {
 describe('client against the reference service', () => {
   it('reads the public records while signed out', async () => {
     const { api } = client()
-    const [catalogue, collections, session, config] = await Promise.all([api.catalogue(), api.collections(), api.session(), api.config()])
+    const [catalogue, collections, session, config] = await Promise.all([
+      api.catalogue(),
+      api.collections(),
+      api.session(),
+      api.config(),
+    ])
     expect(catalogue.products.length).toBeGreaterThan(0)
     expect(collections.collections.length).toBeGreaterThan(0)
     expect(session.user ?? null).toBeNull()
@@ -109,7 +121,16 @@ describe('client against the reference service', () => {
     const state = await api.accountState()
     expect(state).toMatchObject({ orders: [], addresses: [], ledger: [], reminders: [], balanceFen: 0 })
 
-    const draft = { version: 0, name: '林一', phone: '13900000001', country: 'CN', region: '浙江省 / 杭州市 / 西湖区', detail: '文三路 100 号', postal: '', isDefault: true }
+    const draft = {
+      version: 0,
+      name: '林一',
+      phone: '13900000001',
+      country: 'CN',
+      region: '浙江省 / 杭州市 / 西湖区',
+      detail: '文三路 100 号',
+      postal: '',
+      isDefault: true,
+    }
     const created = await api.saveAddress(draft)
     const saved = created.addresses[0]
     expect(saved).toMatchObject({ name: '林一', isDefault: true })
@@ -164,7 +185,14 @@ describe('client against the reference service', () => {
     const { api, parts } = client()
     await signInByPhone(api, '13900000003')
     const key = `topup-${Date.now()}`
-    const created = await api.createPayment({ amountFen: 500, method: 'wechat', confirmLocal: true, kind: 'topup', scene: 'app', idempotencyKey: key })
+    const created = await api.createPayment({
+      amountFen: 500,
+      method: 'wechat',
+      confirmLocal: true,
+      kind: 'topup',
+      scene: 'app',
+      idempotencyKey: key,
+    })
     expect(created.status).toBe('pending')
     expect(created.launch?.type).toBe('wechat-app')
     const reference = created.launch?.params?.prepayid ?? ''

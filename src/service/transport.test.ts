@@ -27,7 +27,9 @@ function hangingFetch() {
   const fetch = (_url: string | URL | Request, init?: RequestInit) =>
     new Promise<Response>((_resolve, reject) => {
       calls.push(init ?? {})
-      init?.signal?.addEventListener('abort', () => reject(new DOMException('This operation was aborted', 'AbortError')))
+      init?.signal?.addEventListener('abort', () =>
+        reject(new DOMException('This operation was aborted', 'AbortError')),
+      )
     })
   return { fetch: fetch as typeof globalThis.fetch, calls }
 }
@@ -70,11 +72,19 @@ describe('requestWithRetry', () => {
       { url: URL_, method: 'POST', headers: { 'Content-Type': 'application/json' }, body: { a: 1 } },
       { fetch },
     )
-    expect(calls[0]?.init).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"a":1}' })
+    expect(calls[0]?.init).toMatchObject({
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"a":1}',
+    })
   })
 
   it('retries a failing GET after 500 ms and then 1500 ms', async () => {
-    const { fetch, calls } = scriptedFetch(new Error('Connect Timeout Error'), new Error('timeout'), json(200, { ok: true }))
+    const { fetch, calls } = scriptedFetch(
+      new Error('Connect Timeout Error'),
+      new Error('timeout'),
+      json(200, { ok: true }),
+    )
     const pending = requestWithRetry({ url: URL_ }, { fetch })
     await vi.advanceTimersByTimeAsync(0)
     expect(calls).toHaveLength(1)
@@ -90,12 +100,20 @@ describe('requestWithRetry', () => {
   })
 
   it('gives up a GET after three attempts with the last failure', async () => {
-    const { fetch, calls } = scriptedFetch(new TypeError('Failed to fetch'), new TypeError('Failed to fetch'), new TypeError('Failed to fetch'))
+    const { fetch, calls } = scriptedFetch(
+      new TypeError('Failed to fetch'),
+      new TypeError('Failed to fetch'),
+      new TypeError('Failed to fetch'),
+    )
     const pending = failure(requestWithRetry({ url: URL_, method: 'get' }, { fetch }))
     await vi.advanceTimersByTimeAsync(2000)
     const error = await pending
     expect(calls).toHaveLength(3)
-    expect(error).toMatchObject({ code: 'network_error', retryable: true, message: '网络连接失败，请检查网络后重试 / Network unavailable' })
+    expect(error).toMatchObject({
+      code: 'network_error',
+      retryable: true,
+      message: '网络连接失败，请检查网络后重试 / Network unavailable',
+    })
   })
 
   it.each(['POST', 'PUT'])('sends a %s once even when the failure could be retried', async (method) => {
@@ -135,10 +153,30 @@ describe('requestWithRetry', () => {
       '线上接口域名未加入微信小程序 request 合法域名，请联系管理员配置 https://shop.example.com',
       false,
     ],
-    ['a domain refusal in Chinese', new Error('不在以下 request 合法域名列表中'), '线上接口域名未加入微信小程序 request 合法域名，请联系管理员配置 https://shop.example.com', false],
-    ['a certificate failure named only in the cause', new TypeError('fetch failed', { cause: certCause }), '线上接口 HTTPS 连接失败，请联系管理员检查证书', false],
-    ['an SSL failure in capitals', new Error('SSL handshake failed'), '线上接口 HTTPS 连接失败，请联系管理员检查证书', false],
-    ['a TLS failure that also mentions a timeout', new Error('TLS timeout'), '线上接口 HTTPS 连接失败，请联系管理员检查证书', false],
+    [
+      'a domain refusal in Chinese',
+      new Error('不在以下 request 合法域名列表中'),
+      '线上接口域名未加入微信小程序 request 合法域名，请联系管理员配置 https://shop.example.com',
+      false,
+    ],
+    [
+      'a certificate failure named only in the cause',
+      new TypeError('fetch failed', { cause: certCause }),
+      '线上接口 HTTPS 连接失败，请联系管理员检查证书',
+      false,
+    ],
+    [
+      'an SSL failure in capitals',
+      new Error('SSL handshake failed'),
+      '线上接口 HTTPS 连接失败，请联系管理员检查证书',
+      false,
+    ],
+    [
+      'a TLS failure that also mentions a timeout',
+      new Error('TLS timeout'),
+      '线上接口 HTTPS 连接失败，请联系管理员检查证书',
+      false,
+    ],
     ['a time-out', new Error('ETIMEDOUT: Request Timeout'), '线上接口响应超时，请稍后重试', true],
     ['anything else', new TypeError('Failed to fetch'), '网络连接失败，请检查网络后重试 / Network unavailable', true],
   ])('classifies %s', async (_name, thrown, message, retryable) => {

@@ -48,7 +48,12 @@ export async function requestWithRetry(
     } catch (error) {
       const failure = error instanceof ServiceError ? error : networkError(String(error), options)
       const pause = RETRY_WAITS_MS[attempt - 1]
-      if (failure.code !== 'network_error' || failure.retryable === false || attempt >= attempts || pause === undefined) {
+      if (
+        failure.code !== 'network_error' ||
+        failure.retryable === false ||
+        attempt >= attempts ||
+        pause === undefined
+      ) {
         throw failure
       }
       await wait(pause)
@@ -56,7 +61,11 @@ export async function requestWithRetry(
   }
 }
 
-async function sendOnce(request: TransportRequest, method: string, options: TransportOptions): Promise<TransportResponse> {
+async function sendOnce(
+  request: TransportRequest,
+  method: string,
+  options: TransportOptions,
+): Promise<TransportResponse> {
   const doFetch = options.fetch ?? globalThis.fetch
   const controller = new AbortController()
   let timedOut = false
@@ -96,7 +105,12 @@ function failureText(error: unknown): string {
   let current: unknown = error
   for (let depth = 0; current != null && depth < 4; depth++) {
     if (typeof current === 'object') {
-      const { name, message, code, cause } = current as { name?: unknown; message?: unknown; code?: unknown; cause?: unknown }
+      const { name, message, code, cause } = current as {
+        name?: unknown
+        message?: unknown
+        code?: unknown
+        cause?: unknown
+      }
       for (const part of [name, message, code]) if (typeof part === 'string' && part) parts.push(part)
       current = cause
     } else {
@@ -117,10 +131,16 @@ function networkError(text: string, options: TransportOptions): ServiceError {
     )
   }
   if (has('ssl', 'certificate', 'tls')) {
-    return new ServiceError('线上接口 HTTPS 连接失败，请联系管理员检查证书', { code: 'network_error', retryable: false })
+    return new ServiceError('线上接口 HTTPS 连接失败，请联系管理员检查证书', {
+      code: 'network_error',
+      retryable: false,
+    })
   }
   if (has('timeout')) {
     return new ServiceError('线上接口响应超时，请稍后重试', { code: 'network_error', retryable: true })
   }
-  return new ServiceError('网络连接失败，请检查网络后重试 / Network unavailable', { code: 'network_error', retryable: true })
+  return new ServiceError('网络连接失败，请检查网络后重试 / Network unavailable', {
+    code: 'network_error',
+    retryable: true,
+  })
 }

@@ -9,15 +9,7 @@ export type EpochMs = number
 export type DateTimeText = string
 
 export type ArtKind =
-  | 'painting'
-  | 'calligraphy'
-  | 'flower'
-  | 'jade'
-  | 'pendant'
-  | 'porcelain'
-  | 'cup'
-  | 'creative'
-  | 'fan'
+  'painting' | 'calligraphy' | 'flower' | 'jade' | 'pendant' | 'porcelain' | 'cup' | 'creative' | 'fan'
 
 export type ClientKind = 'app' | 'mini'
 export type PaymentMethod = 'wechat' | 'alipay' | 'balance'

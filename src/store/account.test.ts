@@ -24,29 +24,38 @@ describe('sign-in', () => {
   it.each([
     [
       'phone',
-      (h: Harness) => h.ctx.store.signInPhone({ phone: '13900000001', code: '123456', challengeId: 'ch1', acceptedTerms: true }),
+      (h: Harness) =>
+        h.ctx.store.signInPhone({ phone: '13900000001', code: '123456', challengeId: 'ch1', acceptedTerms: true }),
       'phoneLogin',
       { phone: '13900000001', code: '123456', challengeId: 'ch1', acceptedTerms: true },
     ],
     ['WeChat', (h: Harness) => h.ctx.store.signInWechat(true), 'wechatLogin', { acceptedTerms: true }],
     ['Apple', (h: Harness) => h.ctx.store.signInApple(false), 'appleLogin', { acceptedTerms: false }],
-    ['WeChat phone', (h: Harness) => h.ctx.store.signInWechatPhone('pc', 'lc'), 'wechatPhoneLogin', { phoneCode: 'pc', loginCode: 'lc', acceptedTerms: true }],
-  ] as const)('by %s sends terms version and stored invitation, then finishes the sign-in', async (_label, run, method, fields) => {
-    const h = harness({ user: null })
-    storeInvitation(h)
-    h.ctx.state.config = { termsVersion: 'terms-7' }
-    h.ctx.state.returnTo = '/pages/wallet/index'
-    h.api[method].mockImplementation(async () => {
-      h.service.user = signedIn.user
-      return signedIn
-    })
-    await run(h)
-    const sent = h.api[method].mock.calls[0]?.[0]
-    // The order is part of what the service reads; compare it as text.
-    expect(JSON.stringify(sent)).toBe(JSON.stringify({ ...fields, termsVersion: 'terms-7', ...invitation }))
-    expect(h.ctx.state.user?.id).toBe('u1')
-    expect(h.replace).toHaveBeenCalledWith('/pages/wallet/index')
-  })
+    [
+      'WeChat phone',
+      (h: Harness) => h.ctx.store.signInWechatPhone('pc', 'lc'),
+      'wechatPhoneLogin',
+      { phoneCode: 'pc', loginCode: 'lc', acceptedTerms: true },
+    ],
+  ] as const)(
+    'by %s sends terms version and stored invitation, then finishes the sign-in',
+    async (_label, run, method, fields) => {
+      const h = harness({ user: null })
+      storeInvitation(h)
+      h.ctx.state.config = { termsVersion: 'terms-7' }
+      h.ctx.state.returnTo = '/pages/wallet/index'
+      h.api[method].mockImplementation(async () => {
+        h.service.user = signedIn.user
+        return signedIn
+      })
+      await run(h)
+      const sent = h.api[method].mock.calls[0]?.[0]
+      // The order is part of what the service reads; compare it as text.
+      expect(JSON.stringify(sent)).toBe(JSON.stringify({ ...fields, termsVersion: 'terms-7', ...invitation }))
+      expect(h.ctx.state.user?.id).toBe('u1')
+      expect(h.replace).toHaveBeenCalledWith('/pages/wallet/index')
+    },
+  )
 
   it('leaves the terms version out before the configuration loaded, and changes nothing on failure', async () => {
     const h = harness({ user: null })
@@ -63,7 +72,10 @@ describe('leaving the account', () => {
     const h = harness()
     storeInvitation(h)
     for (const kind of ['purchase', 'topup'] as const) {
-      h.storage.items.set(pendingStorageKey('u1', kind), JSON.stringify({ payload: {}, key: `k-${kind}`, createdAt: 1, mode: 'live' }))
+      h.storage.items.set(
+        pendingStorageKey('u1', kind),
+        JSON.stringify({ payload: {}, key: `k-${kind}`, createdAt: 1, mode: 'live' }),
+      )
     }
     h.storage.items.set(deferredStorageKey('u1'), '[]')
     h.storage.items.set('quorvan-request:u1:{"kind":"topup"}', 'k-topup')
@@ -77,7 +89,10 @@ describe('leaving the account', () => {
     h.api.deleteAccount.mockResolvedValue({})
     await h.ctx.store.deleteAccount('注销')
     expect(h.api.deleteAccount).toHaveBeenCalledWith('注销')
-    expect([...h.storage.items.keys()].sort()).toEqual([deferredStorageKey('u1'), 'quorvan-request:u1:{"kind":"topup"}'])
+    expect([...h.storage.items.keys()].sort()).toEqual([
+      deferredStorageKey('u1'),
+      'quorvan-request:u1:{"kind":"topup"}',
+    ])
     expect(h.ctx.state).toMatchObject({ user: null, returnTo: '', pendingInvitation: null })
     expect(h.go).toHaveBeenCalledWith('/pages/profile/index', true)
   })
@@ -111,7 +126,9 @@ describe('phone linking and order actions', () => {
   it('linking switches to the user the service answers with and survives a failed account reload', async () => {
     const h = harness()
     h.api.bindPhone.mockResolvedValue({ user: user({ phone: '13900000002' }) })
-    h.api.accountState.mockResolvedValueOnce(structuredClone(h.service.account)).mockRejectedValue(serviceError('网络异常'))
+    h.api.accountState
+      .mockResolvedValueOnce(structuredClone(h.service.account))
+      .mockRejectedValue(serviceError('网络异常'))
     await expect(h.ctx.store.bindPhone({ phone: '13900000002', code: '1', challengeId: 'c' })).resolves.toBe(true)
     expect(h.ctx.state.user?.phone).toBe('13900000002')
   })
@@ -119,7 +136,9 @@ describe('phone linking and order actions', () => {
   it('an order action returns the service answer even when the account reload fails', async () => {
     const h = harness()
     h.api.orderAction.mockResolvedValue({ ok: true })
-    h.api.accountState.mockResolvedValueOnce(structuredClone(h.service.account)).mockRejectedValue(serviceError('网络异常'))
+    h.api.accountState
+      .mockResolvedValueOnce(structuredClone(h.service.account))
+      .mockRejectedValue(serviceError('网络异常'))
     await expect(h.ctx.store.orderAction('o1', 'support', { reason: '破损' })).resolves.toEqual({ ok: true })
     expect(h.api.orderAction).toHaveBeenCalledWith('o1', 'support', { reason: '破损' })
     expect(h.notify).not.toHaveBeenCalled()
@@ -181,7 +200,7 @@ describe('addresses', () => {
 })
 
 describe('buying and topping up', () => {
-  it('buys with the checkout\'s address and the flag last, whatever the body carried', async () => {
+  it("buys with the checkout's address and the flag last, whatever the body carried", async () => {
     const h = harness({ account: { addresses: [address('a1'), address('a2', { isDefault: true })] } })
     h.ctx.state.selectedAddressId = 'deleted'
     h.api.livePay.mockResolvedValue({ status: 'paid', order: order('o1') })
@@ -209,7 +228,9 @@ describe('buying and topping up', () => {
     const h = harness()
     h.api.livePay.mockResolvedValue({ status: 'paid', receipt: { balanceFen: 5000 } })
     await expect(h.ctx.store.topup(5000, 'alipay')).resolves.toMatchObject({ receipt: { balanceFen: 5000 } })
-    expect(JSON.stringify(h.api.livePay.mock.calls[0]?.[1])).toBe('{"amountFen":5000,"method":"alipay","confirmLocal":true}')
+    expect(JSON.stringify(h.api.livePay.mock.calls[0]?.[1])).toBe(
+      '{"amountFen":5000,"method":"alipay","confirmLocal":true}',
+    )
   })
 
   it('does nothing while another account action runs', async () => {

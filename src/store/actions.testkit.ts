@@ -9,11 +9,37 @@ import type { StoreContext, StoreStorage } from './context'
 export type FakeApi = { [K in keyof Api]: Mock<Api[K]> }
 
 const apiNames = [
-  'catalogue', 'collections', 'session', 'config', 'accountState', 'requestResult', 'cancelPaymentRequest',
-  'createPayment', 'paymentStatus', 'closePayment', 'purchase', 'topup', 'saveAddress', 'reminder', 'proof',
-  'wechatShipping', 'orderAction', 'sendCode', 'phoneLogin', 'wechatLogin', 'wechatPhoneLogin', 'appleLogin',
-  'bindPhone', 'updateInvite', 'referrals', 'bindReferral', 'respondReferral', 'deletionCheck', 'deleteAccount',
-  'logout', 'livePay',
+  'catalogue',
+  'collections',
+  'session',
+  'config',
+  'accountState',
+  'requestResult',
+  'cancelPaymentRequest',
+  'createPayment',
+  'paymentStatus',
+  'closePayment',
+  'purchase',
+  'topup',
+  'saveAddress',
+  'reminder',
+  'proof',
+  'wechatShipping',
+  'orderAction',
+  'sendCode',
+  'phoneLogin',
+  'wechatLogin',
+  'wechatPhoneLogin',
+  'appleLogin',
+  'bindPhone',
+  'updateInvite',
+  'referrals',
+  'bindReferral',
+  'respondReferral',
+  'deletionCheck',
+  'deleteAccount',
+  'logout',
+  'livePay',
 ] as const satisfies readonly (keyof Api)[]
 
 export function user(overrides: Partial<User> = {}): User {
@@ -79,7 +105,9 @@ export interface Harness {
   requestEntries(): string[]
 }
 
-export function harness(options: { user?: User | null; account?: Partial<AccountState>; deferred?: boolean } = {}): Harness {
+export function harness(
+  options: { user?: User | null; account?: Partial<AccountState>; deferred?: boolean } = {},
+): Harness {
   const storage = memoryStorage()
   const service = {
     user: options.user === undefined ? user() : options.user,

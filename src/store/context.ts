@@ -179,7 +179,10 @@ export interface AccountOperations {
 
 /** Returned by `paymentActions(ctx)` in payments.ts. */
 export interface PaymentOperations {
-  checkLivePayment(kind: PendingKind, options?: { close?: boolean; expired?: boolean; silent?: boolean }): Promise<PaymentResult | undefined>
+  checkLivePayment(
+    kind: PendingKind,
+    options?: { close?: boolean; expired?: boolean; silent?: boolean },
+  ): Promise<PaymentResult | undefined>
   checkPending(kind: PendingKind, options?: { cancel?: boolean }): Promise<PaymentResult | undefined>
   expirePending(kind: PendingKind): Promise<PaymentResult | undefined>
   cancelOrderPayment(order: Order): Promise<PaymentResult | undefined>

@@ -149,7 +149,12 @@ describe('createStore', () => {
     const created = createStore({
       makeApi: () => api as unknown as Api,
       storage: memoryStorage(),
-      navigation: { go: async () => true, login: () => undefined, replace: async () => undefined, copy: () => undefined },
+      navigation: {
+        go: async () => true,
+        login: () => undefined,
+        replace: async () => undefined,
+        copy: () => undefined,
+      },
       currentURL: () => '/pages/home/index',
       notify: () => undefined,
     })
@@ -225,12 +230,19 @@ describe('identity and account', () => {
   it('settles device records of orders whose payment is over', async () => {
     const s = testStore()
     signIn(s, user('u1'))
-    const record = { payload: { amountFen: 100, method: 'wechat', confirmLocal: true }, key: 'k1', createdAt: 1, mode: 'live' }
+    const record = {
+      payload: { amountFen: 100, method: 'wechat', confirmLocal: true },
+      key: 'k1',
+      createdAt: 1,
+      mode: 'live',
+    }
     s.storage.setItem('quorvan-pending-v2:u1:topup', JSON.stringify(record))
     s.ctx.syncPending()
-    s.api.accountState.mockResolvedValue(accountState({
-      orders: [{ id: 'o1', type: 'fixed', state: 'dispatch', paymentKey: 'k1' }],
-    }))
+    s.api.accountState.mockResolvedValue(
+      accountState({
+        orders: [{ id: 'o1', type: 'fixed', state: 'dispatch', paymentKey: 'k1' }],
+      }),
+    )
     await s.ctx.store.account()
     expect(s.storage.getItem('quorvan-pending-v2:u1:topup')).toBeNull()
     expect(s.ctx.state.pendingTopup).toBeNull()
@@ -267,7 +279,11 @@ describe('guard and guardedAction', () => {
     await flush()
     expect(s.ctx.state.mutating).toBe(true)
     let secondRan = false
-    expect(await s.ctx.store.guardedAction(async () => { secondRan = true })).toBeUndefined()
+    expect(
+      await s.ctx.store.guardedAction(async () => {
+        secondRan = true
+      }),
+    ).toBeUndefined()
     expect(secondRan).toBe(false)
     gate.resolve('done')
     expect(await first).toBe('done')
@@ -292,7 +308,15 @@ describe('guard and guardedAction', () => {
     const s = testStore()
     signIn(s)
     const failure = serviceError('库存不足')
-    await expect(s.ctx.store.guardedAction(async () => { throw failure }, undefined, { silent })).rejects.toBe(failure)
+    await expect(
+      s.ctx.store.guardedAction(
+        async () => {
+          throw failure
+        },
+        undefined,
+        { silent },
+      ),
+    ).rejects.toBe(failure)
     expect(s.notify).toHaveBeenCalledTimes(toasts)
     expect(s.ctx.state.mutating).toBe(false)
     expect(s.ctx.actionLock).toBe(false)
@@ -372,8 +396,18 @@ describe('settings and start', () => {
 
   it.each([
     [{}, 'light', 'zh', '/pages/profile/index'],
-    [{ 'quorvan-theme': 'dark', 'quorvan-language': 'en', 'quorvan-return-to': '/pages/shop/index' }, 'dark', 'en', '/pages/shop/index'],
-    [{ 'quorvan-theme': 'DARK', 'quorvan-language': 'zh-TW', 'quorvan-return-to': '/pages/login/index' }, 'light', 'zh', '/pages/profile/index'],
+    [
+      { 'quorvan-theme': 'dark', 'quorvan-language': 'en', 'quorvan-return-to': '/pages/shop/index' },
+      'dark',
+      'en',
+      '/pages/shop/index',
+    ],
+    [
+      { 'quorvan-theme': 'DARK', 'quorvan-language': 'zh-TW', 'quorvan-return-to': '/pages/login/index' },
+      'light',
+      'zh',
+      '/pages/profile/index',
+    ],
   ])('restores settings from %j', async (stored, theme, language, returnTo) => {
     const s = testStore()
     for (const [key, value] of Object.entries(stored)) s.storage.setItem(key, value)
@@ -434,7 +468,9 @@ describe('refreshFromPull', () => {
   it('answers false after 8000 ms with a toast while the refresh still writes its results', async () => {
     vi.useFakeTimers()
     try {
-      const s = testStore({ timers: { setTimeout: (f, ms) => setTimeout(f, ms), clearTimeout: (h) => clearTimeout(h as never) } })
+      const s = testStore({
+        timers: { setTimeout: (f, ms) => setTimeout(f, ms), clearTimeout: (h) => clearTimeout(h as never) },
+      })
       const slow = deferred<{ products: Product[] }>()
       s.api.catalogue.mockReturnValueOnce(slow.promise)
       const pull = s.ctx.store.refreshFromPull()
@@ -460,17 +496,29 @@ describe('with the real service client', () => {
       const path = new URL(String(input)).pathname
       const auth = new Headers(init?.headers).get('Authorization')
       if (path.endsWith('/auth/session')) seen.push(auth)
-      const body = path.endsWith('/catalogue') ? { products: [product('p1')] }
-        : path.endsWith('/collections') ? { collections: [] }
-          : path.endsWith('/auth/session') ? (auth ? { error: '登录已失效' } : { user: null })
+      const body = path.endsWith('/catalogue')
+        ? { products: [product('p1')] }
+        : path.endsWith('/collections')
+          ? { collections: [] }
+          : path.endsWith('/auth/session')
+            ? auth
+              ? { error: '登录已失效' }
+              : { user: null }
             : { termsVersion: 't1' }
       const status = path.endsWith('/auth/session') && auth ? 401 : 200
       return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })
     }) as typeof globalThis.fetch
     const makeApi = bindMakeApi({
-      baseUrl: 'http://127.0.0.1:9', platform: 'app', wechatAppId: '', tokenStorage: tokens, fetch,
-      authorizeWechat: async () => '', authorizeApple: async () => '', ensureProvider: async () => undefined,
-      createLivePay: () => async () => undefined, launch: async () => undefined,
+      baseUrl: 'http://127.0.0.1:9',
+      platform: 'app',
+      wechatAppId: '',
+      tokenStorage: tokens,
+      fetch,
+      authorizeWechat: async () => '',
+      authorizeApple: async () => '',
+      ensureProvider: async () => undefined,
+      createLivePay: () => async () => undefined,
+      launch: async () => undefined,
     })
     const s = testStore({ makeApi })
     s.ctx.store.identity(user('u1'))

@@ -210,7 +210,11 @@ export function coreParts(ctx: StoreContext): CoreParts {
     }
   }
 
-  const go = async (route: string, query: Record<string, string> = {}, options: { push?: boolean } = {}): Promise<void> => {
+  const go = async (
+    route: string,
+    query: Record<string, string> = {},
+    options: { push?: boolean } = {},
+  ): Promise<void> => {
     const skipIfShown = isTabRoute(route) && !options.push
     await ctx.settings.navigation.go(routeUrl(route, query), skipIfShown)
   }
@@ -248,7 +252,8 @@ export function coreParts(ctx: StoreContext): CoreParts {
     }
     if (result.referral) {
       ctx.clearInvitation()
-      if (result.referral.status === 'bound') ctx.settings.notify(ctx.t('已自动绑定邀请人', 'Inviter linked automatically'))
+      if (result.referral.status === 'bound')
+        ctx.settings.notify(ctx.t('已自动绑定邀请人', 'Inviter linked automatically'))
       else if (result.referral.message) ctx.settings.notify(result.referral.message)
     }
     await refresh().catch(ignore)
@@ -269,10 +274,12 @@ export function coreParts(ctx: StoreContext): CoreParts {
         ctx.settings.notify(ctx.t('网络较慢，请稍后重试', 'Network is slow. Please try again.'))
         resolve(false)
       }, pullTimeoutMs)
-      refresh().then(
-        () => resolve(true),
-        () => resolve(false),
-      ).finally(() => timers.clearTimeout(timer))
+      refresh()
+        .then(
+          () => resolve(true),
+          () => resolve(false),
+        )
+        .finally(() => timers.clearTimeout(timer))
     }).finally(() => {
       if (pullInFlight === run) pullInFlight = null
     })

@@ -5,13 +5,7 @@ import { bindLanguage, makeT } from '../core/i18n'
 import { ServiceError } from '../service/errors'
 import type { Api } from '../service/types'
 import { systemClock } from '../platform/clock'
-import type {
-  ResolvedSettings,
-  Store,
-  StoreContext,
-  StoreSettings,
-  TextChooser,
-} from './context'
+import type { ResolvedSettings, Store, StoreContext, StoreSettings, TextChooser } from './context'
 import { accountActions } from './account'
 import { coreParts } from './core'
 import { invitationParts } from './invitations'

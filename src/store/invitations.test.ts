@@ -10,7 +10,10 @@ const stored = (s: ReturnType<typeof testStore>) => JSON.parse(s.storage.getItem
 describe('parseInvitation', () => {
   it.each([
     [{ invite: '12345678' }, { inviteCode: '12345678', savedAt: 5 }],
-    [{ invite: '12345678', ref: token }, { inviteCode: '12345678', inviteToken: token, savedAt: 5 }],
+    [
+      { invite: '12345678', ref: token },
+      { inviteCode: '12345678', inviteToken: token, savedAt: 5 },
+    ],
     [{ ref: token }, { inviteToken: token, savedAt: 5 }],
     [{ invite: '1234567' }, null],
     [{ invite: '123456789' }, null],
@@ -54,7 +57,7 @@ describe('stored invitation', () => {
     expect(s.ctx.invitationFields()).toEqual({ inviteCode: '11111111' })
   })
 
-  it('ignores the signed-in user\'s own link, and a token-only link while signed out', async () => {
+  it("ignores the signed-in user's own link, and a token-only link while signed out", async () => {
     const s = testStore()
     await s.ctx.store.captureInvitation({ ref: token })
     expect(s.storage.getItem(key)).toBeNull()
@@ -85,7 +88,11 @@ describe('automatic binding', () => {
     s.ctx.state.referrals = { inviteToken: token } as ReferralPage
     s.api.bindReferral.mockResolvedValue({ status })
     await s.ctx.store.captureInvitation({ invite: '11111111', ref: token })
-    expect(s.api.bindReferral).toHaveBeenCalledWith({ direction: 'upstream', inviteCode: '11111111', inviteToken: token })
+    expect(s.api.bindReferral).toHaveBeenCalledWith({
+      direction: 'upstream',
+      inviteCode: '11111111',
+      inviteToken: token,
+    })
     expect(s.storage.getItem(key)).toBeNull()
     expect(s.ctx.state.referrals).toBeNull()
     expect(s.notify.mock.calls.map((call) => call[0])).toEqual(toasts)
@@ -187,16 +194,23 @@ describe('referrals', () => {
   })
 
   it.each([
-    ['bindReferral', (s: ReturnType<typeof testStore>) => s.ctx.store.bindReferral('upstream', '22222222'), { status: 'bound' }],
+    [
+      'bindReferral',
+      (s: ReturnType<typeof testStore>) => s.ctx.store.bindReferral('upstream', '22222222'),
+      { status: 'bound' },
+    ],
     ['respondReferral', (s: ReturnType<typeof testStore>) => s.ctx.store.respondReferral('r1', true), { ok: true }],
-  ])('%s returns the answer of a change that went through even when the page reload fails', async (_name, run, answer) => {
-    const s = testStore()
-    signIn(s)
-    s.api.referrals.mockRejectedValue(serviceError('服务繁忙'))
-    expect(await run(s)).toEqual(answer)
-    expect(s.ctx.state.referralError).toBe('服务繁忙')
-    expect(s.notify).not.toHaveBeenCalled()
-  })
+  ])(
+    '%s returns the answer of a change that went through even when the page reload fails',
+    async (_name, run, answer) => {
+      const s = testStore()
+      signIn(s)
+      s.api.referrals.mockRejectedValue(serviceError('服务繁忙'))
+      expect(await run(s)).toEqual(answer)
+      expect(s.ctx.state.referralError).toBe('服务繁忙')
+      expect(s.notify).not.toHaveBeenCalled()
+    },
+  )
 
   it('copies the invitation link, loading the page when none is held', async () => {
     const s = testStore()
@@ -207,7 +221,11 @@ describe('referrals', () => {
     expect(s.navigation.copy).toHaveBeenLastCalledWith('12345678')
 
     const refused = new Error('邀请链接尚未准备好')
-    await expect(s.ctx.store.copyInviteLink(() => { throw refused })).rejects.toBe(refused)
+    await expect(
+      s.ctx.store.copyInviteLink(() => {
+        throw refused
+      }),
+    ).rejects.toBe(refused)
     expect(s.notify).toHaveBeenCalledWith(refused)
   })
 
@@ -225,7 +243,7 @@ describe('referrals', () => {
     expect(s.navigation.copy).not.toHaveBeenCalled()
   })
 
-  it('changing the own invite code takes the answer\'s user', async () => {
+  it("changing the own invite code takes the answer's user", async () => {
     const s = testStore()
     signIn(s, user('u1'))
     s.api.updateInvite.mockResolvedValue({ user: user('u1', { inviteCode: '99999999', inviteChanged: true }) })

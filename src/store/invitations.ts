@@ -11,7 +11,10 @@ const inviteCodePattern = /^\d{8}$/
 const inviteTokenPattern = /^[0-9a-f]{48}$/
 
 /** The invitation a query carries, or null when neither of its keys is well formed. */
-export function parseInvitation(query: Record<string, unknown> | null | undefined, now: number): StoredInvitation | null {
+export function parseInvitation(
+  query: Record<string, unknown> | null | undefined,
+  now: number,
+): StoredInvitation | null {
   const invite = query?.invite
   const ref = query?.ref
   const inviteCode = typeof invite === 'string' && inviteCodePattern.test(invite) ? invite : undefined
@@ -154,7 +157,10 @@ export function invitationParts(ctx: StoreContext): { helpers: InvitationHelpers
       return answer
     }, rewardsUrl)
 
-  const bindReferral = (direction: 'upstream' | 'downstream', inviteCode: string): Promise<ReferralBindAnswer | undefined> =>
+  const bindReferral = (
+    direction: 'upstream' | 'downstream',
+    inviteCode: string,
+  ): Promise<ReferralBindAnswer | undefined> =>
     ctx.store.guardedAction(async () => {
       const answer = await ctx.api.bindReferral({ direction, inviteCode })
       await reloadQuietly()

@@ -5,7 +5,11 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../server/src/app'
 import { createLivePay, createPaymentLaunchers } from '../device'
-import { createEmulatorPaymentBridge, paymentAppState, type PaymentAppAnswer } from '../platform/payment-bridge.emulator'
+import {
+  createEmulatorPaymentBridge,
+  paymentAppState,
+  type PaymentAppAnswer,
+} from '../platform/payment-bridge.emulator'
 import { bindMakeApi } from '../service/makeApi'
 import { memoryTokenStorage } from '../service/testing'
 import type { Collection, LaunchRecord, PaymentLaunch, TokenStorage } from '../service/types'
@@ -98,7 +102,12 @@ function wechatReference(launch: LaunchRecord | undefined): string {
 async function signIn(shop: CreatedStore, phone: string) {
   const challenge = await shop.api.sendCode(phone)
   expect(challenge.testCode).toMatch(/^\d+$/)
-  await shop.store.signInPhone({ phone, code: challenge.testCode ?? '', challengeId: challenge.challengeId, acceptedTerms: true })
+  await shop.store.signInPhone({
+    phone,
+    code: challenge.testCode ?? '',
+    challengeId: challenge.challengeId,
+    acceptedTerms: true,
+  })
   // The service shows the phone masked.
   expect(shop.state.user?.phone.slice(-4)).toBe(phone.slice(-4))
 }

@@ -44,7 +44,11 @@ function driverLeavesPending(h: Harness, code = 'payment_pending') {
   })
 }
 
-const paidPurchase = (id = 'o1'): PaymentResult => ({ status: 'paid', paymentId: 'p1', order: order(id, { state: 'dispatch' }) })
+const paidPurchase = (id = 'o1'): PaymentResult => ({
+  status: 'paid',
+  paymentId: 'p1',
+  order: order(id, { state: 'dispatch' }),
+})
 
 function buyer(options: Parameters<typeof harness>[0] = {}) {
   return harness({ account: { addresses: [address('a1', { isDefault: true })] }, ...options })
@@ -64,7 +68,11 @@ describe('submission of a live purchase', () => {
     h.api.livePay.mockImplementation(async (kind, payload, key, options) => {
       seenBeforePaying = stored(h)
       options?.onPayment?.({ status: 'pending', paymentId: 'p1', expiresAt: 2_000_000, serverNow: 1_100_000 })
-      expect(h.ctx.state.pendingPurchase).toMatchObject({ paymentId: 'p1', expiresAt: 2_000_000, deadlineAt: START + 900_000 })
+      expect(h.ctx.state.pendingPurchase).toMatchObject({
+        paymentId: 'p1',
+        expiresAt: 2_000_000,
+        deadlineAt: START + 900_000,
+      })
       expect(kind).toBe('purchase')
       expect(JSON.stringify(payload)).toBe(JSON.stringify({ ...body, addressId: 'a1', confirmLocal: true }))
       expect(key).toBe(seenBeforePaying?.key)
@@ -134,7 +142,7 @@ describe('submission of a live purchase', () => {
     expect(h.messages()).toEqual(['操作已保存，请稍后刷新'])
   })
 
-  it('when the user changes while paying, clears the payer\'s record and drops the result', async () => {
+  it("when the user changes while paying, clears the payer's record and drops the result", async () => {
     const h = buyer()
     h.api.livePay.mockImplementation(async () => {
       h.ctx.store.identity(user({ id: 'u2' }))
@@ -220,7 +228,10 @@ describe('test account submission', () => {
 })
 
 describe('checking a live payment', () => {
-  const withPayment = { found: true, result: { status: 'pending', paymentId: 'p1', expiresAt: 2_000_000, serverNow: 1_100_000 } }
+  const withPayment = {
+    found: true,
+    result: { status: 'pending', paymentId: 'p1', expiresAt: 2_000_000, serverNow: 1_100_000 },
+  }
 
   it.each([
     ['paid purchase', 'purchase', paidPurchase('o5'), [], false],
@@ -239,7 +250,8 @@ describe('checking a live payment', () => {
     const record = stored(h, kind === 'purchase' ? purchaseKey : topupKey)
     if (kept) expect(record).toMatchObject({ paymentId: 'p1', deadlineAt: START + 900_000 })
     else expect(record).toBeNull()
-    if (answer.status === 'paid' && kind === 'purchase') expect(h.go).toHaveBeenCalledWith('/pages/order/index?id=o5', false)
+    if (answer.status === 'paid' && kind === 'purchase')
+      expect(h.go).toHaveBeenCalledWith('/pages/order/index?id=o5', false)
   })
 
   it('a cancellation the service has not confirmed yet keeps the payment aside', async () => {
@@ -263,7 +275,9 @@ describe('checking a live payment', () => {
     h.storage.items.set(deferredStorageKey('u1'), JSON.stringify(aside))
     h.api.requestResult.mockResolvedValue(withPayment)
     h.api.closePayment.mockResolvedValue({ status: 'pending', paymentId: 'p1', cancellationRequested: true })
-    await expect(h.ctx.store.checkPending('purchase', { cancel: true })).rejects.toThrow('待处理订单较多，请到订单页核对原订单')
+    await expect(h.ctx.store.checkPending('purchase', { cancel: true })).rejects.toThrow(
+      '待处理订单较多，请到订单页核对原订单',
+    )
     expect(stored(h)?.cancellationRequested).toBe(true)
     expect(h.ctx.state.pendingPurchase?.cancellationRequested).toBe(true)
   })
@@ -294,16 +308,27 @@ describe('checking a live payment', () => {
   it('after the deadline, stops when the service moved the deadline into the future', async () => {
     const h = buyer()
     seed(h, 'purchase', { deadlineAt: START - 1000 })
-    h.api.requestResult.mockResolvedValue({ found: true, result: { status: 'pending', paymentId: 'p1', expiresAt: 5_000, serverNow: 4_000 } })
-    await expect(h.ctx.store.checkLivePayment('purchase', { close: true, expired: true, silent: true })).resolves.toBeUndefined()
+    h.api.requestResult.mockResolvedValue({
+      found: true,
+      result: { status: 'pending', paymentId: 'p1', expiresAt: 5_000, serverNow: 4_000 },
+    })
+    await expect(
+      h.ctx.store.checkLivePayment('purchase', { close: true, expired: true, silent: true }),
+    ).resolves.toBeUndefined()
     expect(h.api.closePayment).not.toHaveBeenCalled()
     expect(stored(h)?.deadlineAt).toBe(START + 1000)
   })
 })
 
-describe('checking a test account\'s payment', () => {
+describe("checking a test account's payment", () => {
   it.each([
-    ['found', { found: true, result: { status: 'paid', receipt: {} } }, false, '支付结果已确认', { status: 'paid', receipt: {} }],
+    [
+      'found',
+      { found: true, result: { status: 'paid', receipt: {} } },
+      false,
+      '支付结果已确认',
+      { status: 'paid', receipt: {} },
+    ],
     ['cancelled locally', { found: false }, true, '待支付操作已取消', { status: 'closed' }],
   ])('%s: the record goes', async (_label, lookup, cancel, message, result) => {
     const h = buyer({ user: user({ testAccount: true }) })
@@ -397,7 +422,7 @@ describe('expiry', () => {
     expect(h.notify).not.toHaveBeenCalled()
   })
 
-  it('a test account\'s expired record is looked up and cleared', async () => {
+  it("a test account's expired record is looked up and cleared", async () => {
     const h = buyer({ user: user({ testAccount: true }) })
     seed(h, 'purchase', { mode: 'local', createdAt: START - 1_800_000 })
     h.api.requestResult.mockResolvedValue({ found: false })
@@ -428,17 +453,23 @@ describe('retrying a payment', () => {
 describe('a sign-out during the refresh after a payment resolved', () => {
   // The order belongs to the user who paid; nobody else should be taken to it.
   it.each([
-    ['a check', (h: Harness) => {
-      seed(h, 'purchase')
-      h.api.requestResult.mockResolvedValue({ found: true, result: { status: 'pending', paymentId: 'p1' } })
-      h.api.paymentStatus.mockResolvedValue(paidPurchase('o6'))
-      return h.ctx.store.checkPending('purchase')
-    }],
-    ['a retry', (h: Harness) => {
-      seed(h, 'purchase', { deadlineAt: START + 60_000 })
-      h.api.livePay.mockResolvedValue(paidPurchase('o6'))
-      return h.ctx.store.retryPending('purchase')
-    }],
+    [
+      'a check',
+      (h: Harness) => {
+        seed(h, 'purchase')
+        h.api.requestResult.mockResolvedValue({ found: true, result: { status: 'pending', paymentId: 'p1' } })
+        h.api.paymentStatus.mockResolvedValue(paidPurchase('o6'))
+        return h.ctx.store.checkPending('purchase')
+      },
+    ],
+    [
+      'a retry',
+      (h: Harness) => {
+        seed(h, 'purchase', { deadlineAt: START + 60_000 })
+        h.api.livePay.mockResolvedValue(paidPurchase('o6'))
+        return h.ctx.store.retryPending('purchase')
+      },
+    ],
   ] as const)('%s does not open the order', async (_label, run) => {
     const h = buyer()
     h.api.catalogue.mockImplementation(async () => {
@@ -451,7 +482,7 @@ describe('a sign-out during the refresh after a payment resolved', () => {
   })
 })
 
-describe('an order\'s payment from the order screens', () => {
+describe("an order's payment from the order screens", () => {
   const pendingOrder = order('o1', { paymentId: 'p1', paymentKey: 'key-purchase' })
 
   it.each([
@@ -464,7 +495,7 @@ describe('an order\'s payment from the order screens', () => {
     expect(h.api.closePayment).not.toHaveBeenCalled()
   })
 
-  it('a closed payment settles the order\'s record', async () => {
+  it("a closed payment settles the order's record", async () => {
     const h = buyer({ account: { orders: [pendingOrder] } })
     seed(h, 'purchase')
     h.api.closePayment.mockResolvedValue({ status: 'closed' })
@@ -483,7 +514,7 @@ describe('an order\'s payment from the order screens', () => {
     expect(h.messages()).toEqual(['取消申请已保存，正在核对支付结果，可继续选购其他商品'])
   })
 
-  it('continuing brings the order\'s record back from the list, keeping the current one aside', async () => {
+  it("continuing brings the order's record back from the list, keeping the current one aside", async () => {
     const h = buyer({ account: { orders: [pendingOrder] } })
     const own = seed(h, 'purchase', { deadlineAt: START + 60_000 })
     h.ctx.deferRecord('u1', 'purchase')

@@ -58,7 +58,10 @@ export async function submitWithKey(
     record = null
   }
   if (record && !recover && ctx.payloadText(record.payload) !== text) {
-    ctx.fail(t('上次操作结果待确认，请先重试确认原请求', 'A previous request is pending. Confirm it before starting another.'), 'pending_request')
+    ctx.fail(
+      t('上次操作结果待确认，请先重试确认原请求', 'A previous request is pending. Confirm it before starting another.'),
+      'pending_request',
+    )
   }
   if (!record) {
     const { key } = ctx.requestKey(userId, kind, payload)
@@ -354,7 +357,8 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
       if (ctx.userId() !== id) return undefined
       const orderId = result?.order?.id
       if (orderId) await ctx.store.go('order', { id: orderId })
-      else if (result) ctx.settings.notify(t('原请求已确认，余额已更新', 'Original request confirmed. Balance updated.'))
+      else if (result)
+        ctx.settings.notify(t('原请求已确认，余额已更新', 'Original request confirmed. Balance updated.'))
       return result
     })
   }

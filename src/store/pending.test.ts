@@ -5,11 +5,20 @@ import { signIn, testStore, user } from './test-helpers'
 
 const topupPayload = { amountFen: 1000, method: 'wechat' as const, confirmLocal: true as const }
 const purchasePayload = (n: number) => ({
-  collectionId: 'c1', number: n, selectionMode: 'choose' as const, method: 'wechat' as const,
-  expectedUnitPriceFen: 100, addressId: 'a1', confirmLocal: true as const,
+  collectionId: 'c1',
+  number: n,
+  selectionMode: 'choose' as const,
+  method: 'wechat' as const,
+  expectedUnitPriceFen: 100,
+  addressId: 'a1',
+  confirmLocal: true as const,
 })
-const record = (key: string, payload: PendingRecord['payload'] = purchasePayload(1)): PendingRecord =>
-  ({ payload, key, createdAt: 1, mode: 'live' })
+const record = (key: string, payload: PendingRecord['payload'] = purchasePayload(1)): PendingRecord => ({
+  payload,
+  key,
+  createdAt: 1,
+  mode: 'live',
+})
 
 const purchaseKey = 'quorvan-pending-v2:u1:purchase'
 const listKey = 'quorvan-app-deferred-payments-v1:u1'
@@ -37,7 +46,11 @@ describe('records and mirrors', () => {
     s.ctx.store.identity(user('u2'))
     expect([s.ctx.state.pendingPurchase, s.ctx.state.pendingTopup?.key]).toEqual([null, 'k2'])
     s.ctx.store.identity(null)
-    expect([s.ctx.state.pendingPurchase, s.ctx.state.pendingTopup, s.ctx.state.deferredPayments]).toEqual([null, null, []])
+    expect([s.ctx.state.pendingPurchase, s.ctx.state.pendingTopup, s.ctx.state.deferredPayments]).toEqual([
+      null,
+      null,
+      [],
+    ])
   })
 
   it.each([
@@ -62,7 +75,7 @@ describe('records and mirrors', () => {
     expect(s.storage.getItem(listKey)).toContain('gift')
   })
 
-  it('a damaged record in storage does not show the previous user\'s records', () => {
+  it("a damaged record in storage does not show the previous user's records", () => {
     const s = withRecords(record('k1'))
     s.storage.setItem('quorvan-pending-v2:u2:purchase', 'garbage')
     expect(() => s.ctx.store.identity(user('u2'))).toThrow()
@@ -71,15 +84,23 @@ describe('records and mirrors', () => {
 
   it('writes records in their field order, with a read-back check when asked', () => {
     const s = withRecords(null)
-    const shuffled = { key: 'k9', mode: 'live', createdAt: 5, payload: { method: 'wechat', confirmLocal: true, amountFen: 10 } }
+    const shuffled = {
+      key: 'k9',
+      mode: 'live',
+      createdAt: 5,
+      payload: { method: 'wechat', confirmLocal: true, amountFen: 10 },
+    }
     s.ctx.writePending('u1', 'topup', shuffled as unknown as PendingRecord, 'not saved')
     expect(s.storage.getItem('quorvan-pending-v2:u1:topup')).toBe(
-      '{"payload":{"amountFen":10,"method":"wechat","confirmLocal":true},"key":"k9","createdAt":5,"mode":"live"}')
+      '{"payload":{"amountFen":10,"method":"wechat","confirmLocal":true},"key":"k9","createdAt":5,"mode":"live"}',
+    )
 
     s.storage.breakWrites((key) => key.startsWith('quorvan-pending'), 'garble')
     expect(() => s.ctx.writePending('u1', 'topup', record('k10', topupPayload), 'not saved')).toThrow('not saved')
     s.storage.breakWrites((key) => key.startsWith('quorvan-pending'), 'throw')
-    expect(() => s.ctx.writePending('u1', 'topup', record('k11', topupPayload))).toThrow('无法保存支付记录，请允许设备存储后再支付')
+    expect(() => s.ctx.writePending('u1', 'topup', record('k11', topupPayload))).toThrow(
+      '无法保存支付记录，请允许设备存储后再支付',
+    )
   })
 })
 
@@ -92,7 +113,9 @@ describe('request keys', () => {
     // Same fields built in another order are the same request.
     const reordered = { method: 'wechat', confirmLocal: true, amountFen: 1000 } as unknown as typeof topupPayload
     expect(s.ctx.requestKey('u1', 'topup', reordered).key).toBe(first.key)
-    expect(s.storage.getItem('quorvan-request:u1:{"kind":"topup","amountFen":1000,"method":"wechat","confirmLocal":true}')).toBe(first.key)
+    expect(
+      s.storage.getItem('quorvan-request:u1:{"kind":"topup","amountFen":1000,"method":"wechat","confirmLocal":true}'),
+    ).toBe(first.key)
 
     expect(s.ctx.requestKey('u2', 'topup', topupPayload).key).not.toBe(first.key)
     expect(s.ctx.requestKey('u1', 'topup', { ...topupPayload, amountFen: 2000 }).key).not.toBe(first.key)
@@ -131,7 +154,10 @@ describe('deferPending', () => {
   })
 
   it('replaces an entry with the same key instead of adding a second', async () => {
-    const s = withRecords(record('k1'), [{ kind: 'purchase', pending: record('k1') }, { kind: 'purchase', pending: record('k2') }])
+    const s = withRecords(record('k1'), [
+      { kind: 'purchase', pending: record('k1') },
+      { kind: 'purchase', pending: record('k2') },
+    ])
     await s.ctx.store.deferPending('purchase')
     expect(listKeys(s)).toEqual(['k2', 'k1'])
   })

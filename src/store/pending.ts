@@ -14,7 +14,15 @@ export const deferredStorageKey = (userId: string): string => `quorvan-app-defer
 // Field orders of the three payload forms; a payload's JSON text follows them so that the same
 // confirmation always yields the same text, whoever built the object.
 const productFields = ['skuId', 'qty', 'method', 'expectedUnitPriceFen', 'addressId', 'confirmLocal']
-const collectionFields = ['collectionId', 'number', 'selectionMode', 'method', 'expectedUnitPriceFen', 'addressId', 'confirmLocal']
+const collectionFields = [
+  'collectionId',
+  'number',
+  'selectionMode',
+  'method',
+  'expectedUnitPriceFen',
+  'addressId',
+  'confirmLocal',
+]
 const topupFields = ['amountFen', 'method', 'confirmLocal']
 
 function orderedPayload(payload: PendingPayload): Record<string, unknown> {
@@ -58,8 +66,13 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
 function wellFormed(value: unknown): value is PendingRecord {
-  return isObject(value) && value.payload !== undefined && value.payload !== null &&
-    typeof value.key === 'string' && value.key !== ''
+  return (
+    isObject(value) &&
+    value.payload !== undefined &&
+    value.payload !== null &&
+    typeof value.key === 'string' &&
+    value.key !== ''
+  )
 }
 
 export function pendingParts(ctx: StoreContext): { helpers: PendingHelpers; operations: PendingOperations } {
@@ -76,7 +89,8 @@ export function pendingParts(ctx: StoreContext): { helpers: PendingHelpers; oper
     } catch {
       value = undefined
     }
-    if (!wellFormed(value)) ctx.fail(ctx.t('待确认记录读取失败，请联系支持', 'Unable to read the pending request. Contact support.'))
+    if (!wellFormed(value))
+      ctx.fail(ctx.t('待确认记录读取失败，请联系支持', 'Unable to read the pending request. Contact support.'))
     return value
   }
 
@@ -90,8 +104,12 @@ export function pendingParts(ctx: StoreContext): { helpers: PendingHelpers; oper
     } catch {
       value = undefined
     }
-    const valid = Array.isArray(value) && value.every((entry: unknown) =>
-      isObject(entry) && (entry.kind === 'purchase' || entry.kind === 'topup') && wellFormed(entry.pending))
+    const valid =
+      Array.isArray(value) &&
+      value.every(
+        (entry: unknown) =>
+          isObject(entry) && (entry.kind === 'purchase' || entry.kind === 'topup') && wellFormed(entry.pending),
+      )
     if (!valid) ctx.fail('待处理订单记录读取失败，请联系支持')
     return value as DeferredEntry[]
   }
@@ -154,7 +172,12 @@ export function pendingParts(ctx: StoreContext): { helpers: PendingHelpers; oper
     // The entry is what lets a later confirmation of the same payload find this key again, so
     // a lost write must stop the payment before anything is sent.
     if (!writeChecked(entryKey, key)) {
-      ctx.fail(ctx.t('无法保存支付记录，请允许设备存储后再支付', 'Cannot save retry details. Enable local storage before paying.'))
+      ctx.fail(
+        ctx.t(
+          '无法保存支付记录，请允许设备存储后再支付',
+          'Cannot save retry details. Enable local storage before paying.',
+        ),
+      )
     }
     return { key, done }
   }
@@ -169,7 +192,12 @@ export function pendingParts(ctx: StoreContext): { helpers: PendingHelpers; oper
     try {
       storage().setItem(key, text)
     } catch {
-      ctx.fail(ctx.t('无法保存支付记录，请允许设备存储后再支付', 'Cannot save retry details. Enable local storage before paying.'))
+      ctx.fail(
+        ctx.t(
+          '无法保存支付记录，请允许设备存储后再支付',
+          'Cannot save retry details. Enable local storage before paying.',
+        ),
+      )
     }
   }
 
@@ -189,7 +217,12 @@ export function pendingParts(ctx: StoreContext): { helpers: PendingHelpers; oper
   const deferPending = async (kind: PendingKind): Promise<void> => {
     const userId = ctx.userId()
     if (userId) deferRecord(userId, kind)
-    ctx.settings.notify(ctx.t('原支付单已保留，可继续选购；这不代表订单已取消', 'Original payment kept. You can continue shopping; the order is not cancelled.'))
+    ctx.settings.notify(
+      ctx.t(
+        '原支付单已保留，可继续选购；这不代表订单已取消',
+        'Original payment kept. You can continue shopping; the order is not cancelled.',
+      ),
+    )
   }
 
   const restorePending = async (key: string): Promise<void> => {

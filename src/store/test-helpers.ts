@@ -131,7 +131,9 @@ export interface TestStore {
   clock: { now: number }
 }
 
-export function testStore(overrides: Partial<StoreSettings> & { storage?: MemoryStorage; api?: FakeApi } = {}): TestStore {
+export function testStore(
+  overrides: Partial<StoreSettings> & { storage?: MemoryStorage; api?: FakeApi } = {},
+): TestStore {
   const api = overrides.api ?? fakeApi()
   const storage = overrides.storage ?? memoryStorage()
   const clock = { now: 1_700_000_000_000 }
@@ -164,7 +166,18 @@ export function testStore(overrides: Partial<StoreSettings> & { storage?: Memory
     random: () => ((randomSeed = (randomSeed * 9301 + 49297) % 233280) + 1) / 233281,
     ...overrides,
   })
-  return { ctx, api, storage, notify, navigation, systemTheme, loadStartupContent, onShowReceipt, unauthorized: () => unauthorized(), clock }
+  return {
+    ctx,
+    api,
+    storage,
+    notify,
+    navigation,
+    systemTheme,
+    loadStartupContent,
+    onShowReceipt,
+    unauthorized: () => unauthorized(),
+    clock,
+  }
 }
 
 /** Signs a user in without going through the service. */

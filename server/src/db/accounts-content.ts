@@ -84,7 +84,9 @@ interface AppUpdateRow {
 
 export function getAppUpdate(db: Db, platform: UpdatePlatform): AppUpdate | null {
   const row = db
-    .prepare('SELECT platform, version_code, version_name, title, message, url, force FROM app_updates WHERE platform = ?')
+    .prepare(
+      'SELECT platform, version_code, version_name, title, message, url, force FROM app_updates WHERE platform = ?',
+    )
     .get(platform) as AppUpdateRow | undefined
   if (!row) return null
   return {
@@ -106,7 +108,16 @@ export function setAppUpdate(db: Db, update: AppUpdate, now: number): void {
      ON CONFLICT(platform) DO UPDATE SET version_code = excluded.version_code, version_name = excluded.version_name,
        title = excluded.title, message = excluded.message, url = excluded.url, force = excluded.force,
        updated_at = excluded.updated_at`,
-  ).run(update.platform, update.versionCode, update.versionName, update.title, update.message, update.url, update.force ? 1 : 0, now)
+  ).run(
+    update.platform,
+    update.versionCode,
+    update.versionName,
+    update.title,
+    update.message,
+    update.url,
+    update.force ? 1 : 0,
+    now,
+  )
 }
 
 /** Withdraws the update offer of a platform. */

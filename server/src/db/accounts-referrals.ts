@@ -62,8 +62,7 @@ export type LinkOutcome = 'bound' | 'already_bound' | 'self' | 'cycle' | 'taken'
 export function linkUnder(db: Db, childId: string, parentId: string, now: number): LinkOutcome {
   if (childId === parentId) return 'self'
   const existing = db.prepare('SELECT parent_id FROM referral_links WHERE child_id = ?').get(childId) as
-    | { parent_id: string }
-    | undefined
+    { parent_id: string } | undefined
   if (existing) return existing.parent_id === parentId ? 'already_bound' : 'taken'
   if (isSelfOrBelow(db, parentId, childId)) return 'cycle'
   db.prepare('INSERT INTO referral_links (child_id, parent_id, bound_at) VALUES (?, ?, ?)').run(childId, parentId, now)
@@ -80,8 +79,7 @@ export type InviteOutcome = 'pending_confirmation' | 'already_bound' | 'self' | 
 export function inviteDownstream(db: Db, parentId: string, child: AccountUser, now: number): InviteOutcome {
   if (child.id === parentId) return 'self'
   const existing = db.prepare('SELECT parent_id FROM referral_links WHERE child_id = ?').get(child.id) as
-    | { parent_id: string }
-    | undefined
+    { parent_id: string } | undefined
   if (existing) return existing.parent_id === parentId ? 'already_bound' : 'taken'
   if (isSelfOrBelow(db, parentId, child.id)) return 'cycle'
   db.prepare(
@@ -94,13 +92,22 @@ export function inviteDownstream(db: Db, parentId: string, child: AccountUser, n
 export type RespondOutcome = 'bound' | 'declined' | 'missing' | LinkOutcome
 
 /** The invited member's answer to an open invitation; run in a transaction. */
-export function respondInvitation(db: Db, childId: string, invitationId: string, accepted: boolean, now: number): RespondOutcome {
+export function respondInvitation(
+  db: Db,
+  childId: string,
+  invitationId: string,
+  accepted: boolean,
+  now: number,
+): RespondOutcome {
   const row = db
     .prepare("SELECT parent_id FROM referral_invitations WHERE id = ? AND child_id = ? AND status = 'pending'")
     .get(invitationId, childId) as { parent_id: string } | undefined
   if (!row) return 'missing'
   if (!accepted) {
-    db.prepare("UPDATE referral_invitations SET status = 'declined', responded_at = ? WHERE id = ?").run(now, invitationId)
+    db.prepare("UPDATE referral_invitations SET status = 'declined', responded_at = ? WHERE id = ?").run(
+      now,
+      invitationId,
+    )
     return 'declined'
   }
   const outcome = linkUnder(db, childId, row.parent_id, now)
@@ -198,7 +205,8 @@ const TEAM_CTE = `
        AND COALESCE(o.resolution, '') <> 'refunded'
   )`
 
-const iso = (ms: number | null | undefined): string => (typeof ms === 'number' && Number.isFinite(ms) ? new Date(ms).toISOString() : '')
+const iso = (ms: number | null | undefined): string =>
+  typeof ms === 'number' && Number.isFinite(ms) ? new Date(ms).toISOString() : ''
 
 interface MemberRow {
   member_id: string
@@ -268,7 +276,9 @@ export function referralPage(db: Db, userId: string, query: ReferralQuery): Refe
     )
     .all(userId) as { id: string; parent_name: string }[]
   const pendingInvites = (
-    db.prepare("SELECT COUNT(*) AS n FROM referral_invitations WHERE parent_id = ? AND status = 'pending'").get(userId) as {
+    db
+      .prepare("SELECT COUNT(*) AS n FROM referral_invitations WHERE parent_id = ? AND status = 'pending'")
+      .get(userId) as {
       n: number
     }
   ).n

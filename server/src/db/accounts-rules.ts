@@ -75,7 +75,16 @@ export interface AddressInput {
 }
 
 /** Why an address was refused; the route turns each into its message. */
-export type AddressProblem = 'recipient' | 'recipientLength' | 'detailLength' | 'countryOrPhone' | 'region' | 'foreignRegion' | 'regionLength' | 'detail' | 'postal'
+export type AddressProblem =
+  | 'recipient'
+  | 'recipientLength'
+  | 'detailLength'
+  | 'countryOrPhone'
+  | 'region'
+  | 'foreignRegion'
+  | 'regionLength'
+  | 'detail'
+  | 'postal'
 
 export type AddressCheck = { ok: true; fields: AddressFields } | { ok: false; problem: AddressProblem }
 

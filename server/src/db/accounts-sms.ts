@@ -61,9 +61,14 @@ export function createChallenge(db: Db, req: SendRequest): SendOutcome {
     if (oldestPhone && phoneRows.length >= SMS_RULES.perPhone) {
       return { ok: false, retryAfter: secondsUntil(oldestPhone.created_at + SMS_RULES.windowMs, now) }
     }
-    const addressRows = req.limitAddress === false ? [] : db
-      .prepare('SELECT created_at FROM sms_challenges WHERE address = ? AND created_at > ? ORDER BY created_at ASC')
-      .all(address, since) as { created_at: number }[]
+    const addressRows =
+      req.limitAddress === false
+        ? []
+        : (db
+            .prepare(
+              'SELECT created_at FROM sms_challenges WHERE address = ? AND created_at > ? ORDER BY created_at ASC',
+            )
+            .all(address, since) as { created_at: number }[])
     const oldestAddress = addressRows[0]
     if (oldestAddress && addressRows.length >= SMS_RULES.perAddress) {
       return { ok: false, retryAfter: secondsUntil(oldestAddress.created_at + SMS_RULES.windowMs, now) }
@@ -125,5 +130,8 @@ export function verifyChallenge(db: Db, req: VerifyRequest): VerifyOutcome {
 
 /** Spends a verified challenge; false when another request spent it first. */
 export function consumeChallenge(db: Db, challengeId: string, now: number): boolean {
-  return db.prepare('UPDATE sms_challenges SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, challengeId).changes === 1
+  return (
+    db.prepare('UPDATE sms_challenges SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, challengeId)
+      .changes === 1
+  )
 }

@@ -61,22 +61,19 @@ function toUser(row: UserRow): AccountUser {
 /** A live (not deleted) user, or null. */
 export function getUser(db: Db, userId: string): AccountUser | null {
   const row = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND deleted_at IS NULL`).get(userId) as
-    | UserRow
-    | undefined
+    UserRow | undefined
   return row ? toUser(row) : null
 }
 
 export function findUserByPhone(db: Db, phone: string): AccountUser | null {
   const row = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE phone = ? AND deleted_at IS NULL`).get(phone) as
-    | UserRow
-    | undefined
+    UserRow | undefined
   return row ? toUser(row) : null
 }
 
 export function findUserByInviteCode(db: Db, code: string): AccountUser | null {
   const row = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE invite_code = ? AND deleted_at IS NULL`).get(code) as
-    | UserRow
-    | undefined
+    UserRow | undefined
   return row ? toUser(row) : null
 }
 
@@ -90,7 +87,9 @@ export function findUserByReferralToken(db: Db, token: string): AccountUser | nu
 export function findUserByIdentity(db: Db, provider: 'wechat' | 'apple', subject: string): AccountUser | null {
   const row = db
     .prepare(
-      `SELECT ${USER_COLUMNS.split(', ').map((c) => `u.${c}`).join(', ')}
+      `SELECT ${USER_COLUMNS.split(', ')
+        .map((c) => `u.${c}`)
+        .join(', ')}
          FROM identities i JOIN users u ON u.id = i.user_id
         WHERE i.provider = ? AND i.subject = ? AND u.deleted_at IS NULL`,
     )
@@ -159,11 +158,16 @@ export function createUser(db: Db, now: number, fields: NewUser = {}): AccountUs
 /** The user's referral token, made on first use for accounts created without one. */
 export function ensureReferralToken(db: Db, userId: string): string {
   const read = (): string | null =>
-    (db.prepare('SELECT referral_token FROM users WHERE id = ?').get(userId) as { referral_token: string | null } | undefined)
-      ?.referral_token ?? null
+    (
+      db.prepare('SELECT referral_token FROM users WHERE id = ?').get(userId) as
+        { referral_token: string | null } | undefined
+    )?.referral_token ?? null
   const existing = read()
   if (existing) return existing
-  db.prepare('UPDATE users SET referral_token = ? WHERE id = ? AND referral_token IS NULL').run(newReferralToken(db), userId)
+  db.prepare('UPDATE users SET referral_token = ? WHERE id = ? AND referral_token IS NULL').run(
+    newReferralToken(db),
+    userId,
+  )
   const made = read()
   if (!made) throw new Error('referral token missing after update')
   return made
@@ -234,8 +238,7 @@ export function revokeAllTokens(db: Db, userId: string, now: number): void {
 /** When the token was issued, that is when its holder last signed in with it. */
 export function tokenIssuedAt(db: Db, tokenHash: string): number | null {
   const row = db.prepare('SELECT created_at FROM access_tokens WHERE token_hash = ?').get(tokenHash) as
-    | { created_at: number }
-    | undefined
+    { created_at: number } | undefined
   return row?.created_at ?? null
 }
 
@@ -299,7 +302,10 @@ export function countAddresses(db: Db, userId: string): number {
 }
 
 function clearDefault(db: Db, userId: string, exceptId: string): void {
-  db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ? AND is_default = 1').run(userId, exceptId)
+  db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ? AND is_default = 1').run(
+    userId,
+    exceptId,
+  )
 }
 
 /** Keeps exactly one default while the user has any address: the oldest one takes over. */
@@ -319,7 +325,19 @@ export function insertAddress(db: Db, userId: string, fields: AddressFields, now
   db.prepare(
     `INSERT INTO addresses (id, user_id, version, name, phone, country, region, detail, postal, is_default, created_at, updated_at)
      VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, userId, fields.name, fields.phone, fields.country, fields.region, fields.detail, fields.postal, fields.isDefault ? 1 : 0, now, now)
+  ).run(
+    id,
+    userId,
+    fields.name,
+    fields.phone,
+    fields.country,
+    fields.region,
+    fields.detail,
+    fields.postal,
+    fields.isDefault ? 1 : 0,
+    now,
+    now,
+  )
   keepOneDefault(db, userId)
   return id
 }
@@ -327,7 +345,14 @@ export function insertAddress(db: Db, userId: string, fields: AddressFields, now
 export type AddressUpdate = 'updated' | 'missing' | 'stale'
 
 /** Edits an address when `version` is still its current one; run inside a transaction. */
-export function updateAddress(db: Db, userId: string, addressId: string, version: number, fields: AddressFields, now: number): AddressUpdate {
+export function updateAddress(
+  db: Db,
+  userId: string,
+  addressId: string,
+  version: number,
+  fields: AddressFields,
+  now: number,
+): AddressUpdate {
   const current = getAddress(db, userId, addressId)
   if (!current) return 'missing'
   if (current.version !== version) return 'stale'
@@ -336,7 +361,19 @@ export function updateAddress(db: Db, userId: string, addressId: string, version
     `UPDATE addresses SET version = version + 1, name = ?, phone = ?, country = ?, region = ?, detail = ?, postal = ?,
             is_default = ?, updated_at = ?
       WHERE id = ? AND user_id = ? AND version = ?`,
-  ).run(fields.name, fields.phone, fields.country, fields.region, fields.detail, fields.postal, fields.isDefault ? 1 : 0, now, addressId, userId, version)
+  ).run(
+    fields.name,
+    fields.phone,
+    fields.country,
+    fields.region,
+    fields.detail,
+    fields.postal,
+    fields.isDefault ? 1 : 0,
+    now,
+    addressId,
+    userId,
+    version,
+  )
   keepOneDefault(db, userId)
   return 'updated'
 }
@@ -353,7 +390,11 @@ export function listReminders(db: Db, userId: string): string[] {
 
 export function setReminder(db: Db, userId: string, collectionId: string, enabled: boolean, now: number): void {
   if (enabled) {
-    db.prepare('INSERT OR IGNORE INTO reminders (user_id, collection_id, created_at) VALUES (?, ?, ?)').run(userId, collectionId, now)
+    db.prepare('INSERT OR IGNORE INTO reminders (user_id, collection_id, created_at) VALUES (?, ?, ?)').run(
+      userId,
+      collectionId,
+      now,
+    )
   } else {
     db.prepare('DELETE FROM reminders WHERE user_id = ? AND collection_id = ?').run(userId, collectionId)
   }
@@ -367,11 +408,16 @@ export function setReminder(db: Db, userId: string, collectionId: string, enable
  * records; the invite code stays reserved so old links never reach someone new.
  */
 export function deleteAccountData(db: Db, userId: string, now: number): void {
-  db.prepare("UPDATE users SET deleted_at = ?, phone = NULL, name = '', referral_token = NULL WHERE id = ?").run(now, userId)
+  db.prepare("UPDATE users SET deleted_at = ?, phone = NULL, name = '', referral_token = NULL WHERE id = ?").run(
+    now,
+    userId,
+  )
   db.prepare('DELETE FROM identities WHERE user_id = ?').run(userId)
   db.prepare('DELETE FROM addresses WHERE user_id = ?').run(userId)
   db.prepare('DELETE FROM reminders WHERE user_id = ?').run(userId)
   db.prepare('DELETE FROM referral_links WHERE child_id = ? OR parent_id = ?').run(userId, userId)
-  db.prepare("UPDATE referral_invitations SET status = 'void', responded_at = ? WHERE status = 'pending' AND (parent_id = ? OR child_id = ?)").run(now, userId, userId)
+  db.prepare(
+    "UPDATE referral_invitations SET status = 'void', responded_at = ? WHERE status = 'pending' AND (parent_id = ? OR child_id = ?)",
+  ).run(now, userId, userId)
   revokeAllTokens(db, userId, now)
 }

@@ -119,7 +119,8 @@ export function createCollection(db: Db, def: CollectionDefinition, sort = 0): s
   )
   const root = rootOf(levels)
 
-  sql(db, 
+  sql(
+    db,
     `INSERT INTO collections (id, status, name, en, sub, sub_en, category, kind, images, launch_at, price_fen, total,
        home_visible, commitment_root, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -140,14 +141,30 @@ export function createCollection(db: Db, def: CollectionDefinition, sort = 0): s
     root,
     sort,
   )
-  const insertObject = sql(db, 
+  const insertObject = sql(
+    db,
     `INSERT INTO collection_objects (collection_id, idx, name, en, kind, images, qty, material, material_en, size, size_en,
        description, description_en) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   def.objects.forEach((o, idx) =>
-    insertObject.run(def.id, idx, o.name, o.en, o.kind, JSON.stringify(o.images), o.qty, o.material, o.materialEn, o.size, o.sizeEn, o.desc, o.descEn),
+    insertObject.run(
+      def.id,
+      idx,
+      o.name,
+      o.en,
+      o.kind,
+      JSON.stringify(o.images),
+      o.qty,
+      o.material,
+      o.materialEn,
+      o.size,
+      o.sizeEn,
+      o.desc,
+      o.descEn,
+    ),
   )
-  const insertAllocation = sql(db, 
+  const insertAllocation = sql(
+    db,
     'INSERT INTO allocations (collection_id, number, object_idx, product, salt) VALUES (?, ?, ?, ?, ?)',
   )
   for (const a of allocations) insertAllocation.run(def.id, a.number, a.objectIdx, a.product, a.salt)
@@ -156,7 +173,10 @@ export function createCollection(db: Db, def: CollectionDefinition, sort = 0): s
 
 /** Upcoming collections whose launch time has passed go live. */
 export function launchDueCollections(db: Db, now: number): number {
-  return sql(db, "UPDATE collections SET status = 'live' WHERE status = 'upcoming' AND launch_at IS NOT NULL AND launch_at <= ?").run(now).changes
+  return sql(
+    db,
+    "UPDATE collections SET status = 'live' WHERE status = 'upcoming' AND launch_at IS NOT NULL AND launch_at <= ?",
+  ).run(now).changes
 }
 
 function objectRecord(row: ObjectRow): CollectionObjectDefinition {
@@ -190,8 +210,14 @@ export function listCollectionRecords(db: Db, now: number, id?: string): Collect
   ) as ObjectRow[]
   const taken = (
     id === undefined
-      ? sql(db, "SELECT collection_id, number FROM allocations WHERE state != 'free' ORDER BY collection_id, number").all()
-      : sql(db, "SELECT collection_id, number FROM allocations WHERE collection_id = ? AND state != 'free' ORDER BY number").all(id)
+      ? sql(
+          db,
+          "SELECT collection_id, number FROM allocations WHERE state != 'free' ORDER BY collection_id, number",
+        ).all()
+      : sql(
+          db,
+          "SELECT collection_id, number FROM allocations WHERE collection_id = ? AND state != 'free' ORDER BY number",
+        ).all(id)
   ) as { collection_id: string; number: number }[]
   const objectsBy = new Map<string, CollectionObjectDefinition[]>()
   for (const o of objects) {
@@ -249,9 +275,9 @@ export function collectionForSale(db: Db, now: number, id: string): CollectionFo
   launchDueCollections(db, now)
   const row = sql(db, 'SELECT * FROM collections WHERE id = ?').get(id) as CollectionRow | undefined
   if (!row) return null
-  const first = sql(db, 'SELECT kind, images FROM collection_objects WHERE collection_id = ? ORDER BY idx LIMIT 1').get(id) as
-    | { kind: string; images: string }
-    | undefined
+  const first = sql(db, 'SELECT kind, images FROM collection_objects WHERE collection_id = ? ORDER BY idx LIMIT 1').get(
+    id,
+  ) as { kind: string; images: string } | undefined
   const images = JSON.parse(row.images) as string[]
   return {
     id: row.id,
@@ -271,26 +297,41 @@ export type HoldOutcome = { ok: true; number: number } | { ok: false; reason: 't
  * Holds a number for an order (inside the caller's transaction). In random
  * mode the number is drawn with secure randomness from the free ones.
  */
-export function holdNumber(db: Db, collectionId: string, orderId: string, mode: 'choose' | 'random', number: number): HoldOutcome {
+export function holdNumber(
+  db: Db,
+  collectionId: string,
+  orderId: string,
+  mode: 'choose' | 'random',
+  number: number,
+): HoldOutcome {
   let chosen = number
   if (mode === 'random') {
-    const free = sql(db, "SELECT COUNT(*) AS n FROM allocations WHERE collection_id = ? AND state = 'free'").get(collectionId) as { n: number }
+    const free = sql(db, "SELECT COUNT(*) AS n FROM allocations WHERE collection_id = ? AND state = 'free'").get(
+      collectionId,
+    ) as { n: number }
     if (free.n === 0) return { ok: false, reason: 'sold_out' }
-    const pick = sql(db, "SELECT number FROM allocations WHERE collection_id = ? AND state = 'free' ORDER BY number LIMIT 1 OFFSET ?")
-      .get(collectionId, randomInt(free.n)) as { number: number }
+    const pick = sql(
+      db,
+      "SELECT number FROM allocations WHERE collection_id = ? AND state = 'free' ORDER BY number LIMIT 1 OFFSET ?",
+    ).get(collectionId, randomInt(free.n)) as { number: number }
     chosen = pick.number
   } else {
-    const row = sql(db, 'SELECT state FROM allocations WHERE collection_id = ? AND number = ?').get(collectionId, number) as
-      | { state: string }
-      | undefined
+    const row = sql(db, 'SELECT state FROM allocations WHERE collection_id = ? AND number = ?').get(
+      collectionId,
+      number,
+    ) as { state: string } | undefined
     if (!row) return { ok: false, reason: 'no_such_number' }
     if (row.state !== 'free') {
-      const free = sql(db, "SELECT 1 FROM allocations WHERE collection_id = ? AND state = 'free' LIMIT 1").get(collectionId)
+      const free = sql(db, "SELECT 1 FROM allocations WHERE collection_id = ? AND state = 'free' LIMIT 1").get(
+        collectionId,
+      )
       return { ok: false, reason: free ? 'taken' : 'sold_out' }
     }
   }
-  const changed = sql(db, "UPDATE allocations SET state = 'held', order_id = ? WHERE collection_id = ? AND number = ? AND state = 'free'")
-    .run(orderId, collectionId, chosen).changes
+  const changed = sql(
+    db,
+    "UPDATE allocations SET state = 'held', order_id = ? WHERE collection_id = ? AND number = ? AND state = 'free'",
+  ).run(orderId, collectionId, chosen).changes
   return changed === 1 ? { ok: true, number: chosen } : { ok: false, reason: 'taken' }
 }
 
@@ -311,16 +352,25 @@ export interface AllocationOfOrder {
 }
 
 export function allocationOfOrder(db: Db, orderId: string): AllocationOfOrder | null {
-  const row = sql(db, 'SELECT collection_id, number, object_idx, product, salt FROM allocations WHERE order_id = ?').get(orderId) as
-    | { collection_id: string; number: number; object_idx: number; product: string; salt: string }
-    | undefined
+  const row = sql(
+    db,
+    'SELECT collection_id, number, object_idx, product, salt FROM allocations WHERE order_id = ?',
+  ).get(orderId) as
+    { collection_id: string; number: number; object_idx: number; product: string; salt: string } | undefined
   return row
-    ? { collectionId: row.collection_id, number: row.number, objectIdx: row.object_idx, product: row.product, salt: row.salt }
+    ? {
+        collectionId: row.collection_id,
+        number: row.number,
+        objectIdx: row.object_idx,
+        product: row.product,
+        salt: row.salt,
+      }
     : null
 }
 
 export function objectOf(db: Db, collectionId: string, idx: number): CollectionObjectDefinition | null {
-  const row = sql(db, 'SELECT * FROM collection_objects WHERE collection_id = ? AND idx = ?').get(collectionId, idx) as ObjectRow | undefined
+  const row = sql(db, 'SELECT * FROM collection_objects WHERE collection_id = ? AND idx = ?').get(collectionId, idx) as
+    ObjectRow | undefined
   return row ? objectRecord(row) : null
 }
 
@@ -336,15 +386,17 @@ export interface OrderProof {
 /** The proof of one allocation under the collection's published root. */
 export function allocationProof(db: Db, collectionId: string, number: number): OrderProof | null {
   const collection = sql(db, 'SELECT commitment_root FROM collections WHERE id = ?').get(collectionId) as
-    | { commitment_root: string | null }
-    | undefined
+    { commitment_root: string | null } | undefined
   if (!collection?.commitment_root) return null
-  const rows = sql(db, 'SELECT number, product, salt FROM allocations WHERE collection_id = ? ORDER BY number')
-    .all(collectionId) as { number: number; product: string; salt: string }[]
+  const rows = sql(db, 'SELECT number, product, salt FROM allocations WHERE collection_id = ? ORDER BY number').all(
+    collectionId,
+  ) as { number: number; product: string; salt: string }[]
   const index = rows.findIndex((r) => r.number === number)
   const own = rows[index]
   if (!own) return null
-  const levels = buildLevels(rows.map((r) => leafHash({ collectionId, number: r.number, product: r.product, salt: r.salt })))
+  const levels = buildLevels(
+    rows.map((r) => leafHash({ collectionId, number: r.number, product: r.product, salt: r.salt })),
+  )
   return {
     collectionId,
     number: own.number,

@@ -22,7 +22,14 @@ function requireOwnOrder(ctx: AppContext, userId: string, orderId: string): Orde
 }
 
 /** The buyer's order actions; each moves the state only from where it may. */
-export function applyOrderAction(ctx: AppContext, userId: string, orderId: string, action: OrderAction, reason: unknown, now: number): OrderRecord {
+export function applyOrderAction(
+  ctx: AppContext,
+  userId: string,
+  orderId: string,
+  action: OrderAction,
+  reason: unknown,
+  now: number,
+): OrderRecord {
   return ctx.tx(() => {
     const order = requireOwnOrder(ctx, userId, orderId)
     const db = ctx.db
@@ -32,22 +39,23 @@ export function applyOrderAction(ctx: AppContext, userId: string, orderId: strin
     } else if (action === 'support') {
       const text = typeof reason === 'string' ? reason.trim() : ''
       if (text === '') throw badRequest(messages.chooseReason, 'reason_required')
-      if (text.length > MAX_REASON_LENGTH) throw badRequest(`${messages.badRequest} / Invalid request: reason is too long`, 'invalid_request')
+      if (text.length > MAX_REASON_LENGTH)
+        throw badRequest(`${messages.badRequest} / Invalid request: reason is too long`, 'invalid_request')
       if (!SUPPORTABLE.includes(order.state)) throw conflict(messages.cannotSupport, 'order_state')
-      sql(db, "UPDATE orders SET state = 'afterSale', state_before_support = ?, reason = ?, support_at = ?, resolution = NULL WHERE id = ?").run(
-        order.state,
-        text,
-        now,
-        order.id,
-      )
+      sql(
+        db,
+        "UPDATE orders SET state = 'afterSale', state_before_support = ?, reason = ?, support_at = ?, resolution = NULL WHERE id = ?",
+      ).run(order.state, text, now, order.id)
     } else {
       if (order.state !== 'afterSale') throw conflict(messages.noSupportRequest, 'order_state')
-      const refunded = order.resolution === 'refunded' || (order.refund_id !== null && REFUND_BLOCKS_WITHDRAW.includes(order.refund_status ?? 'pending'))
+      const refunded =
+        order.resolution === 'refunded' ||
+        (order.refund_id !== null && REFUND_BLOCKS_WITHDRAW.includes(order.refund_status ?? 'pending'))
       if (refunded) throw conflict(messages.refundDone, 'refund_done')
-      sql(db, 'UPDATE orders SET state = ?, state_before_support = NULL, reason = NULL, support_at = NULL WHERE id = ?').run(
-        order.state_before_support ?? 'dispatch',
-        order.id,
-      )
+      sql(
+        db,
+        'UPDATE orders SET state = ?, state_before_support = NULL, reason = NULL, support_at = NULL WHERE id = ?',
+      ).run(order.state_before_support ?? 'dispatch', order.id)
     }
     return orderRecord(db, orderRow(db, order.id) as OrderRow)
   })
@@ -56,7 +64,8 @@ export function applyOrderAction(ctx: AppContext, userId: string, orderId: strin
 /** The proof of a paid blind order's allocation. */
 export function orderProof(ctx: AppContext, userId: string, orderId: string): OrderProof {
   const order = requireOwnOrder(ctx, userId, orderId)
-  if (order.type !== 'blind' || order.collection_id === null || order.number === null) throw conflict(messages.notBlindOrder, 'proof_unavailable')
+  if (order.type !== 'blind' || order.collection_id === null || order.number === null)
+    throw conflict(messages.notBlindOrder, 'proof_unavailable')
   // Before payment the allocation stays secret: the salt and object would reveal it.
   if (order.paid_at === null) throw conflict(messages.proofUnavailable, 'proof_unavailable')
   const proof = allocationProof(ctx.db, order.collection_id, order.number)
@@ -65,7 +74,11 @@ export function orderProof(ctx: AppContext, userId: string, orderId: string): Or
 }
 
 /** Orders of this client are confirmed in the app, never in the WeChat mini program. */
-export function wechatShipping(ctx: AppContext, userId: string, orderId: string): { required: boolean; received: boolean } {
+export function wechatShipping(
+  ctx: AppContext,
+  userId: string,
+  orderId: string,
+): { required: boolean; received: boolean } {
   const order = requireOwnOrder(ctx, userId, orderId)
   return { required: false, received: order.received_at !== null }
 }
@@ -87,18 +100,42 @@ function requireOrder(ctx: AppContext, orderId: string): OrderRow {
 }
 
 function addEvent(ctx: AppContext, orderId: string, event: TrackingInput, now: number): void {
-  const next = sql(ctx.db, 'SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM tracking_events WHERE order_id = ?').get(orderId) as { seq: number }
-  sql(ctx.db, 'INSERT INTO tracking_events (order_id, seq, title, en, detail, detail_en, at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(orderId, next.seq, event.title, event.en ?? '', event.detail ?? '', event.detailEn ?? '', event.at ?? now)
+  const next = sql(ctx.db, 'SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM tracking_events WHERE order_id = ?').get(
+    orderId,
+  ) as { seq: number }
+  sql(
+    ctx.db,
+    'INSERT INTO tracking_events (order_id, seq, title, en, detail, detail_en, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(orderId, next.seq, event.title, event.en ?? '', event.detail ?? '', event.detailEn ?? '', event.at ?? now)
 }
 
 /** Dispatch: registers carrier and waybill and moves the order to "shipping". */
-export function shipOrder(ctx: AppContext, orderId: string, carrier: string, number: string | undefined, now: number): OrderRecord {
+export function shipOrder(
+  ctx: AppContext,
+  orderId: string,
+  carrier: string,
+  number: string | undefined,
+  now: number,
+): OrderRecord {
   return ctx.tx(() => {
     const order = requireOrder(ctx, orderId)
     if (order.state !== 'dispatch') throw conflict(messages.cannotShip, 'order_state')
-    sql(ctx.db, "UPDATE orders SET state = 'shipping', tracking_carrier = ?, tracking_number = ? WHERE id = ?").run(carrier, number ?? null, orderId)
-    addEvent(ctx, orderId, { title: '商家已发货', en: 'Shipped by the seller', detail: `${carrier}${number ? ` ${number}` : ''}`, detailEn: `${carrier}${number ? ` ${number}` : ''}` }, now)
+    sql(ctx.db, "UPDATE orders SET state = 'shipping', tracking_carrier = ?, tracking_number = ? WHERE id = ?").run(
+      carrier,
+      number ?? null,
+      orderId,
+    )
+    addEvent(
+      ctx,
+      orderId,
+      {
+        title: '商家已发货',
+        en: 'Shipped by the seller',
+        detail: `${carrier}${number ? ` ${number}` : ''}`,
+        detailEn: `${carrier}${number ? ` ${number}` : ''}`,
+      },
+      now,
+    )
     return orderRecord(ctx.db, requireOrder(ctx, orderId))
   })
 }
@@ -120,7 +157,12 @@ export type RefundStatus = 'pending' | 'processing' | 'succeeded' | 'closed' | '
  * Opens or moves the order's refund. The money goes back to the balance the
  * first time the refund succeeds, never twice.
  */
-export function refundOrder(ctx: AppContext, orderId: string, input: { amountFen?: number; status?: RefundStatus }, now: number): OrderRecord {
+export function refundOrder(
+  ctx: AppContext,
+  orderId: string,
+  input: { amountFen?: number; status?: RefundStatus },
+  now: number,
+): OrderRecord {
   return ctx.tx(() => {
     const order = requireOrder(ctx, orderId)
     if (order.paid_at === null) throw conflict(messages.notPaid, 'order_state')
@@ -131,15 +173,28 @@ export function refundOrder(ctx: AppContext, orderId: string, input: { amountFen
       amount = input.amountFen ?? order.amount_fen
       if (amount < 1 || amount > order.amount_fen) throw commerceRejected(400, messages.refundTooLarge)
       refundId = newId('RF', 8).toUpperCase()
-      sql(ctx.db, 'UPDATE orders SET refund_id = ?, refund_amount_fen = ?, refund_status = ? WHERE id = ?').run(refundId, amount, status, orderId)
+      sql(ctx.db, 'UPDATE orders SET refund_id = ?, refund_amount_fen = ?, refund_status = ? WHERE id = ?').run(
+        refundId,
+        amount,
+        status,
+        orderId,
+      )
     } else {
       if (order.refund_status === 'succeeded') throw conflict(messages.refundExists, 'refund_done')
       sql(ctx.db, 'UPDATE orders SET refund_status = ? WHERE id = ?').run(status, orderId)
     }
     if (status === 'succeeded') {
-      postLedger(ctx.db, { reference: `RF${refundId}`, userId: order.user_id, kind: 'refund', amountFen: amount, orderId, now })
+      postLedger(ctx.db, {
+        reference: `RF${refundId}`,
+        userId: order.user_id,
+        kind: 'refund',
+        amountFen: amount,
+        orderId,
+        now,
+      })
       sql(ctx.db, "UPDATE orders SET payment_state = 'refunded' WHERE id = ?").run(orderId)
-      if (order.state === 'afterSale') sql(ctx.db, "UPDATE orders SET resolution = 'refunded' WHERE id = ?").run(orderId)
+      if (order.state === 'afterSale')
+        sql(ctx.db, "UPDATE orders SET resolution = 'refunded' WHERE id = ?").run(orderId)
     }
     return orderRecord(ctx.db, requireOrder(ctx, orderId))
   })

@@ -134,25 +134,38 @@ function releaseOrder(db: Db, orderId: string, now: number): void {
   if (!order || order.state !== 'pendingPayment') return
   sql(db, "UPDATE orders SET state = 'closed', closed_at = ? WHERE id = ?").run(now, orderId)
   if (order.type === 'blind') releaseNumber(db, orderId)
-  else if (order.product_id !== null) sql(db, 'UPDATE products SET stock = stock + ? WHERE id = ?').run(order.qty, order.product_id)
+  else if (order.product_id !== null)
+    sql(db, 'UPDATE products SET stock = stock + ? WHERE id = ?').run(order.qty, order.product_id)
 }
 
 /** Marks a pending payment paid and delivers what it pays for. Answers false when it was not pending. */
 export function markPaid(db: Db, paymentId: string, now: number): boolean {
-  const changed = sql(db, "UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, paymentId).changes
+  const changed = sql(db, "UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(
+    now,
+    paymentId,
+  ).changes
   if (changed !== 1) return false
   const payment = paymentRow(db, paymentId) as PaymentRow
   if (payment.kind === 'purchase' && payment.order_id !== null) revealOrder(db, payment.order_id, now)
   if (payment.kind === 'topup') {
-    postLedger(db, { reference: `TU${payment.id}`, userId: payment.user_id, kind: 'topup', amountFen: payment.amount_fen, paymentId, now })
+    postLedger(db, {
+      reference: `TU${payment.id}`,
+      userId: payment.user_id,
+      kind: 'topup',
+      amountFen: payment.amount_fen,
+      paymentId,
+      now,
+    })
   }
   return true
 }
 
 /** Closes a pending payment and gives back the number or stock it held. */
 export function closePaymentNow(db: Db, paymentId: string, reason: string, now: number): boolean {
-  const changed = sql(db, "UPDATE payments SET status = 'closed', closed_at = ?, closed_reason = ? WHERE id = ? AND status = 'pending'")
-    .run(now, reason, paymentId).changes
+  const changed = sql(
+    db,
+    "UPDATE payments SET status = 'closed', closed_at = ?, closed_reason = ? WHERE id = ? AND status = 'pending'",
+  ).run(now, reason, paymentId).changes
   if (changed !== 1) return false
   const payment = paymentRow(db, paymentId) as PaymentRow
   if (payment.order_id !== null) releaseOrder(db, payment.order_id, now)
@@ -172,15 +185,18 @@ export function settleByTime(ctx: AppContext, row: PaymentRow, now: number): Pay
 /** Closes every payment whose deadline or confirmed close has come. */
 export function sweepPayments(ctx: AppContext, now: number): number {
   // Reads call this too: look before taking the write lock.
-  const due = sql(ctx.db, `SELECT 1 FROM payments WHERE status = 'pending'
-      AND (expires_at <= ? OR (close_requested_at IS NOT NULL AND close_requested_at <= ?)) LIMIT 1`).get(now, now - ctx.settings.closeConfirmDelayMs)
+  const due = sql(
+    ctx.db,
+    `SELECT 1 FROM payments WHERE status = 'pending'
+      AND (expires_at <= ? OR (close_requested_at IS NOT NULL AND close_requested_at <= ?)) LIMIT 1`,
+  ).get(now, now - ctx.settings.closeConfirmDelayMs)
   if (!due) return 0
   return ctx.tx(() => {
-    const due = sql(ctx.db, 
-        `SELECT * FROM payments WHERE status = 'pending'
+    const due = sql(
+      ctx.db,
+      `SELECT * FROM payments WHERE status = 'pending'
           AND (expires_at <= ? OR (close_requested_at IS NOT NULL AND close_requested_at <= ?))`,
-      )
-      .all(now, now - ctx.settings.closeConfirmDelayMs) as PaymentRow[]
+    ).all(now, now - ctx.settings.closeConfirmDelayMs) as PaymentRow[]
     for (const row of due) settleByTime(ctx, row, now)
     return due.length
   })
@@ -188,7 +204,9 @@ export function sweepPayments(ctx: AppContext, now: number): number {
 
 /** Settles every open payment of one user by time (on read). */
 export function settleUserPayments(ctx: AppContext, userId: string, now: number): void {
-  const open = sql(ctx.db, "SELECT * FROM payments WHERE user_id = ? AND status = 'pending'").all(userId) as PaymentRow[]
+  const open = sql(ctx.db, "SELECT * FROM payments WHERE user_id = ? AND status = 'pending'").all(
+    userId,
+  ) as PaymentRow[]
   if (open.length === 0) return
   ctx.tx(() => {
     for (const row of open) settleByTime(ctx, paymentRow(ctx.db, row.id) as PaymentRow, now)
@@ -318,14 +336,17 @@ const SUBMISSION_FIELDS = [
 export function fingerprintOf(endpoint: Endpoint, body: SubmissionBody): string {
   // Only the known fields, all scalars by the schema: a deeply nested extra field costs nothing.
   const known = Object.fromEntries(SUBMISSION_FIELDS.map((field) => [field, body[field]]))
-  return createHash('sha256').update(`${endpoint}\n${canonical(known)}`).digest('hex')
+  return createHash('sha256')
+    .update(`${endpoint}\n${canonical(known)}`)
+    .digest('hex')
 }
 
 function keyRow(db: Db, userId: string, key: string): KeyRow | null {
   return (
-    (sql(db, 'SELECT endpoint, fingerprint, state, payment_id, response, created_at FROM idempotency_keys WHERE user_id = ? AND key = ?').get(userId, key) as
-      | KeyRow
-      | undefined) ?? null
+    (sql(
+      db,
+      'SELECT endpoint, fingerprint, state, payment_id, response, created_at FROM idempotency_keys WHERE user_id = ? AND key = ?',
+    ).get(userId, key) as KeyRow | undefined) ?? null
   )
 }
 
@@ -348,11 +369,17 @@ function answerForKey(ctx: AppContext, userId: string, row: KeyRow, now: number)
 }
 
 /** What a key lookup answers: whether the key is known, and its result. */
-export function requestResult(ctx: AppContext, userId: string, key: string, now: number): { found: boolean; result?: unknown } {
+export function requestResult(
+  ctx: AppContext,
+  userId: string,
+  key: string,
+  now: number,
+): { found: boolean; result?: unknown } {
   const row = keyRow(ctx.db, userId, key)
   if (!row) return { found: false }
   if (row.state === 'cancelled') return { found: true, result: { status: 'closed', serverNow: now } }
-  if (row.state === 'running' && row.payment_id === null) return { found: true, result: { status: 'pending', serverNow: now } }
+  if (row.state === 'running' && row.payment_id === null)
+    return { found: true, result: { status: 'pending', serverNow: now } }
   if (row.payment_id !== null) {
     const payment = paymentRow(ctx.db, row.payment_id)
     if (!payment) return { found: false }
@@ -363,12 +390,19 @@ export function requestResult(ctx: AppContext, userId: string, key: string, now:
 }
 
 /** Cancels whatever a key stands for; a key not used yet can then never create anything. */
-export function cancelRequest(ctx: AppContext, userId: string, key: string, now: number): PaymentResult | Record<string, unknown> {
+export function cancelRequest(
+  ctx: AppContext,
+  userId: string,
+  key: string,
+  now: number,
+): PaymentResult | Record<string, unknown> {
   const row = ctx.tx(() => {
     const existing = keyRow(ctx.db, userId, key)
     if (!existing) {
-      sql(ctx.db, "INSERT INTO idempotency_keys (user_id, key, endpoint, fingerprint, state, created_at) VALUES (?, ?, 'cancel', '', 'cancelled', ?)")
-        .run(userId, key, now)
+      sql(
+        ctx.db,
+        "INSERT INTO idempotency_keys (user_id, key, endpoint, fingerprint, state, created_at) VALUES (?, ?, 'cancel', '', 'cancelled', ?)",
+      ).run(userId, key, now)
       return null
     }
     return existing
@@ -394,14 +428,22 @@ interface PlacedOrder {
 
 function validateTopup(body: SubmissionBody): number {
   const amount = body.amountFen
-  if (amount === undefined) throw badRequest(`${messages.badRequest} / Invalid request: body.amountFen is required`, 'invalid_request')
+  if (amount === undefined)
+    throw badRequest(`${messages.badRequest} / Invalid request: body.amountFen is required`, 'invalid_request')
   if (body.method === 'balance') throw commerceRejected(400, messages.methodUnsupported)
   if (amount < TOPUP_MIN_FEN || amount > TOPUP_MAX_FEN) throw commerceRejected(400, messages.topupAmount)
   return amount
 }
 
 /** Creates the order in "pendingPayment" with its number or stock held. Runs inside the caller's transaction. */
-function placeOrder(ctx: AppContext, user: AuthUser, body: SubmissionBody, key: string, now: number, localTest: boolean): PlacedOrder {
+function placeOrder(
+  ctx: AppContext,
+  user: AuthUser,
+  body: SubmissionBody,
+  key: string,
+  now: number,
+  localTest: boolean,
+): PlacedOrder {
   const db = ctx.db
   const address = ctx.accounts.listAddresses(db, user.id).find((a) => a.id === body.addressId)
   if (body.addressId === undefined || !address) throw commerceRejected(400, messages.chooseOwnAddress)
@@ -409,18 +451,39 @@ function placeOrder(ctx: AppContext, user: AuthUser, body: SubmissionBody, key: 
   const orderId = newOrderId(db, now)
   const expected = body.expectedUnitPriceFen
   // Never charge a price the buyer did not see.
-  if (expected === undefined) throw badRequest(`${messages.badRequest} / Invalid request: body.expectedUnitPriceFen is required`, 'invalid_request')
+  if (expected === undefined)
+    throw badRequest(
+      `${messages.badRequest} / Invalid request: body.expectedUnitPriceFen is required`,
+      'invalid_request',
+    )
 
   if (body.collectionId !== undefined) {
     const collection = collectionForSale(db, now, body.collectionId)
     if (!collection || collection.status !== 'live') throw commerceRejected(409, messages.collectionClosed)
     if (expected !== collection.priceFen) throw commerceRejected(409, messages.priceChanged)
     const mode = body.selectionMode ?? 'choose'
-    sql(db, 
+    sql(
+      db,
       `INSERT INTO orders (id, user_id, type, state, collection_id, selection_mode, name, en, kind, images, qty, price_fen,
          amount_fen, method, address, payment_key, local_test, created_at)
        VALUES (?, ?, 'blind', 'pendingPayment', ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(orderId, user.id, collection.id, mode, collection.name, collection.en, collection.kind, JSON.stringify(collection.images), collection.priceFen, collection.priceFen, body.method, snapshot, key, localTest ? 1 : 0, now)
+    ).run(
+      orderId,
+      user.id,
+      collection.id,
+      mode,
+      collection.name,
+      collection.en,
+      collection.kind,
+      JSON.stringify(collection.images),
+      collection.priceFen,
+      collection.priceFen,
+      body.method,
+      snapshot,
+      key,
+      localTest ? 1 : 0,
+      now,
+    )
     const held = holdNumber(db, collection.id, orderId, mode, body.number ?? 0)
     if (!held.ok) throw commerceRejected(409, held.reason === 'sold_out' ? messages.soldOut : messages.numberSold)
     sql(db, 'UPDATE orders SET number = ? WHERE id = ?').run(held.number, orderId)
@@ -428,19 +491,45 @@ function placeOrder(ctx: AppContext, user: AuthUser, body: SubmissionBody, key: 
     return { orderId, amountFen: collection.priceFen, description: `${collection.name} · ${label}` }
   }
 
-  if (body.skuId === undefined) throw badRequest(`${messages.badRequest} / Invalid request: body.skuId or body.collectionId is required`, 'invalid_request')
+  if (body.skuId === undefined)
+    throw badRequest(
+      `${messages.badRequest} / Invalid request: body.skuId or body.collectionId is required`,
+      'invalid_request',
+    )
   const product = productRow(db, body.skuId)
   if (!product || product.active !== 1) throw commerceRejected(409, messages.productGone)
   if (expected !== product.price_fen) throw commerceRejected(409, messages.priceChanged)
   const qty = body.qty ?? 1
-  const taken = sql(db, 'UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?').run(qty, product.id, qty).changes
+  const taken = sql(db, 'UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?').run(
+    qty,
+    product.id,
+    qty,
+  ).changes
   if (taken !== 1) throw commerceRejected(409, messages.stockShort)
   const amountFen = product.price_fen * qty
-  sql(db, 
+  sql(
+    db,
     `INSERT INTO orders (id, user_id, type, state, product_id, name, en, kind, images, qty, price_fen, amount_fen, method,
        address, payment_key, local_test, created_at)
      VALUES (?, ?, ?, 'pendingPayment', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(orderId, user.id, product.channel === 'partner' ? 'partner' : 'fixed', product.id, product.name, product.en, product.kind, product.images, qty, product.price_fen, amountFen, body.method, snapshot, key, localTest ? 1 : 0, now)
+  ).run(
+    orderId,
+    user.id,
+    product.channel === 'partner' ? 'partner' : 'fixed',
+    product.id,
+    product.name,
+    product.en,
+    product.kind,
+    product.images,
+    qty,
+    product.price_fen,
+    amountFen,
+    body.method,
+    snapshot,
+    key,
+    localTest ? 1 : 0,
+    now,
+  )
   return { orderId, amountFen, description: qty > 1 ? `${product.name} × ${qty}` : product.name }
 }
 
@@ -469,7 +558,13 @@ async function preparePayment(ctx: AppContext, body: SubmissionBody): Promise<Pr
 }
 
 /** Runs one live payment creation inside the transaction. */
-function createPayment(ctx: AppContext, user: AuthUser, body: SubmissionBody, prepared: Prepared, now: number): { paymentId: string } {
+function createPayment(
+  ctx: AppContext,
+  user: AuthUser,
+  body: SubmissionBody,
+  prepared: Prepared,
+  now: number,
+): { paymentId: string } {
   const db = ctx.db
   const kind = body.kind ?? 'purchase'
   let amountFen: number
@@ -486,14 +581,38 @@ function createPayment(ctx: AppContext, user: AuthUser, body: SubmissionBody, pr
   }
   const balance = body.method === 'balance'
   const launch = balance ? null : buildLaunch(ctx, prepared, amountFen, description)
-  sql(db, 
+  sql(
+    db,
     `INSERT INTO payments (id, user_id, kind, method, launch_type, launch, scene, amount_fen, description, reference, status,
        idempotency_key, order_id, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?)`,
-  ).run(prepared.paymentId, user.id, kind, body.method, launch?.type ?? null, launch ? JSON.stringify(launch) : null, body.scene ?? 'app', amountFen, description, prepared.reference, body.idempotencyKey, orderId, now, now + ctx.settings.paymentExpiryMs)
+  ).run(
+    prepared.paymentId,
+    user.id,
+    kind,
+    body.method,
+    launch?.type ?? null,
+    launch ? JSON.stringify(launch) : null,
+    body.scene ?? 'app',
+    amountFen,
+    description,
+    prepared.reference,
+    body.idempotencyKey,
+    orderId,
+    now,
+    now + ctx.settings.paymentExpiryMs,
+  )
   if (orderId !== null) sql(db, 'UPDATE orders SET payment_id = ? WHERE id = ?').run(prepared.paymentId, orderId)
   if (balance) {
-    const debited = postLedger(db, { reference: `BP${prepared.paymentId}`, userId: user.id, kind: 'purchase', amountFen: -amountFen, orderId: orderId ?? undefined, paymentId: prepared.paymentId, now })
+    const debited = postLedger(db, {
+      reference: `BP${prepared.paymentId}`,
+      userId: user.id,
+      kind: 'purchase',
+      amountFen: -amountFen,
+      orderId: orderId ?? undefined,
+      paymentId: prepared.paymentId,
+      now,
+    })
     if (!debited) throw commerceRejected(409, messages.balanceShort)
     markPaid(db, prepared.paymentId, now)
   }
@@ -501,7 +620,13 @@ function createPayment(ctx: AppContext, user: AuthUser, body: SubmissionBody, pr
 }
 
 /** A test account's purchase or top-up, recorded without a payment. */
-function recordLocal(ctx: AppContext, user: AuthUser, endpoint: 'purchases' | 'topups', body: SubmissionBody, now: number): unknown {
+function recordLocal(
+  ctx: AppContext,
+  user: AuthUser,
+  endpoint: 'purchases' | 'topups',
+  body: SubmissionBody,
+  now: number,
+): unknown {
   const db = ctx.db
   if (endpoint === 'topups') {
     const amountFen = validateTopup(body)
@@ -512,7 +637,14 @@ function recordLocal(ctx: AppContext, user: AuthUser, endpoint: 'purchases' | 't
   const balance = body.method === 'balance'
   const placed = placeOrder(ctx, user, body, body.idempotencyKey, now, !balance)
   if (balance) {
-    const debited = postLedger(db, { reference: `BP${placed.orderId}`, userId: user.id, kind: 'purchase', amountFen: -placed.amountFen, orderId: placed.orderId, now })
+    const debited = postLedger(db, {
+      reference: `BP${placed.orderId}`,
+      userId: user.id,
+      kind: 'purchase',
+      amountFen: -placed.amountFen,
+      orderId: placed.orderId,
+      now,
+    })
     if (!debited) throw commerceRejected(409, messages.balanceShort)
   }
   revealOrder(db, placed.orderId, now)
@@ -525,7 +657,12 @@ function recordLocal(ctx: AppContext, user: AuthUser, endpoint: 'purchases' | 't
  * slow preparation runs outside the lock, and everything that sells, holds or
  * charges runs in one transaction; a refusal gives the key back.
  */
-export async function submit(ctx: AppContext, user: AuthUser, endpoint: Endpoint, body: SubmissionBody): Promise<Answer> {
+export async function submit(
+  ctx: AppContext,
+  user: AuthUser,
+  endpoint: Endpoint,
+  body: SubmissionBody,
+): Promise<Answer> {
   const key = body.idempotencyKey
   const fingerprint = fingerprintOf(endpoint, body)
   const now = ctx.now()
@@ -535,12 +672,15 @@ export async function submit(ctx: AppContext, user: AuthUser, endpoint: Endpoint
     if (row && row.state === 'running' && now - row.created_at > ABANDONED_MS && row.payment_id === null) {
       sql(ctx.db, 'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?').run(user.id, key)
     } else if (row) {
-      if (row.state !== 'cancelled' && row.fingerprint !== fingerprint) throw conflict(messages.idempotencyReused, 'idempotency_conflict')
+      if (row.state !== 'cancelled' && row.fingerprint !== fingerprint)
+        throw conflict(messages.idempotencyReused, 'idempotency_conflict')
       if (row.state === 'running') throw conflict(messages.requestRunning, 'request_running')
       return row
     }
-    sql(ctx.db, "INSERT INTO idempotency_keys (user_id, key, endpoint, fingerprint, state, created_at) VALUES (?, ?, ?, ?, 'running', ?)")
-      .run(user.id, key, endpoint, fingerprint, now)
+    sql(
+      ctx.db,
+      "INSERT INTO idempotency_keys (user_id, key, endpoint, fingerprint, state, created_at) VALUES (?, ?, ?, ?, 'running', ?)",
+    ).run(user.id, key, endpoint, fingerprint, now)
     return null
   })
   if (existing) return answerForKey(ctx, user.id, existing, now)
@@ -550,14 +690,21 @@ export async function submit(ctx: AppContext, user: AuthUser, endpoint: Endpoint
   }
   try {
     if (endpoint === 'payments') {
-      if (body.kind === undefined) throw badRequest(`${messages.badRequest} / Invalid request: body.kind is required`, 'invalid_request')
-      if (body.scene === 'mini' && body.method === 'wechat') throw conflict(messages.wechatLoginRequired, 'wechat_login_required')
-      if (body.method !== 'balance' && !ctx.settings.sandboxPayments) throw new ServiceError(503, messages.paymentsUnavailable, 'payment_not_created')
+      if (body.kind === undefined)
+        throw badRequest(`${messages.badRequest} / Invalid request: body.kind is required`, 'invalid_request')
+      if (body.scene === 'mini' && body.method === 'wechat')
+        throw conflict(messages.wechatLoginRequired, 'wechat_login_required')
+      if (body.method !== 'balance' && !ctx.settings.sandboxPayments)
+        throw new ServiceError(503, messages.paymentsUnavailable, 'payment_not_created')
       const prepared = await preparePayment(ctx, body)
       const at = ctx.now()
       const { paymentId } = ctx.tx(() => {
         const created = createPayment(ctx, user, body, prepared, at)
-        sql(ctx.db, "UPDATE idempotency_keys SET state = 'done', payment_id = ? WHERE user_id = ? AND key = ?").run(created.paymentId, user.id, key)
+        sql(ctx.db, "UPDATE idempotency_keys SET state = 'done', payment_id = ? WHERE user_id = ? AND key = ?").run(
+          created.paymentId,
+          user.id,
+          key,
+        )
         return created
       })
       return { status: 200, body: paymentResult(ctx.db, paymentRow(ctx.db, paymentId) as PaymentRow, at) }
@@ -570,7 +717,11 @@ export async function submit(ctx: AppContext, user: AuthUser, endpoint: Endpoint
     const at = ctx.now()
     const response = ctx.tx(() => {
       const answer = recordLocal(ctx, user, endpoint, body, at)
-      sql(ctx.db, "UPDATE idempotency_keys SET state = 'done', response = ? WHERE user_id = ? AND key = ?").run(JSON.stringify(answer), user.id, key)
+      sql(ctx.db, "UPDATE idempotency_keys SET state = 'done', response = ? WHERE user_id = ? AND key = ?").run(
+        JSON.stringify(answer),
+        user.id,
+        key,
+      )
       return answer
     })
     return { status: 200, body: response }
@@ -585,4 +736,3 @@ export function requirePayment(ctx: AppContext, userId: string, paymentId: strin
   if (!row || row.user_id !== userId) throw notFound(messages.paymentMissing, 'payment_not_found')
   return row
 }
-

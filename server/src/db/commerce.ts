@@ -218,9 +218,9 @@ export function orderRecord(db: Db, row: OrderRow): OrderRecord {
   if (row.payment_id !== null) record.paymentId = row.payment_id
   if (row.payment_key !== null) record.paymentKey = row.payment_key
   if (row.state === 'pendingPayment' && row.payment_id !== null) {
-    const payment = sql(db, 'SELECT status, expires_at, close_requested_at FROM payments WHERE id = ?').get(row.payment_id) as
-      | PaymentLink
-      | undefined
+    const payment = sql(db, 'SELECT status, expires_at, close_requested_at FROM payments WHERE id = ?').get(
+      row.payment_id,
+    ) as PaymentLink | undefined
     if (payment) {
       record.paymentExpiresAt = payment.expires_at
       record.paymentCancellationRequested = payment.close_requested_at !== null
@@ -235,7 +235,9 @@ export function orderRecord(db: Db, row: OrderRow): OrderRecord {
   if (row.support_at !== null) record.supportDate = chinaDateText(row.support_at)
   if (row.tracking_carrier !== null || row.tracking_number !== null) {
     const events = (
-      sql(db, 'SELECT title, en, detail, detail_en, at FROM tracking_events WHERE order_id = ? ORDER BY seq DESC').all(row.id) as {
+      sql(db, 'SELECT title, en, detail, detail_en, at FROM tracking_events WHERE order_id = ? ORDER BY seq DESC').all(
+        row.id,
+      ) as {
         title: string
         en: string
         detail: string
@@ -254,12 +256,16 @@ export function orderRow(db: Db, orderId: string): OrderRow | null {
 }
 
 export function ownOrderRow(db: Db, userId: string, orderId: string): OrderRow | null {
-  return (sql(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined) ?? null
+  return (
+    (sql(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined) ?? null
+  )
 }
 
 /** The user's orders, newest first. */
 export function listOrders(db: Db, userId: string): OrderRecord[] {
-  const rows = sql(db, 'SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC').all(userId) as OrderRow[]
+  const rows = sql(db, 'SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC').all(
+    userId,
+  ) as OrderRow[]
   return rows.map((row) => orderRecord(db, row))
 }
 
@@ -272,9 +278,16 @@ export interface LedgerEntry {
 
 /** Balance movements, oldest first. */
 export function listLedger(db: Db, userId: string): LedgerEntry[] {
-  const rows = sql(db, 'SELECT reference, kind, amount_fen, created_at FROM ledger WHERE user_id = ? ORDER BY created_at, rowid')
-    .all(userId) as { reference: string; kind: string; amount_fen: number; created_at: number }[]
-  return rows.map((r) => ({ reference: r.reference, kind: r.kind, date: isoText(r.created_at), amountFen: r.amount_fen }))
+  const rows = sql(
+    db,
+    'SELECT reference, kind, amount_fen, created_at FROM ledger WHERE user_id = ? ORDER BY created_at, rowid',
+  ).all(userId) as { reference: string; kind: string; amount_fen: number; created_at: number }[]
+  return rows.map((r) => ({
+    reference: r.reference,
+    kind: r.kind,
+    date: isoText(r.created_at),
+    amountFen: r.amount_fen,
+  }))
 }
 
 export function balanceOf(db: Db, userId: string): number {
@@ -288,13 +301,35 @@ export function balanceOf(db: Db, userId: string): number {
  */
 export function postLedger(
   db: Db,
-  entry: { reference: string; userId: string; kind: 'topup' | 'refund' | 'purchase'; amountFen: number; orderId?: string; paymentId?: string; localTest?: boolean; now: number },
+  entry: {
+    reference: string
+    userId: string
+    kind: 'topup' | 'refund' | 'purchase'
+    amountFen: number
+    orderId?: string
+    paymentId?: string
+    localTest?: boolean
+    now: number
+  },
 ): boolean {
-  const changed = sql(db, 'UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0')
-    .run(entry.amountFen, entry.userId, entry.amountFen).changes
+  const changed = sql(db, 'UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0').run(
+    entry.amountFen,
+    entry.userId,
+    entry.amountFen,
+  ).changes
   if (changed !== 1) return false
-  sql(db, 
+  sql(
+    db,
     'INSERT INTO ledger (reference, user_id, kind, amount_fen, order_id, payment_id, local_test, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(entry.reference, entry.userId, entry.kind, entry.amountFen, entry.orderId ?? null, entry.paymentId ?? null, entry.localTest ? 1 : 0, entry.now)
+  ).run(
+    entry.reference,
+    entry.userId,
+    entry.kind,
+    entry.amountFen,
+    entry.orderId ?? null,
+    entry.paymentId ?? null,
+    entry.localTest ? 1 : 0,
+    entry.now,
+  )
   return true
 }

@@ -1,6 +1,14 @@
 import { requireUser } from '../auth-hook.js'
 import { ServiceError, badRequest, conflict, messages, notFound } from '../errors.js'
-import { MAX_ADDRESSES, countAddresses, insertAddress, listAddresses, listReminders, setReminder, updateAddress } from '../db/accounts.js'
+import {
+  MAX_ADDRESSES,
+  countAddresses,
+  insertAddress,
+  listAddresses,
+  listReminders,
+  setReminder,
+  updateAddress,
+} from '../db/accounts.js'
 import { accountMessages } from '../db/accounts-messages.js'
 import { checkAddress } from '../db/accounts-rules.js'
 import type { AddressFields, AddressInput, AddressProblem } from '../db/accounts-rules.js'
@@ -57,21 +65,29 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     return { addresses: listAddresses(ctx.db, auth.id) }
   })
 
-  app.post<{ Body: AddressBody }>('/api/v1/account/addresses', { schema: { body: addressBody(false) } }, async (request) => {
-    const auth = requireUser(request)
-    const fields = validAddress(request.body)
-    return ctx.tx(() => {
-      if (countAddresses(ctx.db, auth.id) >= MAX_ADDRESSES) throw conflict(messages.addressLimit, 'address_limit')
-      insertAddress(ctx.db, auth.id, fields, ctx.now())
-      return { addresses: listAddresses(ctx.db, auth.id) }
-    })
-  })
+  app.post<{ Body: AddressBody }>(
+    '/api/v1/account/addresses',
+    { schema: { body: addressBody(false) } },
+    async (request) => {
+      const auth = requireUser(request)
+      const fields = validAddress(request.body)
+      return ctx.tx(() => {
+        if (countAddresses(ctx.db, auth.id) >= MAX_ADDRESSES) throw conflict(messages.addressLimit, 'address_limit')
+        insertAddress(ctx.db, auth.id, fields, ctx.now())
+        return { addresses: listAddresses(ctx.db, auth.id) }
+      })
+    },
+  )
 
   app.put<{ Body: AddressBody & { version: number }; Params: { addressId: string } }>(
     '/api/v1/account/addresses/:addressId',
     {
       schema: {
-        params: { type: 'object', required: ['addressId'], properties: { addressId: { type: 'string', maxLength: 64 } } },
+        params: {
+          type: 'object',
+          required: ['addressId'],
+          properties: { addressId: { type: 'string', maxLength: 64 } },
+        },
         body: addressBody(true),
       },
     },
@@ -79,7 +95,14 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       const auth = requireUser(request)
       const fields = validAddress(request.body)
       return ctx.tx(() => {
-        const outcome = updateAddress(ctx.db, auth.id, request.params.addressId, request.body.version, fields, ctx.now())
+        const outcome = updateAddress(
+          ctx.db,
+          auth.id,
+          request.params.addressId,
+          request.body.version,
+          fields,
+          ctx.now(),
+        )
         if (outcome === 'missing') throw notFound(messages.addressMissing, 'address_not_found')
         if (outcome === 'stale') throw conflict(messages.addressChanged, 'address_stale')
         return { addresses: listAddresses(ctx.db, auth.id) }

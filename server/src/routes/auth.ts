@@ -48,7 +48,12 @@ export interface ReferralOutcome {
 }
 
 /** Binds the invitation sent with a sign-in; never refuses the sign-in itself. */
-function bindSignInInvitation(ctx: AppContext, userId: string, invitation: Invitation, now: number): ReferralOutcome | undefined {
+function bindSignInInvitation(
+  ctx: AppContext,
+  userId: string,
+  invitation: Invitation,
+  now: number,
+): ReferralOutcome | undefined {
   if (!invitation.inviteCode && !invitation.inviteToken) return undefined
   const inviter = findInviter(ctx.db, invitation)
   if (!inviter) return { status: 'not_found', message: accountMessages.inviterMissing }
@@ -87,7 +92,12 @@ function establish(ctx: AppContext, user: AccountUser, isNew: boolean, body: Sig
   const referral = bindSignInInvitation(ctx, user.id, body, now)
   const { token, expiresAt } = issueToken(ctx.db, user.id, now, ctx.settings.tokenTtlMs)
   const fresh = getUser(ctx.db, user.id) ?? user
-  const answer: SignInAnswer = { accessToken: token, user: userRecord(fresh, ctx.settings.testPhones), isNew, expiresAt }
+  const answer: SignInAnswer = {
+    accessToken: token,
+    user: userRecord(fresh, ctx.settings.testPhones),
+    isNew,
+    expiresAt,
+  }
   if (referral) answer.referral = referral
   return answer
 }
@@ -178,7 +188,8 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       const purpose = request.body.purpose ?? 'login'
       checkPhone(phone)
       if (purpose === 'bind') requireUser(request)
-      if (ctx.settings.smsMode !== 'local') throw new ServiceError(503, accountMessages.smsUnavailable, 'sms_unavailable')
+      if (ctx.settings.smsMode !== 'local')
+        throw new ServiceError(503, accountMessages.smsUnavailable, 'sms_unavailable')
       const outcome = ctx.tx(() =>
         createChallenge(ctx.db, {
           phone,
@@ -229,7 +240,12 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
         if (!consumeChallenge(ctx.db, body.challengeId, now)) return { ok: false, error: codeRefusal('invalid') }
         const existing = findUserByPhone(ctx.db, body.phone)
         const user =
-          existing ?? createUser(ctx.db, now, { phone: body.phone, testAccount: isTestPhone(body.phone), termsVersion: body.termsVersion ?? null })
+          existing ??
+          createUser(ctx.db, now, {
+            phone: body.phone,
+            testAccount: isTestPhone(body.phone),
+            termsVersion: body.termsVersion ?? null,
+          })
         return { ok: true, value: establish(ctx, user, existing === null, body, now) }
       })
     },
@@ -244,14 +260,17 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     },
     async (request) => {
       const body = request.body
-      if (!wechatSignInEnabled(ctx.settings)) throw forbidden(accountMessages.wechatNotConfigured, 'wechat_not_configured')
+      if (!wechatSignInEnabled(ctx.settings))
+        throw forbidden(accountMessages.wechatNotConfigured, 'wechat_not_configured')
       requireConsent(body)
       const openid = verifyWechatCode(ctx.settings, body.code)
       if (!openid) throw badRequest(accountMessages.wechatCredentialInvalid, 'credential_invalid')
       return ctx.tx(() => {
         const now = ctx.now()
         const existing = findUserByIdentity(ctx.db, 'wechat', openid)
-        const user = existing ?? createUser(ctx.db, now, { name: `微信用户${openid.slice(-4)}`, termsVersion: body.termsVersion ?? null })
+        const user =
+          existing ??
+          createUser(ctx.db, now, { name: `微信用户${openid.slice(-4)}`, termsVersion: body.termsVersion ?? null })
         if (!existing) linkIdentity(ctx.db, 'wechat', openid, user.id, now)
         return establish(ctx, user, existing === null, body, now)
       })
@@ -274,7 +293,9 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       return ctx.tx(() => {
         const now = ctx.now()
         const existing = findUserByIdentity(ctx.db, 'apple', sub)
-        const user = existing ?? createUser(ctx.db, now, { name: `Apple用户${sub.slice(-4)}`, termsVersion: body.termsVersion ?? null })
+        const user =
+          existing ??
+          createUser(ctx.db, now, { name: `Apple用户${sub.slice(-4)}`, termsVersion: body.termsVersion ?? null })
         if (!existing) linkIdentity(ctx.db, 'apple', sub, user.id, now)
         return establish(ctx, user, existing === null, body, now)
       })
@@ -300,7 +321,13 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       return commitThen(ctx, () => {
         const me = getUser(ctx.db, auth.id)
         if (!me) return { ok: false, error: unauthorized() }
-        const outcome = verifyChallenge(ctx.db, { challengeId: body.challengeId, phone: body.phone, code: body.code, now, purposes: ['bind'] })
+        const outcome = verifyChallenge(ctx.db, {
+          challengeId: body.challengeId,
+          phone: body.phone,
+          code: body.code,
+          now,
+          purposes: ['bind'],
+        })
         if (outcome !== 'ok') return { ok: false, error: codeRefusal(outcome) }
         if (me.phone === body.phone) {
           consumeChallenge(ctx.db, body.challengeId, now)
@@ -327,14 +354,18 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
         const me = getUser(ctx.db, auth.id)
         if (!me) return { ok: false, error: unauthorized() }
         if (me.inviteChanged) return { ok: false, error: conflict(messages.inviteChangeUsed, 'invite_change_used') }
-        if (!INVITE_CODE.test(code)) return { ok: false, error: badRequest(accountMessages.inviteFormat, 'invite_code_invalid') }
-        if (code === me.inviteCode) return { ok: false, error: badRequest(accountMessages.inviteSame, 'invite_code_same') }
+        if (!INVITE_CODE.test(code))
+          return { ok: false, error: badRequest(accountMessages.inviteFormat, 'invite_code_invalid') }
+        if (code === me.inviteCode)
+          return { ok: false, error: badRequest(accountMessages.inviteSame, 'invite_code_same') }
         if (hasReservedRun(code) && !me.partner) {
           return { ok: false, error: forbidden(accountMessages.inviteReserved, 'invite_code_reserved') }
         }
-        if (isInviteCodeTaken(ctx.db, code)) return { ok: false, error: conflict(messages.inviteTaken, 'invite_code_taken') }
+        if (isInviteCodeTaken(ctx.db, code))
+          return { ok: false, error: conflict(messages.inviteTaken, 'invite_code_taken') }
         try {
-          if (!changeInviteCode(ctx.db, me.id, code)) return { ok: false, error: conflict(messages.inviteChangeUsed, 'invite_change_used') }
+          if (!changeInviteCode(ctx.db, me.id, code))
+            return { ok: false, error: conflict(messages.inviteChangeUsed, 'invite_change_used') }
         } catch (error) {
           if (isUniqueViolation(error)) return { ok: false, error: conflict(messages.inviteTaken, 'invite_code_taken') }
           throw error
@@ -345,13 +376,19 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  function deletionCheck(userId: string, tokenHash: string): { eligible: boolean; requiresRecentLogin: boolean; reasons: string[] } {
+  function deletionCheck(
+    userId: string,
+    tokenHash: string,
+  ): { eligible: boolean; requiresRecentLogin: boolean; reasons: string[] } {
     const reasons: string[] = []
     const open = ctx.db
-      .prepare("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND state IN ('pendingPayment', 'dispatch', 'shipping', 'afterSale')")
+      .prepare(
+        "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND state IN ('pendingPayment', 'dispatch', 'shipping', 'afterSale')",
+      )
       .get(userId) as { n: number }
     if (open.n > 0) reasons.push(accountMessages.deleteOpenOrders)
-    const balance = ctx.db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number } | undefined
+    const balance = ctx.db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as
+      { balance_fen: number } | undefined
     if ((balance?.balance_fen ?? 0) > 0) reasons.push(accountMessages.deleteBalance)
     const signedInAt = tokenIssuedAt(ctx.db, tokenHash) ?? 0
     return { eligible: reasons.length === 0, requiresRecentLogin: ctx.now() - signedInAt > RECENT_LOGIN_MS, reasons }
@@ -367,10 +404,12 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     { schema: { body: { type: 'object', required: ['confirmation'], properties: { confirmation: text(64) } } } },
     async (request) => {
       const auth = requireUser(request)
-      if (request.body.confirmation !== DELETE_CONFIRMATION) throw badRequest(accountMessages.deleteConfirm, 'confirmation_mismatch')
+      if (request.body.confirmation !== DELETE_CONFIRMATION)
+        throw badRequest(accountMessages.deleteConfirm, 'confirmation_mismatch')
       return commitThen(ctx, () => {
         const check = deletionCheck(auth.id, auth.tokenHash)
-        if (check.requiresRecentLogin) return { ok: false, error: forbidden(accountMessages.deleteRecentLogin, 'recent_login_required') }
+        if (check.requiresRecentLogin)
+          return { ok: false, error: forbidden(accountMessages.deleteRecentLogin, 'recent_login_required') }
         const reason = check.reasons[0]
         if (reason !== undefined) return { ok: false, error: conflict(reason, 'deletion_blocked') }
         deleteAccountData(ctx.db, auth.id, ctx.now())

@@ -35,7 +35,8 @@ const operator: RoutePlugin = async (app, { ctx }) => {
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const given = bearerToken(request)
     // Compare digests so the comparison takes the same time whatever was sent.
-    if (given === null || !timingSafeEqual(digest(given), expected)) throw new ServiceError(401, messages.operatorOnly, 'operator_unauthorized')
+    if (given === null || !timingSafeEqual(digest(given), expected))
+      throw new ServiceError(401, messages.operatorOnly, 'operator_unauthorized')
   })
 
   app.get<{ Querystring: { state?: OrderState; limit?: number } }>(
@@ -44,31 +45,47 @@ const operator: RoutePlugin = async (app, { ctx }) => {
       schema: {
         querystring: {
           type: 'object',
-          properties: { state: { type: 'string', enum: ORDER_STATES }, limit: { type: 'integer', minimum: 1, maximum: 500 } },
+          properties: {
+            state: { type: 'string', enum: ORDER_STATES },
+            limit: { type: 'integer', minimum: 1, maximum: 500 },
+          },
         },
       },
     },
     async (request) => ({ orders: listAllOrders(ctx, request.query.state, request.query.limit) }),
   )
 
-  app.get<{ Params: { orderId: string } }>('/operator/orders/:orderId', { schema: { params: orderParams } }, async (request) => {
-    const row = orderRow(ctx.db, request.params.orderId)
-    if (!row) throw notFound(messages.orderMissing, 'order_not_found')
-    return { order: { ...orderRecord(ctx.db, row), userId: row.user_id } }
-  })
+  app.get<{ Params: { orderId: string } }>(
+    '/operator/orders/:orderId',
+    { schema: { params: orderParams } },
+    async (request) => {
+      const row = orderRow(ctx.db, request.params.orderId)
+      if (!row) throw notFound(messages.orderMissing, 'order_not_found')
+      return { order: { ...orderRecord(ctx.db, row), userId: row.user_id } }
+    },
+  )
 
   app.post<{ Params: { orderId: string }; Body: { carrier: string; number?: string } }>(
     '/operator/orders/:orderId/ship',
     {
       schema: {
         params: orderParams,
-        body: { type: 'object', required: ['carrier'], properties: { carrier: shortText, number: { type: 'string', maxLength: 64 } } },
+        body: {
+          type: 'object',
+          required: ['carrier'],
+          properties: { carrier: shortText, number: { type: 'string', maxLength: 64 } },
+        },
       },
     },
-    async (request) => ({ order: shipOrder(ctx, request.params.orderId, request.body.carrier, request.body.number || undefined, ctx.now()) }),
+    async (request) => ({
+      order: shipOrder(ctx, request.params.orderId, request.body.carrier, request.body.number || undefined, ctx.now()),
+    }),
   )
 
-  app.post<{ Params: { orderId: string }; Body: { title: string; en?: string; detail?: string; detailEn?: string; date?: string } }>(
+  app.post<{
+    Params: { orderId: string }
+    Body: { title: string; en?: string; detail?: string; detailEn?: string; date?: string }
+  }>(
     '/operator/orders/:orderId/tracking',
     {
       schema: {
@@ -76,13 +93,26 @@ const operator: RoutePlugin = async (app, { ctx }) => {
         body: {
           type: 'object',
           required: ['title'],
-          properties: { title: shortText, en: optionalText, detail: optionalText, detailEn: optionalText, date: { type: 'string', format: 'date-time' } },
+          properties: {
+            title: shortText,
+            en: optionalText,
+            detail: optionalText,
+            detailEn: optionalText,
+            date: { type: 'string', format: 'date-time' },
+          },
         },
       },
     },
     async (request) => {
       const { date, ...event } = request.body
-      return { order: addTrackingEvent(ctx, request.params.orderId, { ...event, at: date ? Date.parse(date) : undefined }, ctx.now()) }
+      return {
+        order: addTrackingEvent(
+          ctx,
+          request.params.orderId,
+          { ...event, at: date ? Date.parse(date) : undefined },
+          ctx.now(),
+        ),
+      }
     },
   )
 
@@ -103,9 +133,13 @@ const operator: RoutePlugin = async (app, { ctx }) => {
     async (request) => ({ order: refundOrder(ctx, request.params.orderId, request.body, ctx.now()) }),
   )
 
-  app.post<{ Params: { orderId: string } }>('/operator/orders/:orderId/close', { schema: { params: orderParams, body: { type: 'object' } } }, async (request) => ({
-    order: closeOrder(ctx, request.params.orderId, ctx.now()),
-  }))
+  app.post<{ Params: { orderId: string } }>(
+    '/operator/orders/:orderId/close',
+    { schema: { params: orderParams, body: { type: 'object' } } },
+    async (request) => ({
+      order: closeOrder(ctx, request.params.orderId, ctx.now()),
+    }),
+  )
 
   app.post<{ Params: { orderId: string } }>(
     '/operator/orders/:orderId/complete',
@@ -115,7 +149,12 @@ const operator: RoutePlugin = async (app, { ctx }) => {
 
   app.post<{ Params: { paymentId: string } }>(
     '/operator/payments/:paymentId/close',
-    { schema: { params: { type: 'object', required: ['paymentId'], properties: { paymentId: idText } }, body: { type: 'object' } } },
+    {
+      schema: {
+        params: { type: 'object', required: ['paymentId'], properties: { paymentId: idText } },
+        body: { type: 'object' },
+      },
+    },
     async (request) => {
       const now = ctx.now()
       const row = paymentRow(ctx.db, request.params.paymentId)
@@ -125,7 +164,11 @@ const operator: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  const platformParams = { type: 'object', required: ['platform'], properties: { platform: { type: 'string', enum: ['android', 'ios'] } } } as const
+  const platformParams = {
+    type: 'object',
+    required: ['platform'],
+    properties: { platform: { type: 'string', enum: ['android', 'ios'] } },
+  } as const
 
   app.put<{
     Params: { platform: UpdatePlatform }
@@ -165,10 +208,14 @@ const operator: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.delete<{ Params: { platform: UpdatePlatform } }>('/operator/app-update/:platform', { schema: { params: platformParams } }, async (request) => {
-    clearAppUpdate(ctx.db, request.params.platform)
-    return { cleared: request.params.platform }
-  })
+  app.delete<{ Params: { platform: UpdatePlatform } }>(
+    '/operator/app-update/:platform',
+    { schema: { params: platformParams } },
+    async (request) => {
+      clearAppUpdate(ctx.db, request.params.platform)
+      return { cleared: request.params.platform }
+    },
+  )
 }
 
 export default operator

@@ -7,10 +7,14 @@ import { idText } from '../db/commerce-schemas.js'
 const orderParams = { type: 'object', required: ['orderId'], properties: { orderId: idText } } as const
 
 const orders: RoutePlugin = async (app, { ctx }) => {
-  app.get<{ Params: { orderId: string } }>('/api/v1/account/orders/:orderId/proof', { schema: { params: orderParams } }, async (request) => {
-    const user = requireUser(request)
-    return orderProof(ctx, user.id, request.params.orderId)
-  })
+  app.get<{ Params: { orderId: string } }>(
+    '/api/v1/account/orders/:orderId/proof',
+    { schema: { params: orderParams } },
+    async (request) => {
+      const user = requireUser(request)
+      return orderProof(ctx, user.id, request.params.orderId)
+    },
+  )
 
   app.get<{ Params: { orderId: string } }>(
     '/api/v1/account/orders/:orderId/wechat-shipping',
@@ -35,7 +39,14 @@ const orders: RoutePlugin = async (app, { ctx }) => {
     },
     async (request) => {
       const user = requireUser(request)
-      const order = applyOrderAction(ctx, user.id, request.params.orderId, request.params.action, request.body.reason, ctx.now())
+      const order = applyOrderAction(
+        ctx,
+        user.id,
+        request.params.orderId,
+        request.params.action,
+        request.body.reason,
+        ctx.now(),
+      )
       return { order }
     },
   )

@@ -44,22 +44,34 @@ const paymentParams = { type: 'object', required: ['paymentId'], properties: { p
 
 const payments: RoutePlugin = async (app, { ctx }) => {
   const route = (endpoint: Endpoint, path: string): void => {
-    app.post<{ Body: SubmissionBody }>(path, { schema: { body: submissionSchema(endpoint) } }, async (request, reply) => {
-      const user = requireUser(request)
-      const answer = await submit(ctx, user, endpoint, request.body)
-      return reply.status(answer.status).send(answer.body)
-    })
+    app.post<{ Body: SubmissionBody }>(
+      path,
+      { schema: { body: submissionSchema(endpoint) } },
+      async (request, reply) => {
+        const user = requireUser(request)
+        const answer = await submit(ctx, user, endpoint, request.body)
+        return reply.status(answer.status).send(answer.body)
+      },
+    )
   }
   route('payments', '/api/v1/account/payments')
   route('purchases', '/api/v1/account/purchases')
   route('topups', '/api/v1/account/topups')
 
-  app.get<{ Params: { paymentId: string } }>('/api/v1/account/payments/:paymentId', { schema: { params: paymentParams } }, async (request) => {
-    const user = requireUser(request)
-    const row = requirePayment(ctx, user.id, request.params.paymentId)
-    const now = ctx.now()
-    return paymentResult(ctx.db, ctx.tx(() => settleByTime(ctx, row, now)), now)
-  })
+  app.get<{ Params: { paymentId: string } }>(
+    '/api/v1/account/payments/:paymentId',
+    { schema: { params: paymentParams } },
+    async (request) => {
+      const user = requireUser(request)
+      const row = requirePayment(ctx, user.id, request.params.paymentId)
+      const now = ctx.now()
+      return paymentResult(
+        ctx.db,
+        ctx.tx(() => settleByTime(ctx, row, now)),
+        now,
+      )
+    },
+  )
 
   app.post<{ Params: { paymentId: string } }>(
     '/api/v1/account/payments/:paymentId/close',
@@ -72,10 +84,14 @@ const payments: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.get<{ Params: { key: string } }>('/api/v1/account/requests/:key', { schema: { params: keyParams } }, async (request) => {
-    const user = requireUser(request)
-    return requestResult(ctx, user.id, request.params.key, ctx.now())
-  })
+  app.get<{ Params: { key: string } }>(
+    '/api/v1/account/requests/:key',
+    { schema: { params: keyParams } },
+    async (request) => {
+      const user = requireUser(request)
+      return requestResult(ctx, user.id, request.params.key, ctx.now())
+    },
+  )
 
   app.post<{ Params: { key: string } }>(
     '/api/v1/account/requests/:key/cancel',

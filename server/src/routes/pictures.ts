@@ -8,7 +8,11 @@ const CACHE = 'public, max-age=604800, immutable'
 const plugin: RoutePlugin = async (app) => {
   app.get<{ Params: { file: string } }>(
     '/api/pictures/:file',
-    { schema: { params: { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 40 } } } } },
+    {
+      schema: {
+        params: { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 40 } } },
+      },
+    },
     async (request, reply) => {
       const match = /^(.+)\.svg$/.exec(request.params.file)
       const svg = match?.[1] === undefined ? null : pictureSvg(match[1])

@@ -1,5 +1,10 @@
 import { badRequest } from '../errors.js'
-import { ensureContentSeeded, getAppUpdate, getPlatformContent, getRecommendationEntries } from '../db/accounts-content.js'
+import {
+  ensureContentSeeded,
+  getAppUpdate,
+  getPlatformContent,
+  getRecommendationEntries,
+} from '../db/accounts-content.js'
 import type { UpdatePlatform } from '../db/accounts-content.js'
 import { accountMessages } from '../db/accounts-messages.js'
 import { productRecord, productRow } from '../db/commerce.js'

@@ -82,9 +82,13 @@ const sandbox: RoutePlugin = async (app, { ctx }) => {
 
   // Backing out of the payment app, or a failure inside it, leaves the payment open.
   for (const outcome of ['cancel', 'fail'] as const) {
-    app.post<Params>(`/sandbox/payments/:reference/${outcome}`, { schema: { params: referenceParams } }, async (request) => ({
-      status: current(ctx, request.params.reference).status,
-    }))
+    app.post<Params>(
+      `/sandbox/payments/:reference/${outcome}`,
+      { schema: { params: referenceParams } },
+      async (request) => ({
+        status: current(ctx, request.params.reference).status,
+      }),
+    )
   }
 
   app.get<Params>('/sandbox/qr/:reference', { schema: { params: referenceParams } }, async (request, reply) => {

@@ -146,10 +146,13 @@ export const seedTexts: PlatformTexts = {
   inviteRulesEn:
     '1. Friends who sign in through your link or code become your direct members.\n2. Friends invited by your direct members are your indirect members; teams show two levels.\n3. Each account has one inviter, and the link is permanent.\n4. Reward calculation and settlement are not yet enabled; final rules will be published.',
   shippingText: '付款后 48 小时内发货，顺丰包邮，偏远地区及海外配送时效以物流为准。',
-  shippingTextEn: 'Ships within 48 hours of payment with free tracked delivery; remote and overseas delivery times depend on the carrier.',
+  shippingTextEn:
+    'Ships within 48 hours of payment with free tracked delivery; remote and overseas delivery times depend on the carrier.',
   returnsText: '签收后 7 天内可申请售后，藏品需保持原状；退款原路返回或退回账户余额。',
-  returnsTextEn: 'Request support within 7 days of delivery with the object in its original state; refunds go back to the payment method or the balance.',
-  partnerText: '购买指定的合伙人礼盒即可开通合伙人身份。合伙人可查看团队订单摘要，收益分配规则与结算进度公开可查，无保底收益。',
+  returnsTextEn:
+    'Request support within 7 days of delivery with the object in its original state; refunds go back to the payment method or the balance.',
+  partnerText:
+    '购买指定的合伙人礼盒即可开通合伙人身份。合伙人可查看团队订单摘要，收益分配规则与结算进度公开可查，无保底收益。',
   partnerTextEn:
     'Buying an eligible partner box activates partner status. Partners see summaries of their team’s orders; distribution rules and settlement progress are published, with no guaranteed returns.',
   purchaseRulesText:
@@ -157,7 +160,8 @@ export const seedTexts: PlatformTexts = {
   purchaseRulesTextEn:
     'Every number of a collection costs the same; choose one or go random. The allocation is fixed before the sale and its commitment root is published; the object is revealed after payment and the order proof lets you check it.',
   aboutText: 'Quorvan 精选书画、玉石、瓷器与文创实物，以可验证的方式带来收藏的惊喜。',
-  aboutTextEn: 'Quorvan curates paintings, jade, porcelain and design objects, and brings the surprise of collecting in a verifiable way.',
+  aboutTextEn:
+    'Quorvan curates paintings, jade, porcelain and design objects, and brings the surprise of collecting in a verifiable way.',
 }
 
 export const seedHomeContent: HomeContent = {
@@ -274,7 +278,8 @@ export const seedHomeContent: HomeContent = {
       cn: '如何验证对应关系？',
       en: 'How do I verify the allocation?',
       text: '每个专场公布承诺根值，订单提供证明，可在专场页核验。这不是区块链记录。',
-      textEn: 'Each collection publishes a commitment root and each order carries a proof you can check on the collection page. This is not a blockchain record.',
+      textEn:
+        'Each collection publishes a commitment root and each order carries a proof you can check on the collection page. This is not a blockchain record.',
       enabled: true,
       sort: 3,
     },
@@ -345,13 +350,38 @@ export const seedHomeContent: HomeContent = {
     },
   ],
   pageCopy: {
-    homeMarket: { cn: '逛逛市集', en: 'Visit the marketplace', text: '明码标价的实物藏品，心动即可直接购买。', textEn: 'Clearly priced objects you can buy directly.' },
+    homeMarket: {
+      cn: '逛逛市集',
+      en: 'Visit the marketplace',
+      text: '明码标价的实物藏品，心动即可直接购买。',
+      textEn: 'Clearly priced objects you can buy directly.',
+    },
     homeHow: { cn: '如何购买', en: 'How it works', text: '', textEn: '' },
-    homeShare: { cn: '', en: '', text: '邀请好友一起收藏，惊喜加倍。', textEn: 'Invite friends and share the surprise.' },
+    homeShare: {
+      cn: '',
+      en: '',
+      text: '邀请好友一起收藏，惊喜加倍。',
+      textEn: 'Invite friends and share the surprise.',
+    },
     homeRules: { cn: '购买规则', en: 'Purchase rules', text: '', textEn: '' },
-    footer: { cn: 'Quorvan · 精选实物，发现收藏的惊喜', en: 'Quorvan · Curated objects, collected with delight', text: '', textEn: '' },
-    login: { cn: '登录 / 注册', en: 'Sign in / Register', text: '验证码验证成功，新用户自动注册', textEn: 'New here? Verification creates your account.' },
-    loginSms: { cn: '登录 / 注册', en: 'Sign in / Register', text: '验证码验证成功，新用户自动注册', textEn: 'New here? Verification creates your account.' },
+    footer: {
+      cn: 'Quorvan · 精选实物，发现收藏的惊喜',
+      en: 'Quorvan · Curated objects, collected with delight',
+      text: '',
+      textEn: '',
+    },
+    login: {
+      cn: '登录 / 注册',
+      en: 'Sign in / Register',
+      text: '验证码验证成功，新用户自动注册',
+      textEn: 'New here? Verification creates your account.',
+    },
+    loginSms: {
+      cn: '登录 / 注册',
+      en: 'Sign in / Register',
+      text: '验证码验证成功，新用户自动注册',
+      textEn: 'New here? Verification creates your account.',
+    },
     settings: { cn: '', en: '', text: '演示环境 · 沙盒支付', textEn: 'Demo environment · Sandbox payments' },
   },
   collectionBanner: {
