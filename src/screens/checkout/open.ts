@@ -1,0 +1,24 @@
+// Opening the checkout from a buy bar. Kept small: the checkout's own code loads with its dialog.
+import type { Collection, Product } from '../../service/types'
+import type { ScreenHost } from '../host'
+import type { AppStore } from '../useStore'
+
+export type CheckoutRequest =
+  | {
+      route: 'collection'
+      collection: Collection
+      /** Index of the selected object slot of the collection screen. */
+      slot: number
+      /** The chosen number (also in random mode). */
+      number: number
+      mode: 'choose' | 'random'
+    }
+  | { route: 'product'; product: Product; qty: number }
+
+/** Run through the action runner by the buy buttons of the collection and product screens. */
+export async function openCheckout(host: ScreenHost, app: AppStore, request: CheckoutRequest): Promise<void> {
+  // Filled in by the checkout screens.
+  void app
+  void request
+  host.openDialog('checkout')
+}

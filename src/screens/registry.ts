@@ -1,0 +1,75 @@
+// Which component draws each route's content, bar and dialog. Every entry is loaded on demand, so
+// each area is its own chunk and start-up carries only the frame, the host and home.
+import { defineAsyncComponent, type Component } from 'vue'
+import type { RouteName } from '../core/routes'
+
+const lazy = (load: () => Promise<{ default: Component }>): Component => defineAsyncComponent(load)
+
+/** The content of each route, drawn inside the frame below the pending-payment notice. */
+export const routeContent: Readonly<Record<RouteName, Component>> = {
+  home: lazy(() => import('./home/HomeContent.vue')),
+  collections: lazy(() => import('./collections/CollectionsContent.vue')),
+  collection: lazy(() => import('./collections/CollectionContent.vue')),
+  shop: lazy(() => import('./shop/ShopContent.vue')),
+  product: lazy(() => import('./shop/ProductContent.vue')),
+  orders: lazy(() => import('./orders/OrdersContent.vue')),
+  order: lazy(() => import('./orders/OrderContent.vue')),
+  tracking: lazy(() => import('./orders/TrackingContent.vue')),
+  support: lazy(() => import('./orders/SupportContent.vue')),
+  profile: lazy(() => import('./account/ProfileContent.vue')),
+  partner: lazy(() => import('./account/PartnerContent.vue')),
+  rewards: lazy(() => import('./rewards/RewardsContent.vue')),
+  wallet: lazy(() => import('./account/WalletContent.vue')),
+  addresses: lazy(() => import('./addresses/AddressesContent.vue')),
+  login: lazy(() => import('./signin/LoginContent.vue')),
+  settings: lazy(() => import('./settings/SettingsContent.vue')),
+  information: lazy(() => import('./settings/InformationContent.vue')),
+}
+
+/** The bars that stand just above the tab bar on some routes. */
+export const routeBar: Partial<Readonly<Record<RouteName, Component>>> = {
+  collection: lazy(() => import('./collections/CollectionBuyBar.vue')),
+  product: lazy(() => import('./shop/ProductBuyBar.vue')),
+  order: lazy(() => import('./orders/OrderActionBar.vue')),
+}
+
+/** The band content of "collections" (its status tabs). */
+export const collectionsBand: Component = lazy(() => import('./collections/CollectionStatusTabs.vue'))
+
+/** The home header of the band on "home". */
+export const homeHeader: Component = lazy(() => import('./home/MiniHomeHeader.vue'))
+
+/** The QR payment sheet of a WeChat QR payment, in the overlay layer. */
+export const qrPaymentSheet: Component = lazy(() => import('./checkout/QrPaymentSheet.vue'))
+
+export interface DialogEntry {
+  /** Body (and, for dialogs with their own footer, footer) of the dialog. */
+  body: Component
+  /** "done": the host adds the single "完成 / Done" footer; "own": the body draws its footer. */
+  footer: 'done' | 'own'
+}
+
+/** Every dialog name; a name missing here gets the title and body of "rules". */
+export const dialogs: Readonly<Record<string, DialogEntry>> = {
+  checkout: { body: lazy(() => import('./checkout/CheckoutDialog.vue')), footer: 'own' },
+  success: { body: lazy(() => import('./checkout/SuccessDialog.vue')), footer: 'own' },
+  'payment-login': { body: lazy(() => import('./checkout/PaymentLoginDialog.vue')), footer: 'own' },
+  topup: { body: lazy(() => import('./checkout/TopupDialog.vue')), footer: 'own' },
+  ledger: { body: lazy(() => import('./checkout/LedgerDialog.vue')), footer: 'own' },
+  address: { body: lazy(() => import('./addresses/AddressDialog.vue')), footer: 'own' },
+  invite: { body: lazy(() => import('./signin/InviteDialog.vue')), footer: 'own' },
+  'invite-rules': { body: lazy(() => import('./rewards/InviteRulesDialog.vue')), footer: 'done' },
+  'partner-rules': { body: lazy(() => import('./account/PartnerRulesDialog.vue')), footer: 'done' },
+  'bind-phone': { body: lazy(() => import('./signin/BindPhoneDialog.vue')), footer: 'own' },
+  'delete-account': { body: lazy(() => import('./signin/DeleteAccountDialog.vue')), footer: 'own' },
+  appearance: { body: lazy(() => import('./settings/AppearanceDialog.vue')), footer: 'done' },
+  language: { body: lazy(() => import('./settings/LanguageDialog.vue')), footer: 'done' },
+  'delivery-rules': { body: lazy(() => import('./settings/DeliveryRulesDialog.vue')), footer: 'done' },
+  terms: { body: lazy(() => import('./settings/TermsDialog.vue')), footer: 'done' },
+  privacy: { body: lazy(() => import('./settings/PrivacyDialog.vue')), footer: 'done' },
+  receive: { body: lazy(() => import('./orders/ReceiveDialog.vue')), footer: 'own' },
+  withdraw: { body: lazy(() => import('./orders/WithdrawDialog.vue')), footer: 'own' },
+  proof: { body: lazy(() => import('./collections/ProofDialog.vue')), footer: 'done' },
+  messages: { body: lazy(() => import('./host/MessagesDialog.vue')), footer: 'done' },
+  rules: { body: lazy(() => import('./host/RulesDialog.vue')), footer: 'done' },
+}
