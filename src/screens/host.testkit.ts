@@ -1,7 +1,7 @@
 // A small stand-in for the screen host and the store, for component tests of route contents and
 // dialog bodies: the action runner, the dialog host and `local` behave as the host's do.
 import { computed, effectScope, reactive, ref } from 'vue'
-import { vi } from 'vitest'
+import { vi, type Mock } from 'vitest'
 import { displayError } from '../core/errors'
 import { makeT } from '../core/i18n'
 import type { RouteName } from '../core/routes'
@@ -74,9 +74,11 @@ export function fakeHost(state: StoreState, route: RouteName = 'profile', query:
   return host
 }
 
+type Mocks<T> = { [K in keyof T]: T[K] & Mock }
+
 export interface FakeApp extends AppStore {
-  store: Store & Record<string, ReturnType<typeof vi.fn>>
-  api: StoreApi & Record<string, ReturnType<typeof vi.fn>>
+  store: Mocks<Store>
+  api: Mocks<StoreApi>
 }
 
 /** A store whose every operation is a mock (answering nothing) unless given. */
