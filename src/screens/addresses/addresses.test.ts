@@ -62,7 +62,7 @@ describe('addresses screen', () => {
     expect(app.store.guard).toHaveBeenCalledWith('/pages/addresses/index')
     const selects = wrapper.findAll('select')
     expect(selects.map((node) => (node.element as HTMLSelectElement).value)).toEqual(['北京市', '市辖区', '东城区'])
-    await selects[2].setValue('西城区')
+    await selects[2]!.setValue('西城区')
     await byText(wrapper, '保存地址').trigger('click')
     await flushPromises()
     expect(app.store.saveAddress).toHaveBeenCalledWith(
