@@ -114,7 +114,7 @@ describe('wallet', () => {
   })
 
   it('refuses when no payment method is open', async () => {
-    const { app, host, wrapper } = mountOn(WalletContent, 'wallet')
+    const { host, wrapper } = mountOn(WalletContent, 'wallet')
     await byText(wrapper, '确认充值').trigger('click')
     await flushPromises()
     expect(host.dialogError.value).toBe('支付通道尚未开通，暂不能充值')
