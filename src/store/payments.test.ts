@@ -305,6 +305,15 @@ describe('checking a live payment', () => {
     expect(stored(h)).toBeNull()
   })
 
+  it('a lookup that does not name the payment keeps the id the record knows', async () => {
+    const h = buyer()
+    seed(h, 'purchase', { paymentId: 'p1' })
+    h.api.requestResult.mockResolvedValue({ found: true, result: { status: 'pending', expiresAt: 2_000_000 } })
+    await expect(h.ctx.store.checkPending('purchase')).rejects.toThrow('暂未查询到支付单，请稍后再查询')
+    expect(stored(h)).toMatchObject({ paymentId: 'p1', expiresAt: 2_000_000 })
+    expect(h.ctx.state.pendingPurchase?.paymentId).toBe('p1')
+  })
+
   it('after the deadline, stops when the service moved the deadline into the future', async () => {
     const h = buyer()
     seed(h, 'purchase', { deadlineAt: START - 1000 })

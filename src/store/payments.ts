@@ -22,7 +22,8 @@ function codeOf(error: unknown): string | undefined {
 
 function mergeDeadline(record: PendingRecord, result: PaymentResult | null | undefined, now: number): PendingRecord {
   const info = paymentDeadline(result, now)
-  return info ? { ...record, ...info } : record
+  // An answer that does not name the payment says nothing about it: the id known stays.
+  return info ? { ...record, ...info, paymentId: info.paymentId ?? record.paymentId } : record
 }
 
 /**
