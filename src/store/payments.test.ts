@@ -536,6 +536,35 @@ describe("an order's payment from the order screens", () => {
   })
 
   it.each([
+    ['already running', (h: Harness) => h.ctx.store.guardedAction(() => new Promise(() => undefined))],
+    [
+      'starting while the records are swapped',
+      (h: Harness) => {
+        // Takes the lock in the gap between the restore and the payment.
+        const restore = h.ctx.store.restorePending
+        h.ctx.store.restorePending = async (key) => {
+          await restore(key)
+          h.ctx.actionLock = true
+        }
+      },
+    ],
+  ])('continuing while another guarded action is %s leaves the records as they were', async (_label, other) => {
+    const h = buyer({ account: { orders: [pendingOrder] } })
+    const own = seed(h, 'purchase')
+    h.ctx.deferRecord('u1', 'purchase')
+    seed(h, 'purchase', { key: 'key-other', payload: { ...own.payload, number: 9 } as PendingRecord['payload'] })
+    const before = new Map(h.storage.items)
+    void other(h)
+    await vi.advanceTimersByTimeAsync(0)
+
+    await expect(h.ctx.store.continueOrderPayment(pendingOrder)).resolves.toBeUndefined()
+    expect(h.storage.items).toEqual(before)
+    expect(h.ctx.state.pendingPurchase?.key).toBe('key-other')
+    expect(h.ctx.state.deferredPayments.map((entry) => entry.pending.key)).toEqual(['key-purchase'])
+    expect(h.api.livePay).not.toHaveBeenCalled()
+  })
+
+  it.each([
     ['without a payment key', order('o1'), '请先刷新订单'],
     ['started on another device', pendingOrder, '本机没有原支付记录，请查询订单结果或取消后重新下单'],
   ])('continuing an order %s fails', async (_label, shown, message) => {

@@ -4,6 +4,7 @@
 import { paymentDeadline, paymentSecondsLeft } from '../core/format'
 import type { Order, PaymentResult } from '../service/types'
 import type { PaymentOperations, StoreContext, SubmitResult } from './context'
+import { deferredStorageKey } from './pending'
 import type { PendingKind, PendingPayload, PendingRecord } from './state'
 
 /** Failures after which the service will never finish this request: the record goes. */
@@ -313,12 +314,35 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
     const current = state.account.orders.find((o) => o.id === order.id)
     const paymentKey = current?.paymentKey
     if (!paymentKey) ctx.fail('请先刷新订单')
+    // The payment itself runs as a guarded action; while another one runs it would be dropped,
+    // so the records must not be swapped for a payment that never starts.
+    if (ctx.actionLock) return undefined
     const userId = ctx.userId()
+    const before = userId ? recordTexts(userId) : []
     if (ctx.readPending(userId, 'purchase')?.key !== paymentKey) await ctx.store.restorePending(paymentKey)
     if (ctx.readPending(userId, 'purchase')?.key !== paymentKey) {
       ctx.fail('本机没有原支付记录，请查询订单结果或取消后重新下单')
     }
+    if (ctx.actionLock) {
+      putBack(before)
+      return undefined
+    }
     return retryPending('purchase')
+  }
+
+  /** The stored texts of a user's current purchase record and deferred list, to put back unchanged. */
+  function recordTexts(userId: string): [string, string | null | undefined][] {
+    const storage = ctx.settings.storage
+    return [ctx.pendingKey(userId, 'purchase'), deferredStorageKey(userId)].map((key) => [key, storage.getItem(key)])
+  }
+
+  function putBack(texts: [string, string | null | undefined][]): void {
+    const storage = ctx.settings.storage
+    for (const [key, text] of texts) {
+      if (text) storage.setItem(key, text)
+      else storage.removeItem(key)
+    }
+    ctx.syncPending()
   }
 
   async function reconcileOrders(): Promise<void> {
