@@ -95,7 +95,7 @@ export function coreParts(ctx: StoreContext): CoreParts {
       try {
         identity(session.value.user)
       } catch (error) {
-        // The user is switched all the same; a damaged device record is reported, not fatal.
+        // The user is switched all the same; storage that fails to read is reported, not fatal.
         failures.push(error)
       }
       if (state.user) {
@@ -247,7 +247,7 @@ export function coreParts(ctx: StoreContext): CoreParts {
     try {
       identity(result.user)
     } catch (error) {
-      // Signed in all the same; a damaged device record is reported, not fatal here.
+      // Signed in all the same; storage that fails to read is reported, not fatal here.
       ctx.settings.notify(error)
     }
     if (result.referral) {

@@ -109,7 +109,7 @@ export async function submitWithKey(
       try {
         ctx.clearPending(userId, kind)
       } catch {
-        // A damaged record cannot be cleared; the payment's own failure is what the user needs.
+        // Storage that refuses to clear keeps the record; the payment's own failure is what the user needs.
       }
     }
     throw error
