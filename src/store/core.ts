@@ -4,6 +4,7 @@ import { displayError } from '../core/errors'
 import { isTabRoute, routeUrl, safeReturnRoute } from '../core/routes'
 import type { Address, SignInResult, User } from '../service/types'
 import type { AppShowOptions, CoreOperations, GuardedOptions, NetworkStatus, StoreContext } from './context'
+import { settlePaidTopups } from './payments'
 import { emptyAccount } from './state'
 
 export const themeStorageKey = 'quorvan-theme'
@@ -111,6 +112,8 @@ export function coreParts(ctx: StoreContext): CoreParts {
         // calls, this run no longer speaks for anyone and must not leave its error over a newer run.
         if (ctx.identityGeneration !== signedIn) return
         if (reloaded) await ctx.autoBindInvitation()
+        if (ctx.identityGeneration !== signedIn) return
+        if (ctx.settings.allowDeferredPayments) await settlePaidTopups(ctx, ctx.userId() as string)
         if (ctx.identityGeneration !== signedIn) return
       }
     }

@@ -1,6 +1,7 @@
 // Submitting a purchase or top-up under its request key, and finding out what became of a
 // payment that did not resolve while the user watched. Device records change only through the
 // pending helpers; every step that waits re-checks that the same user is still signed in.
+import { toRaw } from 'vue'
 import { paymentDeadline, paymentSecondsLeft } from '../core/format'
 import type { Order, PaymentResult } from '../service/types'
 import type { PaymentOperations, StoreContext, SubmitResult } from './context'
@@ -29,13 +30,15 @@ function mergeDeadline(record: PendingRecord, result: PaymentResult | null | und
 
 /**
  * Sends a purchase or top-up under its request key. Runs inside the caller's guarded action;
- * `recover` resumes the stored record instead of starting a new request.
+ * `recover` resumes the stored record instead of starting a new request. `checkout` (the open
+ * checkout's snapshot) ties the key to the checkout it was confirmed in.
  */
 export async function submitWithKey(
   ctx: StoreContext,
   kind: PendingKind,
   payload: PendingPayload,
   recover: boolean,
+  checkout?: object,
 ): Promise<SubmitResult | undefined> {
   const { state, api, t } = ctx
   const user = state.user
@@ -65,8 +68,14 @@ export async function submitWithKey(
       'pending_request',
     )
   }
+  // A payment settled by the session check drops its record and request-key entry, but the
+  // checkout it came from stays open after a failure that hid the payment's success: confirming
+  // there again is the same purchase, and only the same key lets the service say it is paid.
+  const checkoutId = checkout === undefined ? undefined : toRaw(checkout)
+  const earlier = checkoutId && ctx.checkoutKeys.get(checkoutId)
+  const earlierKey = earlier && earlier.userId === userId && earlier.text === text ? earlier.key : undefined
   if (!record) {
-    const { key } = ctx.requestKey(userId, kind, payload)
+    const { key } = ctx.requestKey(userId, kind, payload, earlierKey)
     record = { payload, key, createdAt: ctx.now(), mode: live ? 'live' : 'local' }
     ctx.writePending(
       userId,
@@ -77,6 +86,7 @@ export async function submitWithKey(
     ctx.syncPending()
   }
 
+  if (checkoutId) ctx.checkoutKeys.set(checkoutId, { userId, text, key: record.key })
   let current: PendingRecord = record
   let result: SubmitResult | undefined
   try {
@@ -106,6 +116,8 @@ export async function submitWithKey(
   } catch (error) {
     const code = codeOf(error)
     if (code && (TERMINAL_CODES.has(code) || (deferOn && code === 'payment_not_created'))) {
+      // The service will never finish this request: the checkout's next confirmation is new.
+      if (checkoutId) ctx.checkoutKeys.delete(checkoutId)
       try {
         ctx.clearPending(userId, kind)
       } catch {
@@ -126,6 +138,24 @@ export async function submitWithKey(
     ctx.settings.notify(t('操作已保存，请稍后刷新', 'Saved. Refresh again shortly.'))
   }
   return result
+}
+
+/**
+ * Settles the user's top-up records whose payments are paid. Orders settle from the account
+ * state, but nothing there names a top-up's payment: without this, a top-up paid while the app
+ * was gone would show as awaiting payment until its deadline, though the balance already holds it.
+ */
+export async function settlePaidTopups(ctx: StoreContext, userId: string): Promise<void> {
+  const records = [
+    ctx.readPending(userId, 'topup'),
+    ...ctx.readDeferred(userId).map((entry) => (entry.kind === 'topup' ? entry.pending : null)),
+  ]
+  const known = records.filter((record): record is PendingRecord => Boolean(record?.paymentId))
+  const answers = await Promise.allSettled(known.map((record) => ctx.api.paymentStatus(record.paymentId as string)))
+  if (ctx.userId() !== userId) return
+  answers.forEach((answer, index) => {
+    if (answer.status === 'fulfilled' && answer.value?.status === 'paid') ctx.settlePending(userId, known[index]?.key)
+  })
 }
 
 export function paymentActions(ctx: StoreContext): PaymentOperations {

@@ -180,12 +180,12 @@ export function pendingParts(ctx: StoreContext): { helpers: PendingHelpers; oper
     return `${ctx.now().toString(36)}-${part()}-${part()}`
   }
 
-  const requestKey = (userId: string, kind: PendingKind, payload: PendingPayload) => {
+  const requestKey = (userId: string, kind: PendingKind, payload: PendingPayload, known?: string) => {
     const entryKey = requestStorageKey(userId, kind, payload)
     const done = () => storage().removeItem(entryKey)
     const stored = storage().getItem(entryKey)
     if (stored) return { key: stored, done }
-    const key = newKey()
+    const key = known ?? newKey()
     // The entry is what lets a later confirmation of the same payload find this key again, so
     // a lost write must stop the payment before anything is sent.
     if (!writeChecked(entryKey, key)) {
