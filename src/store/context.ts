@@ -49,12 +49,8 @@ export interface StoreNavigation {
   copy(text: string): Promise<void> | void
 }
 
-/** What the application's show event carries (query and, on a return from a mini program, the referrer). */
-export interface AppShowOptions {
-  query?: Record<string, string>
-  referrerInfo?: { appId?: string; extraData?: unknown }
-  [field: string]: unknown
-}
+export type { AppShowOptions } from '../platform/app-events'
+import type { AppShowOptions } from '../platform/app-events'
 
 export interface NetworkStatus {
   connected: boolean
