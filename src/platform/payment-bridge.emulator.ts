@@ -1,7 +1,7 @@
 // The emulator's payment apps: a sheet drawn over the app that pays, cancels or
 // fails the payment on the reference service's sandbox provider, then answers
 // the way a phone's payment bridge does.
-import { createApp, reactive } from 'vue'
+import { reactive } from 'vue'
 import { emulatorPhone, type EmulatorPhone } from './emulator-phone'
 import {
   answerPaymentApp,
@@ -15,7 +15,6 @@ import {
   type PaymentAppRequest,
 } from './payment-app.emulator'
 import type { BridgeService, PaymentBridge, PaymentRequest, WechatPayParams } from './payment-bridge'
-import PaymentAppSheet from './PaymentAppSheet.vue'
 
 export { answerPaymentApp, paymentAppState, type PaymentAppAnswer, type PaymentAppRequest }
 
@@ -89,38 +88,4 @@ export function createEmulatorPaymentBridge(options: EmulatorPaymentSettings) {
       return result
     },
   } satisfies PaymentBridge
-}
-
-/** Test hooks a journey reaches through `window.__quorvanPaymentApp`. */
-export interface PaymentAppScript {
-  answer(answer: PaymentAppAnswer): Promise<void>
-  setAutoAnswer(answer: PaymentAppAnswer | null): void
-  current(): { provider: string; reference: string; amountFen: number | null } | null
-}
-
-/** Draws the emulator's own overlays over the app; the composition root calls it once in the browser. */
-export function mountEmulatorOverlays(target: HTMLElement = document.body): () => void {
-  const host = document.createElement('div')
-  host.setAttribute('data-emulator-overlay', '')
-  target.appendChild(host)
-  const overlay = createApp(PaymentAppSheet)
-  overlay.mount(host)
-  const script: PaymentAppScript = {
-    answer: answerPaymentApp,
-    setAutoAnswer(answer) {
-      paymentAppState.autoAnswer = answer
-    },
-    current() {
-      const c = paymentAppState.current
-      return c ? { provider: c.provider, reference: c.reference, amountFen: c.amountFen } : null
-    },
-  }
-  ;(window as unknown as { __quorvanPaymentApp?: PaymentAppScript }).__quorvanPaymentApp = script
-  // `?payapp=pay|cancel|fail` answers every payment app at once, for journeys run without clicks.
-  const preset = new URLSearchParams(location.search).get('payapp')
-  if (preset === 'pay' || preset === 'cancel' || preset === 'fail') paymentAppState.autoAnswer = preset
-  return () => {
-    overlay.unmount()
-    host.remove()
-  }
 }
