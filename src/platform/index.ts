@@ -8,16 +8,16 @@ import { createCapacitorApple } from './apple.capacitor'
 import { emulatorAppleSignIn } from './apple.emulator'
 import type { AppEvents } from './app-events'
 import { createCapacitorAppEvents } from './app-events.capacitor'
-import { createBrowserAppEvents } from './app-events.emulator'
+import { createEmulatorAppEvents } from './app-events.emulator'
 import { createBrowserHistory } from './browser-history'
 import type { ClipboardWriter } from './clipboard'
 import { createCapacitorClipboard } from './clipboard.capacitor'
-import { createBrowserClipboard } from './clipboard.emulator'
+import { createEmulatorClipboard } from './clipboard.emulator'
 import { systemClock, type Clock } from './clock'
 import { createDisplayInfo, type DisplayInfo } from './display'
 import type { ExternalLinks } from './links'
 import { createCapacitorLinks } from './links.capacitor'
-import { createBrowserLinks } from './links.emulator'
+import { createEmulatorLinks } from './links.emulator'
 import type { NetworkMonitor } from './network'
 import type { PaymentBridge } from './payment-bridge'
 import { createCapacitorPaymentBridge } from './payment-bridge.capacitor'
@@ -29,20 +29,20 @@ import type { ShareSheet } from './share-sheet'
 import { capacitorShareSheet } from './share-sheet.capacitor'
 import { emulatorShareSheet } from './share-sheet.emulator'
 import { createCapacitorNetwork } from './network.capacitor'
-import { createBrowserNetwork } from './network.emulator'
+import { createEmulatorNetwork } from './network.emulator'
 import type { HistoryAdapter } from './page-stack'
 import type { DeviceStorage } from './storage'
 import { loadStorage } from './storage.capacitor'
-import { createWebStorage } from './storage.emulator'
+import { createEmulatorStorage } from './storage.emulator'
 import type { SystemBars } from './system-bars'
 import { createCapacitorSystemBars } from './system-bars.capacitor'
-import { createBrowserSystemBars } from './system-bars.emulator'
+import { createEmulatorSystemBars } from './system-bars.emulator'
 import type { SystemInfo } from './system-info'
 import { createCapacitorSystemInfo } from './system-info.capacitor'
 import { createEmulatorSystemInfo } from './system-info.emulator'
 import type { TokenStorage } from './token-storage'
 import { createSecureTokenStorage } from './token-storage.capacitor'
-import { createWebTokenStorage } from './token-storage.emulator'
+import { createEmulatorTokenStorage } from './token-storage.emulator'
 import type { WechatSdk } from './wechat'
 import { createCapacitorWechat } from './wechat.capacitor'
 import { createEmulatorWechat } from './wechat.emulator'
@@ -102,14 +102,14 @@ export async function createPlatform(): Promise<Platform> {
   }
   return {
     native: false,
-    storage: createWebStorage(),
-    tokenStorage: createWebTokenStorage(),
-    appEvents: createBrowserAppEvents(),
-    network: createBrowserNetwork(),
-    clipboard: createBrowserClipboard(),
-    links: createBrowserLinks(),
+    storage: createEmulatorStorage(),
+    tokenStorage: createEmulatorTokenStorage(),
+    appEvents: createEmulatorAppEvents(),
+    network: createEmulatorNetwork(),
+    clipboard: createEmulatorClipboard(),
+    links: createEmulatorLinks(),
     systemInfo: await createEmulatorSystemInfo().load(),
-    systemBars: createBrowserSystemBars(),
+    systemBars: createEmulatorSystemBars(),
     display: createDisplayInfo(),
     clock: systemClock,
     history: createBrowserHistory(),
