@@ -543,7 +543,7 @@ export interface LivePayParts {
   query: (paymentId: string) => Promise<PaymentResult>
   scene: 'app'
   launch: PaymentLauncher
-  /** Pause between status requests; a timer when not given. */
+  /** Pause between status requests; the platform clock's when not given. */
   wait?: (ms: number) => Promise<void>
 }
 
