@@ -5,7 +5,7 @@ import { isTabRoute, routeUrl, safeReturnRoute } from '../core/routes'
 import type { Address, SignInResult, User } from '../service/types'
 import type { AppShowOptions, CoreOperations, GuardedOptions, NetworkStatus, StoreContext } from './context'
 import { settlePaidTopups } from './payments'
-import { emptyAccount } from './state'
+import { userScopedState } from './state'
 
 export const themeStorageKey = 'quorvan-theme'
 export const languageStorageKey = 'quorvan-language'
@@ -40,18 +40,11 @@ export function coreParts(ctx: StoreContext): CoreParts {
     const next = user ?? null
     if ((state.user?.id ?? null) !== (next?.id ?? null)) {
       ctx.identityGeneration += 1
-      refreshInFlight = null
-      state.account = emptyAccount()
-      state.referrals = null
-      state.referralError = ''
       ctx.referralGeneration += 1
-      state.referralLoading = false
-      state.selectedAddressId = null
-      // Never show one user's unresolved payments to another, even when reading the new
-      // user's records fails below.
-      state.pendingPurchase = null
-      state.pendingTopup = null
-      state.deferredPayments = []
+      refreshInFlight = null
+      // Never show one user's account, referrals or unresolved payments to another, even when
+      // reading the new user's records fails below.
+      Object.assign(state, userScopedState())
     }
     state.user = next
     ctx.syncPending()
