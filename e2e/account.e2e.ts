@@ -123,11 +123,12 @@ test('the invite code changes once; a second change is refused', async ({ page }
   await page.getByRole('button', { name: '修改一次 ›' }).click()
   const dialog = page.getByRole('dialog', { name: '修改邀请码' })
   const field = dialog.getByRole('textbox', { name: '新邀请码' })
-  for (const [typed, refusal] of [
+  const refusals: Array<[string, string]> = [
     ['1234', '请输入8位数字 / Enter 8 digits'],
     [before, '请输入不同号码 / Enter a different code'],
     ['77777123', '连续5位相同数字仅限合伙人或后台设置 / Reserved for partners or admins'],
-  ]) {
+  ]
+  for (const [typed, refusal] of refusals) {
     await field.fill(typed)
     await dialog.getByRole('button', { name: '确认保存' }).click()
     await expect(dialog.getByRole('alert')).toHaveText(refusal)
