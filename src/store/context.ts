@@ -191,7 +191,20 @@ export interface PaymentOperations {
   retryPending(kind: string): Promise<SubmitResult | undefined>
 }
 
-export type Store = CoreOperations & PendingOperations & InvitationOperations & AccountOperations & PaymentOperations
+/** Returned by `onboardingParts(ctx)` in onboarding.ts. */
+export interface OnboardingOperations {
+  /** True once the introduction was closed on this device; a failed read counts as not seen. */
+  onboardingSeen(): boolean
+  /** Marks the introduction as seen; a failed write is ignored. */
+  markOnboardingSeen(): void
+}
+
+export type Store = CoreOperations &
+  PendingOperations &
+  InvitationOperations &
+  AccountOperations &
+  PaymentOperations &
+  OnboardingOperations
 
 // ---------------------------------------------------------------------------------------------
 // Shared helpers the groups hand each other (filled in by createStore).
