@@ -191,7 +191,17 @@ export interface PaymentOperations {
   retryPending(kind: string): Promise<SubmitResult | undefined>
 }
 
-export type Store = CoreOperations & PendingOperations & InvitationOperations & AccountOperations & PaymentOperations
+/** Puts a text on the clipboard; fails when the clipboard refuses. */
+export interface ClipboardOperations {
+  copyText(text: string): Promise<void>
+}
+
+export type Store = CoreOperations &
+  PendingOperations &
+  InvitationOperations &
+  AccountOperations &
+  PaymentOperations &
+  ClipboardOperations
 
 // ---------------------------------------------------------------------------------------------
 // Shared helpers the groups hand each other (filled in by createStore).

@@ -92,6 +92,7 @@ export function createStoreContext(settings: StoreSettings): StoreContext {
     invitations.operations,
     accountActions(ctx),
     paymentActions(ctx),
+    { copyText: async (text: string) => void (await settings.navigation.copy(text)) },
   )
 
   return ctx
