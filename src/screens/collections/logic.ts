@@ -106,3 +106,5 @@ export function buyBarState(
       : t(`购买 ${numberLabel(chosen)} 号`, `Buy number ${numberLabel(chosen)}`)
   return { label, disabled: !live || freeCount === 0 || busy }
 }
+
+export { withObjects } from '../ui/records'

@@ -60,7 +60,8 @@ export class NumberGrid {
     for (let n = 1; n <= total; n += 1) {
       const sold = view.sold.has(n)
       const wasSold = this.soldMarks[n] === true
-      const touched = sold !== wasSold || n === previous || n === this.selected || textsChanged
+      const moved = previous !== this.selected && (n === previous || n === this.selected)
+      const touched = sold !== wasSold || moved || textsChanged
       if (!touched) continue
       this.soldMarks[n] = sold
       this.paint(n, sold, n === this.selected)

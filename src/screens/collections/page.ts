@@ -5,7 +5,7 @@ import { expandObjects, type DisplaySlot } from '../../core/format'
 import type { Collection, CollectionObject } from '../../service/types'
 import type { ScreenHost } from '../host'
 import type { AppStore } from '../useStore'
-import { followChosen, freeNumbers, slotFromItem, wholeCount } from './logic'
+import { followChosen, freeNumbers, slotFromItem, wholeCount, withObjects } from './logic'
 import type { ProofReport } from './proofCheck'
 
 export interface CollectionPage {
@@ -27,7 +27,7 @@ export function useCollectionPage(host: ScreenHost, app: AppStore): CollectionPa
       const id = host.query.value.id || 'live-001'
       return app.state.collections.find((c) => c?.id === id)
     })
-    const slots = computed(() => expandObjects(collection.value) as DisplaySlot<CollectionObject>[])
+    const slots = computed(() => expandObjects(withObjects(collection.value)) as DisplaySlot<CollectionObject>[])
     const selectedSlot = computed(() => slots.value[host.selectedObjectIndex.value] ?? slots.value[0])
     const free = computed(() => freeNumbers(collection.value))
     const state = reactive<CollectionPage['state']>({ chosen: 8, mode: 'choose', notesOpen: false, proof: null })
