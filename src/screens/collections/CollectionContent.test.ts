@@ -83,7 +83,7 @@ describe('collection screen', () => {
     const { content, bar } = screen([live(odd as Partial<Collection>)])
     await nextTick()
     expect(content.find('.collection').exists()).toBe(true)
-    bar.find('button').exists() && expect(buyButton(bar).text()).not.toBe('')
+    if (bar.find('button').exists()) expect(buyButton(bar).text()).not.toBe('')
     expect(errors).not.toHaveBeenCalled()
     errors.mockRestore()
     warns.mockRestore()
