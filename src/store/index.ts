@@ -67,6 +67,7 @@ export function createStoreContext(settings: StoreSettings): StoreContext {
     autoBindRunning: false,
     reconcileRunning: false,
     expiryChecksInFlight: new Set<string>(),
+    checkoutKeys: new WeakMap(),
     now: () => resolved.now(),
     fail: (message: string, code?: string): never => {
       throw new ServiceError(message, code === undefined ? {} : { code })
