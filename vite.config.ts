@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { staticPictures } from './scripts/static-pictures.js'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), staticPictures(fileURLToPath(new URL('./src/static', import.meta.url)))],
   build: {
     target: 'es2020',
     sourcemap: false,
