@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { answerStartup, startupDefaults } from './support/app'
+import { answerStartup, startupDefaults, homeReady, countOf } from './support/app'
 
 test.describe('app events', () => {
   test('a network that comes back refreshes what failed', async ({ page, context }) => {
@@ -11,13 +11,13 @@ test.describe('app events', () => {
         : route.fulfill({ status: 503, json: { error: '服务暂不可用' } }),
     )
     await page.goto('/')
-    await expect(page.getByTestId('screen-status')).toHaveText('服务暂不可用')
+    await expect(page.getByRole('alert').getByText('服务暂不可用')).toBeVisible()
 
     catalogueUp = true
     await context.setOffline(true)
     await context.setOffline(false)
-    await expect(page.getByTestId('screen-status')).toHaveText('已加载')
-    await expect(page.getByTestId('product-count')).toHaveText('2')
+    await homeReady(page)
+    await expect.poll(() => countOf(page, 'products')).toBe(2)
   })
 
   test('coming back to the foreground refreshes and shows the page again', async ({ page }) => {
@@ -28,7 +28,7 @@ test.describe('app events', () => {
       return route.fulfill({ json: startupDefaults.catalogue })
     })
     await page.goto('/')
-    await expect(page.getByTestId('screen-status')).toHaveText('已加载')
+    await homeReady(page)
     const before = catalogueCalls
 
     const setVisibility = (state: string) =>

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { answerStartup, product, stackOf, stateField } from './support/app'
+import { answerStartup, product, stackOf, stateField, homeReady, countOf } from './support/app'
 
 test.describe('start-up', () => {
   test('boots on the home page and writes what the four start-up requests answered', async ({ page }) => {
@@ -7,9 +7,9 @@ test.describe('start-up', () => {
     await page.goto('/')
 
     await expect(page.getByTestId('screen')).toHaveAttribute('data-route', 'home')
-    await expect(page.getByTestId('product-count')).toHaveText('2')
-    await expect(page.getByTestId('collection-count')).toHaveText('3')
-    await expect(page.getByTestId('screen-status')).toHaveText('已加载')
+    await expect.poll(() => countOf(page, 'products')).toBe(2)
+    await expect.poll(() => countOf(page, 'collections')).toBe(3)
+    await homeReady(page)
     expect(await stackOf(page)).toEqual([{ route: 'home', top: true }])
     expect(await stateField(page, 'homeLoaded')).toBe(true)
     expect(await stateField(page, 'user')).toBeNull()
@@ -19,9 +19,9 @@ test.describe('start-up', () => {
     await answerStartup(page, { catalogue: { status: 500, body: { error: '服务暂不可用' } } })
     await page.goto('/')
 
-    await expect(page.getByTestId('screen-status')).toHaveText('服务暂不可用')
-    await expect(page.getByTestId('collection-count')).toHaveText('3')
-    await expect(page.getByTestId('product-count')).toHaveText('0')
+    await expect(page.getByRole('alert').getByText('服务暂不可用')).toBeVisible()
+    await expect.poll(() => countOf(page, 'collections')).toBe(3)
+    await expect.poll(() => countOf(page, 'products')).toBe(0)
     expect(await stateField(page, 'homeLoaded')).toBe(false)
   })
 
@@ -38,8 +38,8 @@ test.describe('start-up', () => {
 
   test('boots against the reference service', async ({ page }) => {
     await page.goto('/')
-    await expect(page.getByTestId('screen-status')).toHaveText('已加载')
-    await expect(page.getByTestId('product-count')).not.toHaveText('0')
-    await expect(page.getByTestId('collection-count')).not.toHaveText('0')
+    await homeReady(page)
+    await expect.poll(() => countOf(page, 'products')).toBeGreaterThan(0)
+    await expect.poll(() => countOf(page, 'collections')).toBeGreaterThan(0)
   })
 })

@@ -1,11 +1,11 @@
 import { expect, test } from '@playwright/test'
-import { answerStartup, stackOf, storeCall } from './support/app'
+import { answerStartup, stackOf, storeCall, homeReady } from './support/app'
 
 test.describe('page stack', () => {
   test.beforeEach(async ({ page }) => {
     await answerStartup(page)
     await page.goto('/')
-    await expect(page.getByTestId('screen-status')).toHaveText('已加载')
+    await homeReady(page)
   })
 
   test('pushes a page over home and comes back with the browser back', async ({ page }) => {
@@ -45,17 +45,17 @@ test.describe('page stack', () => {
 test('looks right at the phone viewport in Chinese and English', async ({ page }, testInfo) => {
   await answerStartup(page)
   await page.goto('/')
-  await expect(page.getByTestId('screen-status')).toHaveText('已加载')
+  await homeReady(page)
   await page.screenshot({ path: testInfo.outputPath('home-zh.png') })
   await storeCall(page, 'setLanguage', 'en')
-  await expect(page.getByTestId('screen-status')).toHaveText('Loaded')
+  await expect(page.getByRole('navigation').getByRole('button', { name: 'Home' })).toBeVisible()
   await page.screenshot({ path: testInfo.outputPath('home-en.png') })
 })
 
 test('a reload keeps the page on top, and backing out of it returns to the page below', async ({ page }) => {
   await answerStartup(page)
   await page.goto('/')
-  await expect(page.getByTestId('screen-status')).toHaveText('已加载')
+  await homeReady(page)
   await storeCall(page, 'go', 'product', { id: 'p-1' })
   await expect.poll(() => stackOf(page)).toHaveLength(2)
 

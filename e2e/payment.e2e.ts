@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { signInBySms, stateField, storeCall } from './support/app'
+import { signInBySms, stateField, storeCall, homeReady } from './support/app'
 import { sandboxPayment } from './support/sandbox'
 
 interface LiveCollection {
@@ -14,7 +14,7 @@ interface LiveCollection {
 // one a person sees, and it really pays the payment on the service.
 test('a purchase opens the payment app, and paying there completes the order', async ({ page, request }) => {
   await page.goto('/')
-  await expect(page.getByTestId('screen-status')).toHaveText('已加载')
+  await homeReady(page)
   await signInBySms(page, '13900000007')
   expect(
     await storeCall(page, 'saveAddress', {

@@ -1,10 +1,10 @@
 import { expect, test } from '@playwright/test'
-import { signInBySms, stackOf, stateField, storeCall } from './support/app'
+import { signInBySms, stackOf, stateField, storeCall, homeReady } from './support/app'
 
 // Against the reference service: a fresh in-memory database per harness run.
 test('a sign-in keeps its token across a restart of the app and sign-out forgets it', async ({ page }) => {
   await page.goto('/')
-  await expect(page.getByTestId('screen-status')).toHaveText('已加载')
+  await homeReady(page)
 
   await signInBySms(page, '13900000001')
   await expect.poll(() => stateField<{ id?: string } | null>(page, 'user')).toMatchObject({ id: expect.any(String) })

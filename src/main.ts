@@ -2,6 +2,7 @@
 // the store from them, renders the page stack and wires the app's launch, show and network
 // events to the store.
 import { createApp } from 'vue'
+import './screens/frame/theme.css'
 import App from './App.vue'
 import { bindPlatformContent, loadStartupContent } from './content'
 import {
@@ -10,6 +11,7 @@ import {
   createNavigation,
   installWechatAppId,
   isRouteName,
+  t as sharedT,
   routeUrl,
   setPhoneSystem,
   toast,
@@ -35,13 +37,14 @@ import { capacitorPictureCache } from './platform/picture-cache.capacitor'
 import { emulatorPictureCache } from './platform/picture-cache.emulator'
 import { capacitorShareSheet } from './platform/share-sheet.capacitor'
 import { emulatorShareSheet } from './platform/share-sheet.emulator'
-import { themePaint } from './platform/system-bars'
 import type { WechatSdk } from './platform/wechat'
 import { createCapacitorWechat } from './platform/wechat.capacitor'
 import { createEmulatorWechat } from './platform/wechat.emulator'
+import { createApplyTheme } from './screens/frame/apply-theme'
+import { pullRefreshFrom } from './screens/frame/pull-refresh'
 import { storeKey } from './screens/useStore'
 import { bindMakeApi } from './service'
-import { createStore, type StoreState, type Theme } from './store'
+import { createStore, type StoreState } from './store'
 
 /** The phone services of the device layer: the phone's own, or the emulator's. */
 function deviceSeams(native: boolean): DeviceSeams {
@@ -120,7 +123,8 @@ async function start(): Promise<void> {
     },
     currentURL: navigation.currentURL,
     notify: toast,
-    systemTheme: (theme: Theme) => void platform.systemBars.paint(themePaint(theme)),
+    systemTheme: createApplyTheme(platform.systemBars),
+    pullRefresh: pullRefreshFrom({ notify: toast, t: sharedT, timers: clock }),
     allowDeferredPayments: true,
     onShowReceipt: (options) => late.receipt?.confirmOnReturn(options),
     loadStartupContent,

@@ -1,6 +1,6 @@
 // What the journeys share: the start-up answers a journey can stand in for the service with,
 // and readers of the page stack and the store through the test build's hook.
-import type { Page, Route } from '@playwright/test'
+import { expect, type Page, type Route } from '@playwright/test'
 
 /** The answers of the four start-up requests; a journey overrides what it needs. */
 export interface StartupAnswers {
@@ -125,4 +125,19 @@ export async function signInBySms(page: Page, phone: string): Promise<void> {
     challengeId: challenge.challengeId,
     acceptedTerms: true,
   })
+}
+
+/** Waits until the start-up refresh is over: the tab bar is drawn and the store is not loading. */
+export async function homeReady(page: Page): Promise<void> {
+  await expect(page.getByRole('navigation').getByRole('button', { name: /首页|Home/ })).toBeVisible()
+  await expect(page.locator('[data-testid="page"][data-top="true"] [data-testid="screen"]')).toHaveAttribute(
+    'data-loading',
+    'false',
+  )
+  await expect.poll(() => stateField<boolean>(page, 'loading')).toBe(false)
+}
+
+/** How many records of a list the store holds. */
+export async function countOf(page: Page, field: 'products' | 'collections'): Promise<number> {
+  return (await stateField<unknown[]>(page, field)).length
 }

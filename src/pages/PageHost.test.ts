@@ -19,6 +19,10 @@ function mountShell(
     captureInvitation: vi.fn(async () => undefined),
     refresh: vi.fn(async () => undefined),
     refreshFromPull: vi.fn(async () => true),
+    refreshCollections: vi.fn(async () => undefined),
+    reconcileOrders: vi.fn(async () => undefined),
+    prepareLogin: vi.fn(),
+    go: vi.fn(async () => undefined),
   }
   const created = {
     state,
@@ -40,6 +44,12 @@ function mountShell(
   })
   const pages = () => wrapper.findAll('[data-testid="page"]')
   return { wrapper, navigator, store, state, pages }
+}
+
+// Pages other than home load on first opening: wait until the page has hooked itself up.
+async function pageLoaded(shell: ReturnType<typeof mountShell>): Promise<void> {
+  await vi.waitFor(() => expect(shell.wrapper.findComponent({ name: 'Screen' }).exists()).toBe(true))
+  await flushPromises()
 }
 
 describe('the page shell', () => {
@@ -70,7 +80,7 @@ describe('the page shell', () => {
       name: 'collection',
       options: { id: 'c1', item: '2', invite: '12345678', ref: 'ab', x: 'y' },
     })
-    await flushPromises()
+    await pageLoaded(shell)
     expect(shell.store.captureInvitation).toHaveBeenCalledWith({
       id: 'c1',
       item: '2',
@@ -87,6 +97,7 @@ describe('the page shell', () => {
   it('keeps covered pages mounted and shows the top one again after back', async () => {
     const shell = mountShell()
     await shell.navigator.push('/pages/product/index?id=7', slideInRight)
+    await vi.waitFor(() => expect(shell.wrapper.findAllComponents({ name: 'Screen' })).toHaveLength(2))
     await flushPromises()
     expect(shell.pages().map((page) => [page.attributes('data-route'), page.attributes('data-top')])).toEqual([
       ['home', 'false'],
@@ -140,7 +151,7 @@ describe('the page shell', () => {
     ['order', 'chat', true],
   ] as const)('answers a %s share to the %s: %s', async (route, target, answers) => {
     const shell = mountShell({ name: route, options: { id: 'p1', invite: '1' } })
-    await flushPromises()
+    await pageLoaded(shell)
     const payload = shell.navigator.share(target)
     expect(payload).toEqual(answers ? { route, query: { id: 'p1' }, target } : undefined)
   })

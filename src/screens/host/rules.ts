@@ -1,0 +1,127 @@
+// The host's rules that need no component: effective route, dialog titles, the records a detail
+// route needs, and an order's status label.
+import type { TextChooser } from '../../core/i18n'
+import { isRouteName, type RouteName } from '../../core/routes'
+import type { PageQuery } from '../../pages/keys'
+import type { Order } from '../../service/types'
+import type { StoreState } from '../../store/state'
+import { dialogs } from '../registry'
+
+/** The page's route when it names one; an unknown name shows home rather than nothing. */
+export function pageRoute(route: string): RouteName {
+  return isRouteName(route) ? route : 'home'
+}
+
+/** "login" in place of a signed-out "orders" or "rewards". */
+export function signedOutRedirect(requested: RouteName, signedIn: boolean): boolean {
+  return !signedIn && (requested === 'orders' || requested === 'rewards')
+}
+
+/** A dialog name the registry knows, else "rules". */
+export function knownDialog(name: string): string {
+  return Object.prototype.hasOwnProperty.call(dialogs, name) ? name : 'rules'
+}
+
+const titles: Readonly<Record<string, readonly [string, string]>> = {
+  checkout: ['确认订单', 'Confirm order'],
+  success: ['购买完成', 'Purchase complete'],
+  'payment-login': ['微信支付授权', 'WeChat payment authorization'],
+  topup: ['余额充值', 'Balance top-up'],
+  ledger: ['余额记录', 'Balance history'],
+  invite: ['修改邀请码', 'Edit invite code'],
+  'invite-rules': ['邀请规则', 'Invite rules'],
+  'partner-rules': ['合伙人机制', 'Partner rules'],
+  'bind-phone': ['绑定手机号', 'Link phone number'],
+  'delete-account': ['注销账号', 'Delete account'],
+  appearance: ['选择色系', 'Appearance'],
+  language: ['语言', 'Language'],
+  'delivery-rules': ['配送与售后', 'Delivery and support'],
+  terms: ['服务说明', 'Terms'],
+  privacy: ['隐私说明', 'Privacy notice'],
+  receive: ['确认收货', 'Confirm receipt'],
+  withdraw: ['售后申请', 'Support request'],
+  proof: ['对应关系验证', 'Allocation proof'],
+  messages: ['消息中心', 'Messages'],
+  rules: ['购买规则', 'Purchase rules'],
+}
+
+/** The title of a dialog; "address" depends on whether an existing address is edited. */
+export function dialogTitle(name: string, t: TextChooser, editingAddress: boolean): string {
+  const known = knownDialog(name)
+  if (known === 'address') return editingAddress ? t('编辑收货地址', 'Edit address') : t('新增收货地址', 'Add address')
+  const pair = titles[known] ?? titles.rules
+  return pair ? t(pair[0], pair[1]) : ''
+}
+
+/** Dialogs with no action of their own: one "完成 / Done" button closes them. */
+export function doneFooter(name: string): boolean {
+  return dialogs[knownDialog(name)]?.footer === 'done'
+}
+
+export const orderRoutes: ReadonlySet<string> = new Set(['order', 'tracking', 'support'])
+
+/** The order a detail route names: its `id` as text equals the query's. */
+export function findOrder(state: StoreState, id: string | undefined): Order | undefined {
+  if (id === undefined) return undefined
+  return state.account.orders.find((order) => String(order.id) === id)
+}
+
+/** Whether a detail route's record is missing from the store. */
+export function recordMissing(route: RouteName, query: PageQuery, state: StoreState): boolean {
+  if (route === 'collection') {
+    const id = query.id || 'live-001'
+    return !state.collections.some((collection) => collection.id === id)
+  }
+  if (route === 'product') return !state.products.some((product) => product.id === query.id)
+  if (orderRoutes.has(route)) return !findOrder(state, query.id)
+  return false
+}
+
+export type ContentGate = 'content' | 'skeleton' | 'missing' | 'nothing'
+
+/** What the content area shows below the notice. */
+export function contentGate(route: RouteName, query: PageQuery, state: StoreState): ContentGate {
+  if (state.loading) {
+    if (orderRoutes.has(route) && !findOrder(state, query.id)) return 'skeleton'
+    if (route === 'orders' && state.account.orders.length === 0) return 'skeleton'
+  }
+  if (route === 'collection' || route === 'product' || orderRoutes.has(route)) {
+    if (recordMissing(route, query, state)) return state.loading ? 'nothing' : 'missing'
+  }
+  return 'content'
+}
+
+/** The status label of an order, shared with the order screens. */
+export function orderStatusLabel(order: Pick<Order, 'state' | 'paymentState' | 'refund'>, t: TextChooser): string {
+  if (order.paymentState === 'refunded') return t('已退款', 'Refunded')
+  if (order.refund) {
+    switch (order.refund.status) {
+      case 'processing':
+        return t('退款处理中', 'Refund processing')
+      case 'succeeded':
+        return t('已退款', 'Refunded')
+      case 'closed':
+        return t('退款已关闭', 'Refund closed')
+      case 'abnormal':
+        return t('退款异常，客服处理中', 'Refund needs support review')
+      default:
+        return t('退款待核验', 'Refund pending verification')
+    }
+  }
+  switch (order.state) {
+    case 'dispatch':
+      return t('待发货', 'To ship')
+    case 'shipping':
+      return t('待收货', 'In transit')
+    case 'pendingPayment':
+      return t('待支付', 'To pay')
+    case 'complete':
+      return t('已完成', 'Done')
+    case 'afterSale':
+      return t('售后', 'Support')
+    case 'closed':
+      return t('已关闭', 'Closed')
+    default:
+      return ''
+  }
+}
