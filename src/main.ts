@@ -25,7 +25,7 @@ import {
 import { navigatorKey, pageSharerKey } from './pages/keys'
 import { createPageSharer } from './pages/share'
 import { pageRoutes } from './pages'
-import { createPlatform, platformKey } from './platform'
+import { createPlatform, launchScreen, platformKey } from './platform'
 import { createCapacitorApple } from './platform/apple.capacitor'
 import { emulatorAppleSignIn } from './platform/apple.emulator'
 import { createPageStack, launchRoute, linkedPage } from './platform/page-stack'
@@ -54,11 +54,15 @@ function deviceSeams(native: boolean): DeviceSeams {
       pictureCache: emulatorPictureCache,
     }
   }
-  const wechat: WechatSdk = createCapacitorWechat({ appId: buildConfig.wechatAppId })
+  // iOS refuses to register the WeChat SDK without the universal link.
+  const wechat: WechatSdk = createCapacitorWechat({
+    appId: buildConfig.wechatAppId,
+    universalLink: buildConfig.universalLinks,
+  })
   return {
     bridge: createCapacitorPaymentBridge({ ensureWechatReady: async () => void (await wechat.isInstalled()) }),
     wechat,
-    apple: createCapacitorApple({ clientId: buildConfig.iosBundleId, redirectURI: buildConfig.publicWebUrl }),
+    apple: createCapacitorApple(),
     shareSheet: capacitorShareSheet,
     pictureCache: capacitorPictureCache,
   }
@@ -158,6 +162,7 @@ async function start(): Promise<void> {
   app.provide(platformKey, platform)
   app.provide(pageSharerKey, sharer)
   app.mount('#app')
+  void platform.launchScreen.hide()
   if (!platform.native) mountEmulatorOverlays()
 
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
@@ -180,6 +185,7 @@ async function start(): Promise<void> {
 // A start that fails (a build without a usable service address, say) says so instead of
 // leaving an empty screen.
 start().catch((error: unknown) => {
+  void launchScreen.hide()
   const root = document.getElementById('app')
   if (!root) return
   const message = document.createElement('p')

@@ -3,15 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const calls: string[] = []
 const listeners = new Map<string, (event: unknown) => void>()
 
-vi.mock('@capacitor/status-bar', () => ({
-  Style: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
-  StatusBar: {
-    setOverlaysWebView: async () => void calls.push('overlay'),
-    setBackgroundColor: async ({ color }: { color: string }) => {
-      calls.push(`background ${color}`)
-      throw new Error('not on this phone')
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  SystemBars: {
+    setStyle: async ({ style, bar }: { style: string; bar: string }) => {
+      calls.push(`${bar} ${style}`)
+      if (bar === 'StatusBar') throw new Error('not on this phone')
     },
-    setStyle: async ({ style }: { style: string }) => void calls.push(`style ${style}`),
   },
 }))
 
@@ -35,19 +33,19 @@ beforeEach(() => {
   listeners.clear()
 })
 
-describe('phone status bar', () => {
+describe('phone system bars', () => {
   it.each([
-    ['light', 'style LIGHT', '#ffffff'],
-    ['dark', 'style DARK', '#0b0d0e'],
+    ['light', 'LIGHT', '#ffffff'],
+    ['dark', 'DARK', '#0b0d0e'],
   ])(
-    'gives the %s theme the text style that reads on its background, past a refused step',
+    'give the %s theme bar content that reads on its background, past a refused step',
     async (theme, style, colour) => {
       const doc = {
         documentElement: { style: {} as CSSStyleDeclaration },
         body: { style: {} as CSSStyleDeclaration },
       } as Document
       await createCapacitorSystemBars(doc).paint(themePaint(theme))
-      expect(calls).toEqual(['overlay', `background ${colour}`, style])
+      expect(calls).toEqual([`StatusBar ${style}`, `NavigationBar ${style}`])
       expect(doc.documentElement.style.backgroundColor).toBe(colour)
     },
   )

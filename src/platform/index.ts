@@ -17,6 +17,9 @@ import { createBrowserLinks } from './links.emulator'
 import type { NetworkMonitor } from './network'
 import { createCapacitorNetwork } from './network.capacitor'
 import { createBrowserNetwork } from './network.emulator'
+import type { LaunchScreen } from './launch-screen'
+import { createCapacitorLaunchScreen } from './launch-screen.capacitor'
+import { emulatorLaunchScreen } from './launch-screen.emulator'
 import type { HistoryAdapter } from './page-stack'
 import type { DeviceStorage } from './storage'
 import { loadStorage } from './storage.capacitor'
@@ -31,6 +34,11 @@ import type { TokenStorage } from './token-storage'
 import { createSecureTokenStorage } from './token-storage.capacitor'
 import { createWebTokenStorage } from './token-storage.emulator'
 
+/** The phone's launch screen, also for a start that fails before the seams exist. */
+export const launchScreen: LaunchScreen = Capacitor.isNativePlatform()
+  ? createCapacitorLaunchScreen()
+  : emulatorLaunchScreen
+
 export interface Platform {
   /** Running inside the phone app rather than the browser emulator. */
   native: boolean
@@ -43,6 +51,7 @@ export interface Platform {
   systemInfo: SystemInfo
   systemBars: SystemBars
   display: DisplayInfo
+  launchScreen: LaunchScreen
   clock: Clock
   /** The browser's history for the page stack; phones use their back button instead. */
   history?: HistoryAdapter
@@ -66,6 +75,7 @@ export async function createPlatform(): Promise<Platform> {
       systemInfo,
       systemBars: createCapacitorSystemBars(),
       display: createDisplayInfo(),
+      launchScreen,
       clock: systemClock,
     }
   }
@@ -80,6 +90,7 @@ export async function createPlatform(): Promise<Platform> {
     systemInfo: await createEmulatorSystemInfo().load(),
     systemBars: createBrowserSystemBars(),
     display: createDisplayInfo(),
+    launchScreen,
     clock: systemClock,
     history: createBrowserHistory(),
   }
