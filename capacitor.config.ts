@@ -10,10 +10,6 @@ const config: CapacitorConfig = {
   appName: settings.appName,
   webDir: 'dist',
   backgroundColor: settings.windowBackground,
-  android: {
-    // Debug builds let Chrome's inspector attach; release builds do not.
-    webContentsDebuggingEnabled: false,
-  },
   ios: {
     // The page draws under the status bar and places itself with the safe-area insets.
     contentInset: 'never',
