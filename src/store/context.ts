@@ -191,7 +191,26 @@ export interface PaymentOperations {
   retryPending(kind: string): Promise<SubmitResult | undefined>
 }
 
-export type Store = CoreOperations & PendingOperations & InvitationOperations & AccountOperations & PaymentOperations
+/** Returned by `onboardingParts(ctx)` in onboarding.ts. */
+export interface OnboardingOperations {
+  /** True once the introduction was closed on this device; a failed read counts as not seen. */
+  onboardingSeen(): boolean
+  /** Marks the introduction as seen; a failed write is ignored. */
+  markOnboardingSeen(): void
+}
+
+/** Puts a text on the clipboard; fails when the clipboard refuses. */
+export interface ClipboardOperations {
+  copyText(text: string): Promise<void>
+}
+
+export type Store = CoreOperations &
+  PendingOperations &
+  InvitationOperations &
+  AccountOperations &
+  PaymentOperations &
+  OnboardingOperations &
+  ClipboardOperations
 
 // ---------------------------------------------------------------------------------------------
 // Shared helpers the groups hand each other (filled in by createStore).
