@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openRoute, serviceSignIn, signIn, signInOnScreen } from './support/account'
+import { appToken, openRoute, serviceSignIn, signIn, signInOnScreen } from './support/account'
 import { stackOf, stateField } from './support/app'
 
 // Each journey has its own numbers (177 0001 ….); the service database is shared by all journeys.
@@ -139,4 +139,101 @@ test('the invite code changes once; a second change is refused', async ({ page }
   await expect(toast(page)).toHaveText('邀请码已保存')
   await expect(page.getByTestId('invite-code')).toHaveText(next)
   await expect(page.getByRole('button', { name: '已修改' })).toBeDisabled()
+})
+
+test('a wallet top-up paid in the payment app raises the balance, which then holds the deletion back', async ({
+  page,
+}) => {
+  await signIn(page, '17700010040')
+  await openRoute(page, 'profile')
+  await page.getByRole('button', { name: '余额充值' }).click()
+  await expect(page.getByTestId('wallet-balance')).toHaveText('0.00')
+
+  await page.getByRole('textbox', { name: '自定义金额' }).fill('0.5')
+  await page.getByRole('button', { name: '确认充值' }).click()
+  await expect(toast(page)).toHaveText('请输入 CNY 1—50,000，最多两位小数')
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+
+  await page.getByRole('button', { name: '200', exact: true }).click()
+  await expect(page.getByRole('textbox', { name: '自定义金额' })).toHaveValue('200')
+  await page.getByRole('button', { name: '确认充值' }).click()
+  const topup = page.getByRole('dialog', { name: '余额充值' })
+  await expect(topup.getByText('CNY 200.00')).toBeVisible()
+  await topup.getByRole('button', { name: '确认充值' }).click()
+  await page.getByTestId('payment-app-pay').click()
+  await expect(page.getByTestId('wallet-balance')).toHaveText('200.00')
+
+  await page.getByRole('button', { name: '返回' }).click()
+  await page.getByRole('button', { name: '设置' }).click()
+  await page.getByRole('button', { name: '注销账号' }).click()
+  const deletion = page.getByRole('dialog', { name: '注销账号' })
+  await expect(
+    deletion.getByText('账户仍有余额，请联系客服处理后再注销 / Your balance is not empty; contact support first'),
+  ).toBeVisible()
+  await expect(deletion.getByRole('textbox', { name: '注销账号确认' })).toHaveCount(0)
+  await expect(deletion.getByRole('button', { name: '永久注销账号' })).toBeDisabled()
+})
+
+test('deletion is refused while an order is open and allowed otherwise, ending signed out', async ({
+  page,
+  request,
+}) => {
+  // An order waiting for its payment, made on another device of the same account.
+  await signIn(page, '17700010050')
+  const owner = { headers: { authorization: `Bearer ${await appToken(page)}` } }
+  const address = await request.post('/api/v1/account/addresses', {
+    headers: owner.headers,
+    data: {
+      name: '赵六',
+      phone: '13800005555',
+      country: 'CN',
+      region: '上海市 / 市辖区 / 黄浦区',
+      detail: '南京东路 1 号',
+      postal: '',
+      isDefault: true,
+      version: 0,
+    },
+  })
+  const addressId = (await address.json()).addresses[0].id as string
+  const catalogue = (await (await request.get('/api/v1/catalogue')).json()) as {
+    products: Array<{ id: string; channel: string; priceFen: number; stock?: number }>
+  }
+  const product = catalogue.products.find((entry) => entry.channel === 'fixed' && (entry.stock ?? 0) > 0)
+  if (!product) throw new Error('the seeded service has no product in stock')
+  const payment = await request.post('/api/v1/account/payments', {
+    headers: owner.headers,
+    data: {
+      kind: 'purchase',
+      scene: 'app',
+      idempotencyKey: `journey-delete-${Date.now()}`,
+      skuId: product.id,
+      qty: 1,
+      method: 'wechat',
+      expectedUnitPriceFen: product.priceFen,
+      addressId,
+    },
+  })
+  expect(payment.ok()).toBe(true)
+
+  await openRoute(page, 'settings')
+  await page.getByRole('button', { name: '注销账号' }).click()
+  const refused = page.getByRole('dialog', { name: '注销账号' })
+  await expect(
+    refused.getByText('有未完成的订单，请在订单完成或关闭后再注销 / Finish or close your open orders first'),
+  ).toBeVisible()
+  await expect(refused.getByRole('button', { name: '永久注销账号' })).toBeDisabled()
+
+  // Without open orders the account goes, after the exact confirmation.
+  await signIn(page, '17700010051')
+  await openRoute(page, 'settings')
+  await page.getByRole('button', { name: '注销账号' }).click()
+  const allowed = page.getByRole('dialog', { name: '注销账号' })
+  const confirmation = allowed.getByRole('textbox', { name: '注销账号确认' })
+  await confirmation.fill('注销账号 ')
+  await expect(allowed.getByRole('button', { name: '永久注销账号' })).toBeDisabled()
+  await confirmation.fill('注销账号')
+  await allowed.getByRole('button', { name: '永久注销账号' }).click()
+  await expect(toast(page)).toHaveText('账号已注销')
+  await expect.poll(() => stateField(page, 'user')).toBeNull()
+  await expect(page.getByRole('button', { name: '登录 / 注册' })).toBeVisible()
 })
