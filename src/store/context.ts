@@ -199,12 +199,18 @@ export interface OnboardingOperations {
   markOnboardingSeen(): void
 }
 
+/** Puts a text on the clipboard; fails when the clipboard refuses. */
+export interface ClipboardOperations {
+  copyText(text: string): Promise<void>
+}
+
 export type Store = CoreOperations &
   PendingOperations &
   InvitationOperations &
   AccountOperations &
   PaymentOperations &
-  OnboardingOperations
+  OnboardingOperations &
+  ClipboardOperations
 
 // ---------------------------------------------------------------------------------------------
 // Shared helpers the groups hand each other (filled in by createStore).

@@ -96,6 +96,7 @@ export function createStoreContext(settings: StoreSettings): StoreContext {
     accountActions(ctx),
     paymentActions(ctx),
     onboardingParts(ctx),
+    { copyText: async (text: string) => void (await settings.navigation.copy(text)) },
   )
 
   return ctx
