@@ -233,6 +233,15 @@ export interface InvitationHelpers {
   autoBindInvitation(): Promise<void>
 }
 
+/**
+ * The signed-in session as it was when taken: code that waits asks `current()` afterwards before
+ * it writes anything of that user's. A sign-out, or another user, ends it.
+ */
+export interface Session {
+  readonly userId: string | null
+  current(): boolean
+}
+
 export interface CheckoutKey {
   userId: string
   /** The payload's text (see payloadText). */
@@ -266,5 +275,7 @@ export interface StoreContext extends PendingHelpers, InvitationHelpers {
   finishSignIn(result: SignInResult): Promise<void>
   /** The current user's id, or null. */
   userId(): string | null
+  /** The session as it is now (the identity generation). */
+  session(): Session
   language(): Language
 }

@@ -73,6 +73,10 @@ export function createStoreContext(settings: StoreSettings): StoreContext {
       throw new ServiceError(message, code === undefined ? {} : { code })
     },
     userId: () => state.user?.id ?? null,
+    session: () => {
+      const generation = ctx.identityGeneration
+      return { userId: state.user?.id ?? null, current: () => ctx.identityGeneration === generation }
+    },
     language: () => state.language,
   } as unknown as StoreContext
 

@@ -93,16 +93,17 @@ export function invitationParts(ctx: StoreContext): { helpers: InvitationHelpers
   const autoBindInvitation = async (): Promise<void> => {
     if (ctx.autoBindRunning || !state.user || !readInvitation()) return
     ctx.autoBindRunning = true
-    const userId = ctx.userId()
+    const session = ctx.session()
+    const userId = session.userId
     try {
       const answer = await ctx.api.bindReferral({ direction: 'upstream', ...invitationFields() })
-      if (ctx.userId() !== userId) return
+      if (!session.current()) return
       clearInvitation()
       state.referrals = null
       if (answer?.status === 'bound') ctx.settings.notify(ctx.t('已自动绑定邀请人', 'Inviter linked automatically'))
     } catch (error) {
       const status = statusOf(error)
-      if (ctx.userId() === userId && status !== undefined && status >= 400 && status <= 499) {
+      if (session.current() && status !== undefined && status >= 400 && status <= 499) {
         clearInvitation()
         ctx.settings.notify(error)
       }
@@ -128,10 +129,11 @@ export function invitationParts(ctx: StoreContext): { helpers: InvitationHelpers
   }
 
   const loadReferrals = async (options: ReferralsOptions = {}): Promise<ReferralPage | undefined> => {
-    const userId = ctx.userId()
+    const session = ctx.session()
+    const userId = session.userId
     if (!userId) return undefined
     const generation = ++ctx.referralGeneration
-    const current = () => ctx.userId() === userId && ctx.referralGeneration === generation
+    const current = () => session.current() && ctx.referralGeneration === generation
     state.referralLoading = true
     state.referralError = ''
     try {
@@ -169,10 +171,11 @@ export function invitationParts(ctx: StoreContext): { helpers: InvitationHelpers
 
   const copyInviteLink = async (builder: InviteLinkBuilder): Promise<void> => {
     await ctx.store.guardedAction(async () => {
-      const userId = ctx.userId()
+      const session = ctx.session()
+      const userId = session.userId
       const page = state.referrals ?? (await loadReferrals())
       // Another user's code beside this page's token would be nobody's link.
-      if (!page || ctx.userId() !== userId) return
+      if (!page || !session.current()) return
       await ctx.settings.navigation.copy(builder(state.user?.inviteCode ?? '', page.inviteToken))
     }, rewardsUrl)
   }
@@ -185,9 +188,10 @@ export function invitationParts(ctx: StoreContext): { helpers: InvitationHelpers
 
   const updateInvite = (code: string): Promise<true | undefined> =>
     ctx.store.guardedAction(async () => {
-      const userId = ctx.userId()
+      const session = ctx.session()
+      const userId = session.userId
       const answer = await ctx.api.updateInvite(code)
-      if (ctx.userId() !== userId) return undefined
+      if (!session.current()) return undefined
       ctx.store.identity(answer.user)
       return true as const
     }, rewardsUrl)
