@@ -84,7 +84,6 @@ export function accountActions(ctx: StoreContext): AccountOperations {
     bindPhone(fields) {
       return store().guardedAction(async () => {
         const session = ctx.session()
-        const userId = session.userId
         const answer = await api.bindPhone(fields)
         if (!session.current()) return undefined
         store().identity(answer.user)
@@ -101,7 +100,6 @@ export function accountActions(ctx: StoreContext): AccountOperations {
     saveAddress(address: AddressBody, addressId?: string | null) {
       return store().guardedAction(async () => {
         const session = ctx.session()
-        const userId = session.userId
         const answer = await api.saveAddress(address, addressId ?? undefined)
         if (!session.current()) return undefined
         const addresses = answer.addresses ?? []
@@ -139,7 +137,6 @@ export function accountActions(ctx: StoreContext): AccountOperations {
     orderAction(orderId, action, body = {}) {
       return store().guardedAction(async () => {
         const session = ctx.session()
-        const userId = session.userId
         const answer = await api.orderAction(orderId, action, body)
         if (session.current()) await refreshAccountQuietly()
         return answer
@@ -149,7 +146,6 @@ export function accountActions(ctx: StoreContext): AccountOperations {
     reminder(collectionId, enabled) {
       return store().guardedAction(async () => {
         const session = ctx.session()
-        const userId = session.userId
         const answer = await api.reminder({ collectionId, enabled })
         if (session.current()) {
           const reminders = state.account.reminders

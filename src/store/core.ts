@@ -187,7 +187,6 @@ export function coreParts(ctx: StoreContext): CoreParts {
     try {
       if (!(await guard(returnTo))) return undefined
       const session = ctx.session()
-      const userId = session.userId
       const result = await action()
       return session.current() ? result : undefined
     } catch (error) {

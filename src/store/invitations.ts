@@ -94,7 +94,6 @@ export function invitationParts(ctx: StoreContext): { helpers: InvitationHelpers
     if (ctx.autoBindRunning || !state.user || !readInvitation()) return
     ctx.autoBindRunning = true
     const session = ctx.session()
-    const userId = session.userId
     try {
       const answer = await ctx.api.bindReferral({ direction: 'upstream', ...invitationFields() })
       if (!session.current()) return
@@ -172,7 +171,6 @@ export function invitationParts(ctx: StoreContext): { helpers: InvitationHelpers
   const copyInviteLink = async (builder: InviteLinkBuilder): Promise<void> => {
     await ctx.store.guardedAction(async () => {
       const session = ctx.session()
-      const userId = session.userId
       const page = state.referrals ?? (await loadReferrals())
       // Another user's code beside this page's token would be nobody's link.
       if (!page || !session.current()) return
@@ -189,7 +187,6 @@ export function invitationParts(ctx: StoreContext): { helpers: InvitationHelpers
   const updateInvite = (code: string): Promise<true | undefined> =>
     ctx.store.guardedAction(async () => {
       const session = ctx.session()
-      const userId = session.userId
       const answer = await ctx.api.updateInvite(code)
       if (!session.current()) return undefined
       ctx.store.identity(answer.user)
