@@ -1,7 +1,7 @@
 // The one invitation kept on the device (seven days, first one wins), its automatic binding
 // after sign-in, and the referral team state of the rewards screen.
 import type { ReferralBindAnswer, ReferralPage, ReferralsOptions } from '../service/types'
-import type { InvitationHelpers, InvitationOperations, InviteLinkBuilder, StoreContext } from './context'
+import type { InvitationHelpers, InvitationOperations, InviteLinkBuilder, StoreBase } from './context'
 import type { StoredInvitation } from './state'
 
 export const invitationStorageKey = 'quorvan-invitation-v1'
@@ -38,7 +38,7 @@ function messageOf(error: unknown): string {
   return typeof message === 'string' ? message : ''
 }
 
-export function invitationParts(ctx: StoreContext): { helpers: InvitationHelpers; operations: InvitationOperations } {
+export function invitationParts(ctx: StoreBase): { helpers: InvitationHelpers; operations: InvitationOperations } {
   const { state } = ctx
   const storage = () => ctx.settings.storage
   const rewardsUrl = '/pages/rewards/index'

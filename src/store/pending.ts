@@ -3,7 +3,7 @@
 // reuse its idempotency key. Every function reads storage afresh; the state mirrors are renewed
 // by syncPending after every change.
 import type { DeferredEntry, PendingKind, PendingPayload, PendingRecord } from './state'
-import type { PendingHelpers, PendingOperations, StoreContext } from './context'
+import type { PendingHelpers, PendingOperations, StoreBase } from './context'
 
 export const pendingKinds: readonly PendingKind[] = ['purchase', 'topup']
 export const deferredLimit = 5
@@ -77,7 +77,7 @@ function wellFormed(value: unknown): value is PendingRecord {
   )
 }
 
-export function pendingParts(ctx: StoreContext): { helpers: PendingHelpers; operations: PendingOperations } {
+export function pendingParts(ctx: StoreBase): { helpers: PendingHelpers; operations: PendingOperations } {
   const storage = () => ctx.settings.storage
   const deferredOn = () => ctx.settings.allowDeferredPayments
 
