@@ -4,9 +4,12 @@
 // client vets the base URL as written and removes its one trailing "/" itself, and invitation
 // links keep a base that has a path as it was given, so normalising here would change both.
 
-const env: Record<string, string | boolean | undefined> = import.meta.env
+/** The names of the build settings (`src/env.d.ts`): a misspelt one does not compile. */
+type SettingName = keyof BuildSettings
 
-function setting(name: string, fallback = ''): string {
+const env: BuildSettings = import.meta.env
+
+function setting(name: SettingName, fallback = ''): string {
   const value = env[name]
   return typeof value === 'string' && value.trim() ? value.trim() : fallback
 }
