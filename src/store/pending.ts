@@ -89,7 +89,11 @@ export function pendingParts(ctx: StoreBase): { helpers: PendingHelpers; operati
    * and says so once. When storage refuses the move the text stays where it was.
    */
   const setAside = (key: string, raw: string, message: string): void => {
-    if (writeChecked(damagedStorageKey(key), raw)) storage().removeItem(key)
+    try {
+      if (writeChecked(damagedStorageKey(key), raw)) storage().removeItem(key)
+    } catch {
+      // Left where it is; reading it again sets it aside again, without a second message.
+    }
     if (reported.has(key)) return
     reported.add(key)
     ctx.settings.notify(message)
