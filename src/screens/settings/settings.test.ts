@@ -115,6 +115,17 @@ describe('appearance and language dialogs', () => {
     expect(h.host.closeDialog).toHaveBeenCalledTimes(1)
   })
 
+  it('still applies the choice and closes when the device refuses to keep it', async () => {
+    const h = house('settings')
+    h.test.storage.breakWrites(() => true)
+    const appearance = mount(AppearanceDialog, { global: { provide: h.provide } })
+    await appearance.findAll('[role="radio"]')[0]!.trigger('click')
+    const language = mount(LanguageDialog, { global: { provide: h.provide } })
+    await language.findAll('[role="radio"]')[1]!.trigger('click')
+    expect([h.app.state.theme, h.app.state.language]).toEqual(['dark', 'en'])
+    expect(h.host.closeDialog).toHaveBeenCalledTimes(2)
+  })
+
   it('switches the language and marks the current one', async () => {
     const h = house('settings')
     const wrapper = mount(LanguageDialog, { global: { provide: h.provide } })
