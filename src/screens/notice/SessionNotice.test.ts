@@ -18,7 +18,13 @@ vi.mock('../../content/platform-content', async (original) => ({
 const start = 1_700_000_000_000
 
 function record(key: string, secondsLeft: number, payload: Record<string, unknown>): PendingRecord {
-  return { key, payload, createdAt: start, mode: 'live', deadlineAt: start + secondsLeft * 1000 } as unknown as PendingRecord
+  return {
+    key,
+    payload,
+    createdAt: start,
+    mode: 'live',
+    deadlineAt: start + secondsLeft * 1000,
+  } as unknown as PendingRecord
 }
 
 function mountNotice(startup = false) {
