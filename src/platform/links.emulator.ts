@@ -2,13 +2,14 @@
 import type { ExternalLinks } from './links'
 import { checkedWebUrl, telUrl } from './links'
 
-export function createBrowserLinks(target: Window = window): ExternalLinks {
+export function createEmulatorLinks(target: Window = window): ExternalLinks {
   return {
     async dial(phone) {
       target.location.href = telUrl(phone)
     },
-    async openUrl(url) {
+    openUrl(url) {
       target.open(checkedWebUrl(url), '_blank', 'noopener,noreferrer')
+      return Promise.resolve()
     },
   } satisfies ExternalLinks
 }

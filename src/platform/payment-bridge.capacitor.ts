@@ -1,7 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { CapacitorWechat } from '@capgo/capacitor-wechat'
-import type { WechatPayParams } from '../service/types'
-import type { BridgeService, PaymentBridge, PaymentRequest } from './payment-bridge'
+import type { BridgeService, PaymentBridge, PaymentRequest, WechatPayParams } from './payment-bridge'
 
 /** The Alipay bridge; its native side is added by the operator with their Alipay SDK. */
 export interface QuorvanAlipayPlugin {
@@ -27,7 +26,7 @@ export function createCapacitorPaymentBridge(settings: CapacitorPaymentSettings 
         if (has('QuorvanAlipay')) out.push('alipay')
       } else {
         if (has('CapacitorWechat')) out.push('weixin')
-        if (has('SignInWithApple') && Capacitor.getPlatform() === 'ios') out.push('apple')
+        if (has('SocialLogin') && Capacitor.getPlatform() === 'ios') out.push('apple')
       }
       return out
     },

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../app.js'
 import accountState from './account-state.js'
+import appLinks from './app-links.js'
 import account from './account.js'
 import auth from './auth.js'
 import catalogue from './catalogue.js'
 import operator from './operator.js'
+import operatorCollections from './operator-collections.js'
 import orders from './orders.js'
 import payments from './payments.js'
 import pictures from './pictures.js'
@@ -26,9 +28,11 @@ export const routePlugins: RoutePlugin[] = [
   accountState,
   sandbox,
   operator,
+  operatorCollections,
   auth,
   account,
   referrals,
   platform,
   pictures,
+  appLinks,
 ]
