@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { preloadApp } from './scripts/preload-app.js'
 import { staticPictures } from './scripts/static-pictures.js'
 
 export default defineConfig({
-  plugins: [vue(), staticPictures(fileURLToPath(new URL('./src/static', import.meta.url)))],
+  plugins: [vue(), staticPictures(fileURLToPath(new URL('./src/static', import.meta.url))), preloadApp()],
   build: {
     target: 'es2020',
     sourcemap: false,
