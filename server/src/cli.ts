@@ -20,6 +20,7 @@ const USAGE = `usage: npm run operator -- <command> [arguments]
   close <orderId>                             close an order (an unpaid one by closing its payment)
   complete <orderId>                          mark a shipped order or an after-sale request complete
   close-payment <paymentId>                   close a pending payment
+  wechat-launch <app|qr>                      open WeChat Pay in the app or as a QR code from now on
   update <android|ios> <versionCode> <url> [versionName] [--force]
                                               offer a newer app build
   clear-update <android|ios>                  withdraw the offer
@@ -77,6 +78,10 @@ export function callFor(argv: string[]): Call {
     case 'close':
       need(args, 1)
       return { method: 'POST', path: `/operator/orders/${seg(args[0])}/close`, body: {} }
+    case 'wechat-launch':
+      need(args, 1)
+      if (args[0] !== 'app' && args[0] !== 'qr') throw new UsageError(USAGE)
+      return { method: 'PUT', path: '/operator/payments/wechat-launch', body: { mode: args[0] } }
     case 'complete':
       need(args, 1)
       return { method: 'POST', path: `/operator/orders/${seg(args[0])}/complete`, body: {} }

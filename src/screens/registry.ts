@@ -31,6 +31,8 @@ export const routeBar: Partial<Readonly<Record<RouteName, Component>>> = {
   collection: lazy(() => import('./collections/CollectionBuyBar.vue')),
   product: lazy(() => import('./shop/ProductBuyBar.vue')),
   order: lazy(() => import('./orders/OrderActionBar.vue')),
+  tracking: lazy(() => import('./orders/OrderActionBar.vue')),
+  support: lazy(() => import('./orders/OrderActionBar.vue')),
 }
 
 /** The band content of "collections" (its status tabs). */

@@ -191,6 +191,14 @@ export interface PaymentOperations {
   retryPending(kind: string): Promise<SubmitResult | undefined>
 }
 
+/** Returned by `onboardingParts(ctx)` in onboarding.ts. */
+export interface OnboardingOperations {
+  /** True once the introduction was closed on this device; a failed read counts as not seen. */
+  onboardingSeen(): boolean
+  /** Marks the introduction as seen; a failed write is ignored. */
+  markOnboardingSeen(): void
+}
+
 /** Puts a text on the clipboard; fails when the clipboard refuses. */
 export interface ClipboardOperations {
   copyText(text: string): Promise<void>
@@ -201,6 +209,7 @@ export type Store = CoreOperations &
   InvitationOperations &
   AccountOperations &
   PaymentOperations &
+  OnboardingOperations &
   ClipboardOperations
 
 // ---------------------------------------------------------------------------------------------

@@ -18,6 +18,7 @@ import {
 import type { RefundStatus } from '../db/commerce-orders.js'
 import { closePaymentNow, paymentResult, paymentRow } from '../db/commerce-payments.js'
 import { idText } from '../db/commerce-schemas.js'
+import { registerLaunchSwitch } from './operator-launch.js'
 
 const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest()
 
@@ -38,6 +39,8 @@ const operator: RoutePlugin = async (app, { ctx }) => {
     if (given === null || !timingSafeEqual(digest(given), expected))
       throw new ServiceError(401, messages.operatorOnly, 'operator_unauthorized')
   })
+
+  registerLaunchSwitch(app, ctx)
 
   app.get<{ Querystring: { state?: OrderState; limit?: number } }>(
     '/operator/orders',

@@ -13,12 +13,16 @@ export type CheckoutRequest =
       number: number
       mode: 'choose' | 'random'
     }
-  | { route: 'product'; product: Product; qty: number }
+  | {
+      route: 'product'
+      product: Product
+      qty: number
+      /** Told the quantity actually bought, so the screen's stepper shows it too. */
+      setQty?: (qty: number) => void
+    }
 
 /** Run through the action runner by the buy buttons of the collection and product screens. */
 export async function openCheckout(host: ScreenHost, app: AppStore, request: CheckoutRequest): Promise<void> {
-  // Filled in by the checkout screens.
-  void app
-  void request
-  host.openDialog('checkout')
+  const { beginCheckout } = await import('./begin')
+  await beginCheckout(host, app, request)
 }

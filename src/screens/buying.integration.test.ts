@@ -1,0 +1,199 @@
+// The checkout and order steps of the screens over the real store, the real reference service
+// and the emulator's payment app (answered automatically), with a stand-in page host.
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../../server/src/app'
+import { closeQrSheet, createLivePay, createPaymentLaunchers, qrSheet } from '../device'
+import { createEmulatorPaymentBridge, paymentAppState } from '../platform/payment-bridge.emulator'
+import { bindMakeApi } from '../service/makeApi'
+import { memoryTokenStorage } from '../service/testing'
+import type { Collection } from '../service/types'
+import { memoryStorage } from '../store/actions.testkit'
+import { createStore } from '../store/index'
+import { beginCheckout } from './checkout/begin'
+import { confirmCheckout, confirmTopup, runClosing } from './checkout/confirm'
+import { useCheckoutState } from './checkout/state'
+import { confirmReceipt, fileRequest, withdrawRequest } from './orders/actions'
+import { fakeHost } from './screen-testkit'
+import type { AppStore } from './useStore'
+
+let service: FastifyInstance
+let baseUrl = ''
+
+beforeAll(async () => {
+  service = buildApp({ test: true, databasePath: ':memory:' })
+  await service.listen({ host: '127.0.0.1', port: 0 })
+  const address = service.server.address()
+  if (!address || typeof address === 'string') throw new Error('service did not open a port')
+  baseUrl = `http://127.0.0.1:${address.port}`
+})
+
+afterAll(async () => {
+  paymentAppState.autoAnswer = null
+  await service?.close()
+})
+
+async function openShop(phone: string): Promise<AppStore> {
+  const bridge = createEmulatorPaymentBridge({
+    baseUrl,
+    phone: () => ({ system: 'android', wechatInstalled: true, providers: ['wxpay', 'alipay'], versionCode: 100 }),
+  })
+  const launchers = createPaymentLaunchers(bridge)
+  const created = createStore({
+    makeApi: bindMakeApi({
+      baseUrl,
+      platform: 'app',
+      wechatAppId: 'wxsandbox0000000',
+      tokenStorage: memoryTokenStorage(),
+      authorizeWechat: async () => 'sandbox-wechat:buying',
+      authorizeApple: async () => 'sandbox-apple:buying',
+      ensureProvider: launchers.ensureProvider,
+      createLivePay,
+      launch: launchers.launchPayment,
+    }),
+    storage: memoryStorage(),
+    navigation: { go: () => true, login: () => undefined, replace: async () => undefined, copy: () => undefined },
+    currentURL: () => '/pages/home/index',
+    notify: () => undefined,
+  })
+  await created.store.refresh()
+  const challenge = await created.api.sendCode(phone)
+  await created.store.signInPhone({
+    phone,
+    code: challenge.testCode ?? '',
+    challengeId: challenge.challengeId,
+    acceptedTerms: true,
+  })
+  await created.store.saveAddress({
+    name: '林晓',
+    phone,
+    country: 'CN',
+    region: '上海市 / 市辖区 / 黄浦区',
+    detail: '南京东路 1 号',
+    postal: '200001',
+    version: 0,
+    isDefault: true,
+  })
+  return { state: created.state, store: created.store, api: created.api, t: created.t }
+}
+
+function freeNumber(collection: Collection): number {
+  const sold = new Set(collection.soldNumbers ?? [])
+  for (let n = 1; n <= (collection.total ?? 0); n += 1) if (!sold.has(n)) return n
+  throw new Error('no free number')
+}
+
+async function buyNumber(app: AppStore, method: 'wechat' | 'alipay' | 'balance', mode: 'choose' | 'random' = 'choose') {
+  const host = fakeHost(app, 'collection')
+  const collection = app.state.collections.find((c) => c.status === 'live')!
+  const number = freeNumber(collection)
+  await host.run(() => beginCheckout(host, app, { route: 'collection', collection, slot: 0, number, mode }))
+  const checkout = useCheckoutState(host, app)
+  checkout.selectedMethod = method
+  checkout.checkoutAccepted = true
+  const done = runClosing(host, 'checkout', (closer) => confirmCheckout(host, app, checkout, closer))
+  return { host, checkout, number, done }
+}
+
+const operator = (url: string, payload: object) =>
+  service.inject({
+    method: url.includes('wechat-launch') ? 'PUT' : 'POST',
+    url,
+    headers: { authorization: `Bearer ${service.ctx.settings.operatorToken ?? ''}` },
+    payload,
+  })
+
+describe('buying through the checkout', () => {
+  let app: AppStore
+
+  it('pays a chosen number with WeChat Pay and shows the revealed object', async () => {
+    app = await openShop('13900000041')
+    paymentAppState.autoAnswer = 'pay'
+    const { host, checkout, number, done } = await buyNumber(app, 'wechat')
+    await done
+    expect(host.dialog.value).toBe('success')
+    expect(checkout.purchaseResult?.order).toMatchObject({ type: 'blind', number, name: expect.any(String) })
+  })
+
+  it('pays by QR code while the service opens WeChat Pay as a QR', async () => {
+    await operator('/operator/payments/wechat-launch', { mode: 'qr' })
+    try {
+      const { host, done } = await buyNumber(app, 'wechat')
+      await expect.poll(() => qrSheet.image, { timeout: 5000 }).toMatch(/^data:image\/png/)
+      const { reference } = service.ctx.db
+        .prepare('SELECT reference FROM payments ORDER BY rowid DESC LIMIT 1')
+        .get() as {
+        reference: string
+      }
+      await fetch(`${baseUrl}/sandbox/payments/${reference}/pay`, { method: 'POST' })
+      closeQrSheet()
+      await done
+      expect(host.dialog.value).toBe('success')
+    } finally {
+      await operator('/operator/payments/wechat-launch', { mode: 'app' })
+    }
+  })
+
+  it('closes the checkout on a payment left open; the notice then pays that same payment', async () => {
+    paymentAppState.autoAnswer = 'cancel'
+    const { host, done } = await buyNumber(app, 'alipay', 'random')
+    await done
+    expect(host.dialog.value).toBe('')
+    expect(host.toasts).toHaveLength(1)
+    const pending = app.state.pendingPurchase
+    expect(pending?.paymentId).toBeTruthy()
+
+    const payments = () => (service.ctx.db.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n
+    const before = payments()
+    paymentAppState.autoAnswer = 'pay'
+    const result = (await app.store.retryPending('purchase')) as { status: string; paymentId?: string }
+    expect(result).toMatchObject({ status: 'paid', paymentId: pending?.paymentId })
+    // One payment, charged once: no second payment was made for the retry.
+    expect(payments()).toBe(before)
+    const paid = service.ctx.db.prepare('SELECT status FROM payments WHERE id = ?').get(pending?.paymentId) as {
+      status: string
+    }
+    expect(paid.status).toBe('paid')
+  })
+
+  it('tops up, then pays two of a product with the balance and lowers its stock', async () => {
+    const host = fakeHost(app, 'wallet')
+    const checkout = useCheckoutState(host, app)
+    checkout.selectedMethod = 'wechat'
+    checkout.topupAmountText = '500'
+    host.openDialog('topup')
+    paymentAppState.autoAnswer = 'pay'
+    await runClosing(host, 'topup', (closer) => confirmTopup(app, checkout, closer))
+    expect(host.dialog.value).toBe('')
+    expect(app.state.account.balanceFen).toBe(50000)
+
+    const product = app.state.products.find((p) => (p.stock ?? 0) >= 2 && p.priceFen * 2 <= 50000)!
+    const shop = fakeHost(app, 'product')
+    await shop.run(() => beginCheckout(shop, app, { route: 'product', product, qty: 2 }))
+    const bought = useCheckoutState(shop, app)
+    bought.selectedMethod = 'balance'
+    bought.checkoutAccepted = true
+    await runClosing(shop, 'checkout', (closer) => confirmCheckout(shop, app, bought, closer))
+    expect(shop.dialog.value).toBe('success')
+    expect(app.state.account.balanceFen).toBe(50000 - 2 * product.priceFen)
+    expect(app.state.products.find((p) => p.id === product.id)?.stock).toBe((product.stock ?? 0) - 2)
+  })
+
+  it('follows an order through shipping, receipt, a support request and its withdrawal', async () => {
+    const order = app.state.account.orders.find((o) => o.state === 'dispatch')!
+    const shipped = await operator(`/operator/orders/${order.id}/ship`, { carrier: '顺丰速运', number: 'SF41' })
+    expect(shipped.statusCode).toBe(200)
+    await operator(`/operator/orders/${order.id}/tracking`, { title: '已揽收', detail: '上海转运中心' })
+    await app.store.account()
+    const state = () => app.state.account.orders.find((o) => o.id === order.id)
+    expect(state()).toMatchObject({ state: 'shipping', tracking: { number: 'SF41', carrier: '顺丰速运' } })
+    expect(state()?.tracking?.events?.[0]).toMatchObject({ title: '已揽收' })
+
+    expect(await confirmReceipt(app, order.id)).toBe(true)
+    expect(state()?.state).toBe('complete')
+    expect(await fileRequest(app, order.id, '运输损坏')).toBe(true)
+    expect(state()).toMatchObject({ state: 'afterSale', reason: '运输损坏' })
+    expect(await withdrawRequest(app, order.id)).toBe(true)
+    expect(state()?.state).toBe('complete')
+  })
+})

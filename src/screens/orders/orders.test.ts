@@ -1,0 +1,184 @@
+// @vitest-environment happy-dom
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { setPhoneSystem } from '../../core/config'
+import type { Order } from '../../service/types'
+import { fakeApp, fakeHost, flush, mountWith } from '../screen-testkit'
+import type { AppStore } from '../useStore'
+import OrderActionBar from './OrderActionBar.vue'
+import OrderContent from './OrderContent.vue'
+import OrdersContent from './OrdersContent.vue'
+import ReceiveDialog from './ReceiveDialog.vue'
+import { openReceive } from './state'
+import SupportContent from './SupportContent.vue'
+
+beforeAll(() => setPhoneSystem('android'))
+
+const order = (patch: Partial<Order> = {}): Order => ({
+  id: 'o1',
+  type: 'blind',
+  state: 'dispatch',
+  name: '青瓷杯',
+  en: 'Celadon cup',
+  kind: 'cup',
+  qty: 1,
+  priceFen: 9900,
+  amountFen: 9900,
+  method: 'wechat',
+  number: 7,
+  date: '2026-12-23 20:00',
+  address: { name: '林晓', phone: '13800000000', country: 'CN', region: '浙江省', detail: '西湖路 1 号', postal: '' },
+  ...patch,
+})
+
+function withOrders(orders: Order[], store: Record<string, unknown> = {}): AppStore {
+  return fakeApp(store as never, {
+    user: { id: 'u1' } as never,
+    account: { orders, addresses: [], ledger: [], reminders: [], balanceFen: 0 },
+  })
+}
+
+describe('orders list', () => {
+  it('counts the badged tabs, lists the selected state and offers the way out when empty', async () => {
+    const many = Array.from({ length: 120 }, (_, i) => order({ id: `d${i}` }))
+    const app = withOrders([...many, order({ id: 'c1', state: 'complete', paymentState: 'refunded' })])
+    const host = fakeHost(app, 'orders')
+    const wrapper = mountWith(OrdersContent, app, host)
+    await flush()
+    const tabs = wrapper.findAll('[role="tab"]')
+    expect(tabs.map((tab) => tab.text())).toEqual(['待发货 99+', '待收货', '待支付', '已完成', '售后', '已关闭'])
+    expect(wrapper.findAll('article')).toHaveLength(120)
+
+    await tabs[3]!.trigger('click')
+    const cards = wrapper.findAll('article')
+    expect(cards).toHaveLength(1)
+    expect(cards[0]!.text()).toContain('已退款')
+
+    await tabs[5]!.trigger('click')
+    expect(wrapper.text()).toContain('这里还没有订单')
+    await wrapper.get('.orders__empty button').trigger('click')
+    expect(app.store.go).toHaveBeenCalledWith('collections')
+  })
+
+  it('shows the countdown of an unpaid order and its buttons only with a payment id', async () => {
+    const createdAt = Date.parse('2026-12-23T11:50:00Z')
+    const app = withOrders([
+      order({ id: 'p1', state: 'pendingPayment', createdAt, paymentId: 'pay1' }),
+      order({ id: 'p2', state: 'pendingPayment', createdAt }),
+    ])
+    const host = fakeHost(app, 'orders')
+    const wrapper = mountWith(OrdersContent, app, host)
+    await wrapper.findAll('[role="tab"]')[2]!.trigger('click')
+    const [withPayment, without] = wrapper.findAll('article')
+    // Created 10 minutes before the screen clock: 20 minutes of the half hour remain.
+    expect(withPayment!.text()).toContain('20:00')
+    expect(withPayment!.text()).toContain('继续支付')
+    expect(without!.text()).toContain('20:00')
+    expect(without!.text()).not.toContain('继续支付')
+  })
+
+  it('runs continue and cancel through the runner, and locks continue once cancellation is asked', async () => {
+    const continueOrderPayment = vi.fn(async () => undefined)
+    const cancelOrderPayment = vi.fn(async () => undefined)
+    const pending = order({ state: 'pendingPayment', paymentId: 'pay1' })
+    const app = withOrders([pending], { continueOrderPayment, cancelOrderPayment })
+    const host = fakeHost(app, 'orders')
+    const wrapper = mountWith(OrdersContent, app, host)
+    await wrapper.findAll('[role="tab"]')[2]!.trigger('click')
+    const buttons = () => wrapper.findAll('.pay-buttons button')
+    await buttons()[1]!.trigger('click')
+    expect(continueOrderPayment).toHaveBeenCalledTimes(1)
+    app.state.account.orders = [{ ...pending, paymentCancellationRequested: true }]
+    await flush()
+    expect(buttons().map((b) => b.text())).toEqual(['查询取消结果', '取消确认中'])
+    expect(buttons()[1]!.attributes('disabled')).toBeDefined()
+    await buttons()[0]!.trigger('click')
+    expect(cancelOrderPayment).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('order detail and its bar', () => {
+  it('lists the order information with the revealed number and the refund', async () => {
+    const app = withOrders([order({ refund: { id: 'R9', status: 'processing', amountFen: 500 } })])
+    app.state.language = 'en'
+    const wrapper = mountWith(OrderContent, app, fakeHost(app, 'order', { id: 'o1' }))
+    await flush()
+    const text = wrapper.text()
+    for (const piece of [
+      'Blind box order',
+      'Refund processing',
+      'WeChat Pay',
+      'Revealed number7',
+      'Refund amountCNY 5.00',
+      'Mainland China · 浙江省',
+    ]) {
+      expect(text).toContain(piece)
+    }
+  })
+
+  it.each([
+    ['order', 'shipping', ['物流', '确认收货']],
+    ['tracking', 'shipping', ['确认收货']],
+    ['order', 'complete', ['联系售后']],
+    ['support', 'shipping', ['提交申请']],
+    ['support', 'afterSale', ['撤销申请']],
+  ] as const)('on %s a %s order offers %j', async (route, state, labels) => {
+    const app = withOrders([order({ state })])
+    const wrapper = mountWith(OrderActionBar, app, fakeHost(app, route, { id: 'o1' }))
+    await flush()
+    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(labels)
+  })
+
+  it('files a request with the chosen reason only once one is chosen', async () => {
+    const orderAction = vi.fn(async () => ({ ok: true }))
+    const app = withOrders([order({ state: 'complete' })], { orderAction })
+    const host = fakeHost(app, 'support', { id: 'o1' })
+    const form = mountWith(SupportContent, app, host)
+    const bar = mountWith(OrderActionBar, app, host)
+    await flush()
+    expect(bar.get('button').attributes('disabled')).toBeDefined()
+    await form.findAll('input[type="radio"]')[1]!.setValue(true)
+    expect(bar.get('button').attributes('disabled')).toBeUndefined()
+    await bar.get('button').trigger('click')
+    await flush()
+    expect(orderAction).toHaveBeenCalledWith('o1', 'support', { reason: '商品不符' })
+  })
+
+  it.each([
+    ['pending', true],
+    ['closed', false],
+  ])('withdraw with a refund %s is disabled: %s', async (status, disabled) => {
+    const app = withOrders([
+      order({ state: 'afterSale', reason: '运输损坏', refund: { id: 'R', status, amountFen: 1 } }),
+    ])
+    const wrapper = mountWith(OrderActionBar, app, fakeHost(app, 'support', { id: 'o1' }))
+    await flush()
+    expect(wrapper.get('button').attributes('disabled') !== undefined).toBe(disabled)
+  })
+})
+
+describe('receive dialog', () => {
+  async function receive(shipping: { required: boolean; received: boolean }) {
+    const orderAction = vi.fn(async () => ({ ok: true }))
+    const app = withOrders([order({ state: 'shipping' })], { orderAction })
+    app.api = { wechatShipping: vi.fn(async () => shipping) } as never
+    const host = fakeHost(app, 'orders')
+    openReceive(host, 'o1')
+    const wrapper = mountWith(ReceiveDialog, app, host)
+    await wrapper.get('.dialog-footer button').trigger('click')
+    await flush()
+    return { orderAction, host, wrapper }
+  }
+
+  it('refuses when WeChat must confirm the receipt itself', async () => {
+    const { orderAction, host, wrapper } = await receive({ required: true, received: false })
+    expect(orderAction).not.toHaveBeenCalled()
+    expect(host.dialog.value).toBe('receive')
+    expect(wrapper.get('[role="alert"]').text()).toBe('请在微信小程序中完成确认收货')
+  })
+
+  it('confirms and closes otherwise', async () => {
+    const { orderAction, host } = await receive({ required: true, received: true })
+    expect(orderAction).toHaveBeenCalledWith('o1', 'receive')
+    expect(host.dialog.value).toBe('')
+  })
+})
