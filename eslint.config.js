@@ -4,6 +4,57 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import prettierConfig from 'eslint-config-prettier'
 
+// Client layers: imports point one way, pages → screens → content/device/store → service → core,
+// and platform/ is reached only through its interface files (a seam's implementations are
+// chosen in platform/ and handed in by the composition root). Tests wire layers together and
+// are exempt.
+const up = String.raw`^(\.\./)+`
+const folders = (...names) => `${up}(${names.join('|')})(/|$)`
+const platformIndex = String.raw`${up}platform(/index(\.ts)?)?$`
+const implementations = String.raw`${up}platform/(.*\.(capacitor|emulator)(\.|$)|.*\.vue$|(fakes|page-stack|browser-history)(\.|$))`
+const plugins = '^@(capacitor|capgo|aparajita|capacitor-community)/'
+const layers = [
+  ['core', ['^\\.\\./'], 'core/ imports nothing of the app.'],
+  [
+    'service',
+    [folders('store', 'device', 'content', 'screens', 'pages'), platformIndex, implementations],
+    'service/ builds on core/ and platform interfaces only.',
+  ],
+  ...['content', 'device', 'store'].map((name, _, peers) => [
+    name,
+    [folders(...peers.filter((peer) => peer !== name), 'screens', 'pages'), platformIndex, implementations],
+    `${name}/ builds on service/, core/ and platform interfaces only.`,
+  ]),
+  [
+    'screens',
+    [String.raw`${up}service(/(?!types(\.ts)?$).*)?$`, implementations],
+    'Screens use the store, content and device layers; of the service only its record types.',
+  ],
+  ['pages', [implementations], 'Pages reach the platform through its interface files.'],
+  [
+    'platform',
+    [folders('store', 'device', 'content', 'screens', 'pages', 'service')],
+    'platform/ builds on core/ only.',
+  ],
+]
+const clientLayers = layers.map(([name, forbidden, message]) => ({
+  files: [`src/${name}/**/*.{ts,vue}`],
+  ignores: ['src/**/*.test.ts', 'src/**/*.testkit.ts', 'src/**/test-helpers.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          ...forbidden.map((regex) => ({ regex, message })),
+          ...(name === 'platform'
+            ? []
+            : [{ regex: plugins, message: 'Only platform/ implementations and main.ts use the phone plugins.' }]),
+        ],
+      },
+    ],
+  },
+}))
+
 export default tseslint.config(
   {
     ignores: [
@@ -33,6 +84,8 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
+  // Client layers
+  ...clientLayers,
   // Layout is Prettier's job; lint keeps to what is wrong, not how it looks.
   prettierConfig,
 )

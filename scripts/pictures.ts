@@ -50,7 +50,10 @@ export function jobsFor(source: string): PictureJob[] {
 export function paint(svg: string, job: PictureJob): string {
   let out = job.color ? svg.replaceAll('currentColor', job.color) : svg
   if (job.accentFill) {
-    out = out.replace(/<svg\b[^>]*>/, (open) => `${open}<style>.accent{fill:${job.accentFill}}</style>`)
+    out = out.replace(
+      /<svg\b[^>]*>/,
+      (open) => `${open}<style>.accent{fill:${job.accentFill};stroke:${job.accentFill}}</style>`,
+    )
   }
   return out
 }

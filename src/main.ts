@@ -21,59 +21,27 @@ import {
   createLivePay,
   createWechatReceipt,
   shippingMiniProgramAppId,
-  type DeviceSeams,
   type WechatReceipt,
 } from './device'
 import { navigatorKey, pageSharerKey } from './pages/keys'
 import { createPageSharer } from './pages/share'
 import { pageRoutes } from './pages'
 import { createPlatform, platformKey } from './platform'
-import { createCapacitorApple } from './platform/apple.capacitor'
-import { emulatorAppleSignIn } from './platform/apple.emulator'
 import { createPageStack, launchRoute, linkedPage } from './platform/page-stack'
-import { createCapacitorPaymentBridge } from './platform/payment-bridge.capacitor'
-import { createEmulatorPaymentBridge, mountEmulatorOverlays } from './platform/payment-bridge.emulator'
-import { capacitorPictureCache } from './platform/picture-cache.capacitor'
-import { emulatorPictureCache } from './platform/picture-cache.emulator'
-import { capacitorShareSheet } from './platform/share-sheet.capacitor'
-import { emulatorShareSheet } from './platform/share-sheet.emulator'
-import type { WechatSdk } from './platform/wechat'
-import { createCapacitorWechat } from './platform/wechat.capacitor'
-import { createEmulatorWechat } from './platform/wechat.emulator'
+import { mountEmulatorOverlays } from './platform/emulator-overlays'
 import { createApplyTheme } from './screens/frame/apply-theme'
 import { pullRefreshFrom } from './screens/frame/pull-refresh'
 import { storeKey } from './screens/useStore'
 import { bindMakeApi } from './service'
 import { createStore, type StoreState } from './store'
 
-/** The phone services of the device layer: the phone's own, or the emulator's. */
-function deviceSeams(native: boolean): DeviceSeams {
-  if (!native) {
-    return {
-      bridge: createEmulatorPaymentBridge({ baseUrl: buildConfig.apiBaseUrl }),
-      wechat: createEmulatorWechat(),
-      apple: emulatorAppleSignIn,
-      shareSheet: emulatorShareSheet,
-      pictureCache: emulatorPictureCache,
-    }
-  }
-  const wechat: WechatSdk = createCapacitorWechat({ appId: buildConfig.wechatAppId })
-  return {
-    bridge: createCapacitorPaymentBridge({ ensureWechatReady: async () => void (await wechat.isInstalled()) }),
-    wechat,
-    apple: createCapacitorApple({ clientId: buildConfig.iosBundleId, redirectURI: buildConfig.publicWebUrl }),
-    shareSheet: capacitorShareSheet,
-    pictureCache: capacitorPictureCache,
-  }
-}
-
 async function start(): Promise<void> {
+  installWechatAppId()
   const platform = await createPlatform()
   const { clock, systemInfo } = platform
 
   // Settings that depend on the phone are fixed before anything reads them.
   setPhoneSystem(systemInfo.system)
-  installWechatAppId()
 
   const launch = await platform.appEvents.launch()
   const navigator = createPageStack({
@@ -84,7 +52,7 @@ async function start(): Promise<void> {
   })
 
   // The phone services the service client and the payment driver stand on.
-  const device = createDevice(deviceSeams(platform.native), {
+  const device = createDevice(platform, {
     system: () => systemInfo.system,
     copyText: (text) => platform.clipboard.copy(text),
     timers: clock,

@@ -13,6 +13,7 @@ import { accountsPort } from './db/commerce-accounts.js'
 import type { AccountsPort } from './db/commerce-accounts.js'
 import { sweepPayments } from './db/commerce-payments.js'
 import { seedCatalogue } from './seed/catalogue.js'
+import { seedDemoTeam } from './seed/team.js'
 import QRCode from 'qrcode'
 
 /** What every route plugin receives as `{ ctx }`. */
@@ -48,6 +49,8 @@ export interface BuildAppOptions {
   qrImage?: (text: string) => Promise<string>
   /** Seed the demo catalogue into an empty database (default true). */
   seed?: boolean
+  /** Seed a referral team for the first test phone (default: when seeding, outside tests). */
+  demoTeam?: boolean
 }
 
 declare module 'fastify' {
@@ -130,6 +133,9 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
     qrImage: options.qrImage ?? ((text) => QRCode.toDataURL(text, { margin: 1, width: 240 })),
   }
   if (options.seed !== false) seedCatalogue(db, ctx.now())
+  const teamPhone = settings.testPhones[0]
+  if ((options.demoTeam ?? (options.seed !== false && !options.test)) && teamPhone)
+    seedDemoTeam(db, ctx.now(), teamPhone)
 
   const app = Fastify({
     logger: options.logger ? { redact: ['req.headers.authorization', 'req.headers.cookie'], level: 'info' } : false,

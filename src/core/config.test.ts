@@ -29,6 +29,19 @@ describe('build settings', () => {
     expect(buildConfig.wechatAppId).toBe('wx123')
   })
 
+  it.each([
+    ['', 'http://127.0.0.1:8803', true, 'wxsandbox0000000'],
+    ['', 'https://shop.example.com', false, ''],
+    ['wxrelease', 'https://shop.example.com', false, 'wxrelease'],
+  ])('WeChat app id "%s" against %s (Vite dev server %s) installs "%s"', async (id, base, dev, installed) => {
+    vi.stubEnv('DEV', dev)
+    vi.stubEnv('VITE_WECHAT_APP_ID', id)
+    vi.stubEnv('VITE_API_BASE_URL', base)
+    const { buildConfig, installWechatAppId } = await import('./config')
+    installWechatAppId()
+    expect(buildConfig.wechatAppId).toBe(installed)
+  })
+
   // A trailing "/" is part of what was configured: the service client refuses a loopback base
   // written with one, and invitation links keep a base with a path exactly as given.
   it.each(['http://127.0.0.1:8787/', 'https://shop.example.com/', 'https://www.example.com/shop/'])(

@@ -49,8 +49,22 @@ export const buildConfig: BuildConfig = {
   platformAppId: setting('VITE_PLATFORM_APP_ID'),
 }
 
-/** The WeChat app id this build was given (VITE_WECHAT_APP_ID); "" when none. */
-export const wechatAppIdSetting = setting('VITE_WECHAT_APP_ID')
+/** The app id the reference service's sandbox accepts for WeChat sign-in. */
+export const sandboxWechatAppId = 'wxsandbox0000000'
+
+/**
+ * A development build: Vite's dev server, or a build that talks to a reference service on this
+ * machine (plain HTTP is only admitted on loopback). A release build talks HTTPS to a real shop.
+ */
+export const developmentBuild =
+  env.DEV === true || /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?(\/|$)/i.test(buildConfig.apiBaseUrl)
+
+/**
+ * The WeChat app id this build was given (VITE_WECHAT_APP_ID). Without one a development build
+ * uses the reference sandbox's id, so WeChat sign-in works in the emulator; a release build has
+ * none ("") and WeChat sign-in is refused until it is set.
+ */
+export const wechatAppIdSetting = setting('VITE_WECHAT_APP_ID', developmentBuild ? sandboxWechatAppId : '')
 
 /** Writes the WeChat app id into `buildConfig`; the composition root calls it before making the store. */
 export function installWechatAppId(id: string = wechatAppIdSetting): void {

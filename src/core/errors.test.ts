@@ -13,6 +13,17 @@ describe('displayError', () => {
     ['a / b / c', 'a / b / c', 'c'],
     ['支付模拟失败', '支付服务暂不可用，请稍后重试', 'Unable to complete this request. Please refresh and retry.'],
     ['测试 / test mode', '支付服务暂不可用，请稍后重试', 'Unable to complete this request. Please refresh and retry.'],
+    ['订单已取消，库存已释放', '订单已取消，库存已释放', 'Order cancelled and stock released'],
+    [
+      '该订单已付款，已更新订单状态',
+      '该订单已付款，已更新订单状态',
+      'This order is already paid. Its status is updated.',
+    ],
+    [
+      '取消申请已保存，正在核对支付结果，可继续选购其他商品',
+      '取消申请已保存，正在核对支付结果，可继续选购其他商品',
+      'Cancellation saved. Checking the payment result; you can continue shopping.',
+    ],
     ['未知错误', '未知错误', 'Unable to complete this request. Please refresh and retry.'],
     ['', '操作失败，请稍后重试', 'Unable to complete this request. Please retry.'],
     ['Server exploded', 'Server exploded', 'Server exploded'],
@@ -35,7 +46,7 @@ describe('displayError', () => {
   })
 
   it('matches the translation table only on whole messages, never on inherited keys', () => {
-    expect(Object.keys(errorTranslations)).toHaveLength(26)
+    expect(Object.keys(errorTranslations)).toHaveLength(29)
     expect(displayError('请先登录。', 'en')).toBe('Unable to complete this request. Please refresh and retry.')
     expect(displayError('toString', 'en')).toBe('toString')
   })

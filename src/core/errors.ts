@@ -29,6 +29,11 @@ export const errorTranslations: Readonly<Record<string, string>> = {
   最多保存20个地址: 'You can save up to 20 addresses.',
   '真实支付尚未接入，当前仅支持收藏会员': 'Payments are currently unavailable. Please try again later.',
   请先选择自己的有效收货地址: 'Choose a valid delivery address belonging to your account.',
+  // Outcomes of cancelling an order's payment: good news, never to be read as a failure.
+  '订单已取消，库存已释放': 'Order cancelled and stock released',
+  '该订单已付款，已更新订单状态': 'This order is already paid. Its status is updated.',
+  '取消申请已保存，正在核对支付结果，可继续选购其他商品':
+    'Cancellation saved. Checking the payment result; you can continue shopping.',
 }
 
 const unavailablePayment = '支付服务暂不可用，请稍后重试'

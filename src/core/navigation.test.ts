@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Navigator, PageEntry } from '../platform/navigator'
+import type { Navigator, PageEntry } from './navigation'
 import { createNavigation, openRouteGuarded, pageUrl, type TabState } from './navigation'
 
 /** A page stack in memory; `refuse` makes the next calls of a kind fail. */

@@ -1,8 +1,31 @@
 // Page navigation over the page-stack navigator: the guarded opener that keeps the stack shallow
 // and swallows double taps, the sign-in page's way in and out, and the route URL of the page
 // the user is on. Built as a factory so the store and tests hand in the navigator and hooks.
-import type { Navigator, PageAnimation, PageEntry } from '../platform/navigator'
 import { isQueryKey, routePath, routeUrl, safeReturnRoute } from './routes'
+
+/** One page on the stack: its path without the leading "/" and the query it was opened with. */
+export interface PageEntry {
+  /** Unique per opened page, stable while the page lives. */
+  readonly key: number
+  readonly route: string
+  readonly options: Readonly<Record<string, string>>
+}
+
+export interface PageAnimation {
+  readonly type: 'slide-in-right'
+  readonly duration: number
+}
+
+export interface Navigator {
+  /** The open pages, bottom first; the last one is shown. */
+  stack(): readonly PageEntry[]
+  /** Opens a route URL ("/pages/x/index?id=1") on top. Fails when the navigator refuses. */
+  push(url: string, animation?: PageAnimation): Promise<void>
+  /** Replaces the top page by a route URL. */
+  replace(url: string, animation?: PageAnimation): Promise<void>
+  /** Removes the top page. */
+  back(): Promise<void>
+}
 
 export type OpenMode = 'push' | 'replace'
 

@@ -3,6 +3,7 @@
 // long we keep asking and what we say while the payment is still open.
 import type { ServiceError } from '../service/errors'
 import type { LivePay, LivePayParts, PaymentBody, PaymentResult } from '../service/types'
+import { systemClock } from '../platform/clock'
 import { deviceError, failureText } from './errors'
 
 export const POLL_ATTEMPTS = 5
@@ -11,8 +12,6 @@ export const POLL_INTERVAL_MS = 1500
 const CLOSED = '支付单已关闭，请重新下单'
 const CANCELLED_409 = '支付请求已取消，请重新下单'
 const WECHAT_LOGIN_409 = '请先使用微信授权登录，再进行小程序支付'
-
-const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 function closed(): never {
   throw deviceError(CLOSED, 'payment_closed')
@@ -28,7 +27,7 @@ function relabel(error: unknown): unknown {
 }
 
 export function createLivePay(parts: LivePayParts): LivePay {
-  const wait = parts.wait ?? defaultWait
+  const wait = parts.wait ?? systemClock.wait
   return async (kind, payload, key, options = {}) => {
     const seen = (result: PaymentResult) => options.onPayment?.(result)
 

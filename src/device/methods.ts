@@ -1,6 +1,6 @@
 // Which payment methods a user is offered and how they are named, and the
 // WeChat shipping receipt confirmed on the way back from the mini program.
-import type { AppShowOptions } from '../store/context'
+import type { AppShowOptions } from '../platform/app-events'
 import type { ConfigRecord, User, WechatShipping } from '../service/types'
 
 export const paymentScene = 'app'

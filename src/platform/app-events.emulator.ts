@@ -39,7 +39,7 @@ function withoutEmulatorParams(query: Record<string, string>): Record<string, st
   return Object.fromEntries(Object.entries(query).filter(([key]) => !emulatorParams.has(key)))
 }
 
-export function createBrowserAppEvents(target: Window = window): AppEvents {
+export function createEmulatorAppEvents(target: Window = window): AppEvents {
   const doc = target.document
   const fullQuery = (): Record<string, string> => ({
     ...parseQuery(target.location.search),

@@ -8,6 +8,13 @@ export interface AppShowEvent {
   referrerInfo?: { appId?: string; extraData?: unknown }
 }
 
+/** The show options the app's handlers are given (query and, on a return from a mini program, the referrer). */
+export interface AppShowOptions {
+  query?: Record<string, string>
+  referrerInfo?: AppShowEvent['referrerInfo']
+  [field: string]: unknown
+}
+
 export interface AppLaunch {
   /** The URL the app was started with ("" when none). */
   url: string

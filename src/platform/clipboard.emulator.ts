@@ -20,7 +20,7 @@ function copyBySelection(doc: Document, text: string): boolean {
   }
 }
 
-export function createBrowserClipboard(target: Window = window): ClipboardWriter {
+export function createEmulatorClipboard(target: Window = window): ClipboardWriter {
   return {
     async copy(text) {
       const clipboard = target.navigator.clipboard

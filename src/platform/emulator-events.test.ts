@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { createBrowserAppEvents, referrerFromQuery } from './app-events.emulator'
-import { createBrowserClipboard } from './clipboard.emulator'
-import { createBrowserSystemBars } from './system-bars.emulator'
+import { createEmulatorAppEvents, referrerFromQuery } from './app-events.emulator'
+import { createEmulatorClipboard } from './clipboard.emulator'
+import { createEmulatorSystemBars } from './system-bars.emulator'
 import { themePaint } from './system-bars'
 
 function setVisibility(state: 'visible' | 'hidden'): void {
@@ -13,7 +13,7 @@ function setVisibility(state: 'visible' | 'hidden'): void {
 describe('browser launch and show events', () => {
   it('launches with the query of the URL and of the page it names, without the emulator settings', async () => {
     window.history.replaceState(null, '', '/?invite=12345678&phone=ios&wechat=0#/pages/product/index?id=p1')
-    const launch = await createBrowserAppEvents().launch()
+    const launch = await createEmulatorAppEvents().launch()
     expect(launch.query).toEqual({ invite: '12345678', id: 'p1' })
     expect(launch.url).toMatch(/\/#\/pages\/product\/index\?invite=12345678&id=p1$/)
     expect(launch.referrerInfo).toBeUndefined()
@@ -21,7 +21,7 @@ describe('browser launch and show events', () => {
 
   it('shows when the page becomes visible again, with a mini-program return when the URL plays one', () => {
     window.history.replaceState(null, '', '/?referrerAppId=wxship&extraData=%7B%22status%22%3A%22success%22%7D')
-    const events = createBrowserAppEvents()
+    const events = createEmulatorAppEvents()
     const shown = vi.fn()
     const hidden = vi.fn()
     events.onShow(shown)
@@ -56,7 +56,7 @@ describe('browser clipboard', () => {
     Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } })
     const execCommand = vi.fn(() => true)
     Object.defineProperty(document, 'execCommand', { configurable: true, value: execCommand })
-    const clipboard = createBrowserClipboard()
+    const clipboard = createEmulatorClipboard()
 
     await clipboard.copy('invite link')
     expect(writeText).toHaveBeenCalledWith('invite link')
@@ -70,7 +70,7 @@ describe('browser clipboard', () => {
 
 describe('browser system bars', () => {
   it('paints the theme colour and the page background for each theme', async () => {
-    const bars = createBrowserSystemBars()
+    const bars = createEmulatorSystemBars()
     await bars.paint(themePaint('dark'))
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#0b0d0e')
     await bars.paint(themePaint('light'))

@@ -2,7 +2,7 @@
 import type { ExternalLinks } from './links'
 import { checkedWebUrl, telUrl } from './links'
 
-export function createBrowserLinks(target: Window = window): ExternalLinks {
+export function createEmulatorLinks(target: Window = window): ExternalLinks {
   return {
     async dial(phone) {
       target.location.href = telUrl(phone)

@@ -1,7 +1,7 @@
 // Network status in the browser: the window's online and offline events.
 import type { NetworkMonitor, NetworkState } from './network'
 
-export function createBrowserNetwork(target: Window = window): NetworkMonitor {
+export function createEmulatorNetwork(target: Window = window): NetworkMonitor {
   return {
     onChange(listener) {
       const online = (): void => listener({ connected: true } satisfies NetworkState)

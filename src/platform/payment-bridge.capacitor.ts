@@ -1,7 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { CapacitorWechat } from '@capgo/capacitor-wechat'
-import type { WechatPayParams } from '../service/types'
-import type { BridgeService, PaymentBridge, PaymentRequest } from './payment-bridge'
+import type { BridgeService, PaymentBridge, PaymentRequest, WechatPayParams } from './payment-bridge'
 
 /** The Alipay bridge; its native side is added by the operator with their Alipay SDK. */
 export interface QuorvanAlipayPlugin {

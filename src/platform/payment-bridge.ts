@@ -1,6 +1,16 @@
 // The phone's payment bridge: which providers the installed package carries,
 // and a payment request handed to WeChat Pay or Alipay.
-import type { WechatPayParams } from '../service/types'
+
+/** What WeChat Pay's SDK is opened with. */
+export interface WechatPayParams {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string
+  sign: string
+}
 
 /** "payment" lists payment providers (wxpay, alipay); "oauth" sign-in ones (weixin, apple). */
 export type BridgeService = 'payment' | 'oauth'

@@ -4,7 +4,7 @@ import type { DeviceStorage } from './storage'
 /** Anything shaped like localStorage (tests pass their own). */
 export type WebStorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
 
-export function createWebStorage(backing: WebStorageLike = window.localStorage): DeviceStorage {
+export function createEmulatorStorage(backing: WebStorageLike = window.localStorage): DeviceStorage {
   return {
     getItem(key) {
       let value: string | null

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { loadStorage, type PreferencesLike } from './storage.capacitor'
-import { createWebStorage, type WebStorageLike } from './storage.emulator'
-import { createWebTokenStorage } from './token-storage.emulator'
+import { createEmulatorStorage, type WebStorageLike } from './storage.emulator'
+import { createEmulatorTokenStorage } from './token-storage.emulator'
 import { createSecureTokenStorage } from './token-storage.capacitor'
 
 function memoryStorage(): WebStorageLike & { data: Map<string, string>; quota: boolean } {
@@ -50,7 +50,7 @@ function fakePreferences(initial: Record<string, string> = {}) {
 describe('web device storage', () => {
   it('reads nothing for missing and empty texts, and keeps what is written', () => {
     const backing = memoryStorage()
-    const storage = createWebStorage(backing)
+    const storage = createEmulatorStorage(backing)
     storage.setItem('a', '')
     expect(storage.getItem('a')).toBeUndefined()
     expect(storage.getItem('missing')).toBeUndefined()
@@ -63,7 +63,7 @@ describe('web device storage', () => {
   it('throws out of a write the browser refuses', () => {
     const backing = memoryStorage()
     backing.quota = true
-    expect(() => createWebStorage(backing).setItem('a', 'x')).toThrow('full')
+    expect(() => createEmulatorStorage(backing).setItem('a', 'x')).toThrow('full')
   })
 })
 
@@ -117,7 +117,7 @@ describe('phone device storage', () => {
 describe('token storage', () => {
   it('keeps the token under its key in the browser', async () => {
     const backing = memoryStorage()
-    const tokens = createWebTokenStorage(backing)
+    const tokens = createEmulatorTokenStorage(backing)
     expect(await tokens.get()).toBeUndefined()
     await tokens.set('t1')
     expect(backing.data.get('quorvan-customer-token')).toBe('t1')

@@ -2,7 +2,7 @@
 import type { SystemBars } from './system-bars'
 import { paintDocument } from './system-bars'
 
-export function createBrowserSystemBars(doc: Document = document): SystemBars {
+export function createEmulatorSystemBars(doc: Document = document): SystemBars {
   return {
     async paint({ background }) {
       let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]')

@@ -3,7 +3,7 @@ import type { TokenStorage } from './token-storage'
 import { tokenKey } from './token-storage'
 import type { WebStorageLike } from './storage.emulator'
 
-export function createWebTokenStorage(backing: WebStorageLike = window.localStorage): TokenStorage {
+export function createEmulatorTokenStorage(backing: WebStorageLike = window.localStorage): TokenStorage {
   return {
     async get() {
       const value = backing.getItem(tokenKey)

@@ -259,15 +259,9 @@ export interface SmsChallenge {
 
 export type PaymentStatus = 'pending' | 'paid' | 'closed' | 'authorization_required'
 
-export interface WechatPayParams {
-  appid: string
-  partnerid: string
-  prepayid: string
-  package: string
-  noncestr: string
-  timestamp: string
-  sign: string
-}
+/** What WeChat Pay's SDK is opened with; the service hands it over as it is. */
+export type { WechatPayParams } from '../platform/payment-bridge'
+import type { WechatPayParams } from '../platform/payment-bridge'
 
 export type LaunchType = 'wechat-app' | 'alipay-app' | 'qr'
 
@@ -517,13 +511,8 @@ export type AppleCredential = string | { identityToken?: string; code?: string }
 
 // ---------------------------------------------------------------- device seams
 
-/** The client's view of the device storage holding the access token. */
-export interface TokenStorage {
-  /** The stored text, or nothing when nothing or an empty text is stored. */
-  get(): Promise<string | null | undefined>
-  set(token: string): Promise<void>
-  remove(): Promise<void>
-}
+export type { TokenStorage } from '../platform/token-storage'
+import type { TokenStorage } from '../platform/token-storage'
 
 // ---------------------------------------------------------------- live payment driver
 
@@ -554,7 +543,7 @@ export interface LivePayParts {
   query: (paymentId: string) => Promise<PaymentResult>
   scene: 'app'
   launch: PaymentLauncher
-  /** Pause between status requests; a timer when not given. */
+  /** Pause between status requests; the platform clock's when not given. */
   wait?: (ms: number) => Promise<void>
 }
 

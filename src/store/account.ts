@@ -112,14 +112,14 @@ export function accountActions(ctx: StoreContext): AccountOperations {
 
     selectedAddress,
 
-    purchase(body: PurchaseBody) {
+    purchase(body: PurchaseBody, checkout?: object) {
       return store().guardedAction(async (): Promise<SubmitResult | undefined> => {
         const address = selectedAddress()
         if (!address) ctx.fail(t('请先添加收货地址', 'Add a delivery address first'))
         // The request key is made from this exact field order, so a repeat gets the same key.
         const { addressId: _ignoredAddress, confirmLocal: _ignoredConfirm, ...fields } = body
         const payload = { ...fields, addressId: address.id, confirmLocal: true as const } as PurchaseBody
-        return submitWithKey(ctx, 'purchase', payload, false)
+        return submitWithKey(ctx, 'purchase', payload, false, checkout)
       })
     },
 

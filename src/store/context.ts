@@ -49,12 +49,8 @@ export interface StoreNavigation {
   copy(text: string): Promise<void> | void
 }
 
-/** What the application's show event carries (query and, on a return from a mini program, the referrer). */
-export interface AppShowOptions {
-  query?: Record<string, string>
-  referrerInfo?: { appId?: string; extraData?: unknown }
-  [field: string]: unknown
-}
+export type { AppShowOptions } from '../platform/app-events'
+import type { AppShowOptions } from '../platform/app-events'
 
 export interface NetworkStatus {
   connected: boolean
@@ -171,7 +167,11 @@ export interface AccountOperations {
   logout(): Promise<void>
   saveAddress(address: AddressBody, addressId?: string | null): Promise<true | undefined>
   selectedAddress(): Address | null
-  purchase(body: PurchaseBody): Promise<SubmitResult | undefined>
+  /**
+   * `checkout` is the open checkout's snapshot: confirming again from the same checkout reuses
+   * its request key even after the payment was settled, so a paid purchase is never paid twice.
+   */
+  purchase(body: PurchaseBody, checkout?: object): Promise<SubmitResult | undefined>
   topup(amountFen: number, method: string): Promise<SubmitResult | undefined>
   orderAction(orderId: string, action: string, body?: Record<string, unknown>): Promise<unknown>
   reminder(collectionId: string, enabled: boolean): Promise<unknown>
@@ -191,7 +191,26 @@ export interface PaymentOperations {
   retryPending(kind: string): Promise<SubmitResult | undefined>
 }
 
-export type Store = CoreOperations & PendingOperations & InvitationOperations & AccountOperations & PaymentOperations
+/** Returned by `onboardingParts(ctx)` in onboarding.ts. */
+export interface OnboardingOperations {
+  /** True once the introduction was closed on this device; a failed read counts as not seen. */
+  onboardingSeen(): boolean
+  /** Marks the introduction as seen; a failed write is ignored. */
+  markOnboardingSeen(): void
+}
+
+/** Puts a text on the clipboard; fails when the clipboard refuses. */
+export interface ClipboardOperations {
+  copyText(text: string): Promise<void>
+}
+
+export type Store = CoreOperations &
+  PendingOperations &
+  InvitationOperations &
+  AccountOperations &
+  PaymentOperations &
+  OnboardingOperations &
+  ClipboardOperations
 
 // ---------------------------------------------------------------------------------------------
 // Shared helpers the groups hand each other (filled in by createStore).
@@ -204,8 +223,16 @@ export interface PendingHelpers {
   syncPending(): void
   clearPending(userId: string, kind: PendingKind): void
   settlePending(userId: string, paymentKey: string | null | undefined): void
-  /** The request key of a request (kind + payload), made and stored on first use. */
-  requestKey(userId: string, kind: PendingKind, payload: PendingPayload): { key: string; done: () => void }
+  /**
+   * The request key of a request (kind + payload), made and stored on first use; `known` is the
+   * key to store when there is none (a key the caller already used for this request).
+   */
+  requestKey(
+    userId: string,
+    kind: PendingKind,
+    payload: PendingPayload,
+    known?: string,
+  ): { key: string; done: () => void }
   /** JSON text of a payload in its field order; two payloads are the same when these are equal. */
   payloadText(payload: PendingPayload): string
   /**
@@ -225,6 +252,13 @@ export interface InvitationHelpers {
   autoBindInvitation(): Promise<void>
 }
 
+export interface CheckoutKey {
+  userId: string
+  /** The payload's text (see payloadText). */
+  text: string
+  key: string
+}
+
 export interface StoreContext extends PendingHelpers, InvitationHelpers {
   state: StoreState
   api: StoreApi
@@ -241,6 +275,8 @@ export interface StoreContext extends PendingHelpers, InvitationHelpers {
   autoBindRunning: boolean
   reconcileRunning: boolean
   expiryChecksInFlight: Set<string>
+  /** The request key each open checkout last submitted under, by its snapshot. */
+  checkoutKeys: WeakMap<object, CheckoutKey>
 
   now(): number
   /** Fails with an error carrying a display message and, when given, a machine code. */

@@ -169,16 +169,17 @@ describe('createStore', () => {
 })
 
 describe('identity and account', () => {
-  it('a damaged device record signs the user in all the same and shows as the refresh error', async () => {
+  it('a damaged device record signs the user in all the same and is reported, not a refresh error', async () => {
     const s = testStore()
     s.storage.setItem('quorvan-pending-v2:u1:purchase', '{broken')
     s.api.session.mockResolvedValue({ user: user('u1') })
     s.api.accountState.mockResolvedValue(accountState({ balanceFen: 3 }))
-    await expect(s.ctx.store.refresh()).rejects.toThrow('待确认记录读取失败，请联系支持')
+    await s.ctx.store.refresh()
     expect(s.ctx.state.user?.id).toBe('u1')
     expect(s.ctx.state.account.balanceFen).toBe(3)
-    expect(s.ctx.state.error).toBe('待确认记录读取失败，请联系支持')
-    expect(s.storage.getItem('quorvan-pending-v2:u1:purchase')).toBe('{broken')
+    expect(s.ctx.state.error).toBe('')
+    expect(s.notify).toHaveBeenCalledWith('待确认记录读取失败，请联系支持')
+    expect(s.storage.getItem('quorvan-damaged:quorvan-pending-v2:u1:purchase')).toBe('{broken')
   })
 
   it('resets the user data on a change of id only', async () => {
@@ -351,8 +352,8 @@ describe('sign-in return', () => {
     s.api.session.mockResolvedValue({ user: user('u1') })
     await s.ctx.finishSignIn({ user: user('u1') })
     expect(s.ctx.state.user?.id).toBe('u1')
-    expect(s.notify).toHaveBeenCalledWith(expect.objectContaining({ message: '待确认记录读取失败，请联系支持' }))
-    expect(s.ctx.state.error).toBe('待确认记录读取失败，请联系支持')
+    expect(s.notify.mock.calls).toEqual([['待确认记录读取失败，请联系支持']])
+    expect(s.ctx.state.error).toBe('')
     expect(s.navigation.replace).toHaveBeenCalledWith('/pages/wallet/index')
   })
 })

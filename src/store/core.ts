@@ -2,9 +2,11 @@
 // application's start, show and reconnect entry points.
 import { displayError } from '../core/errors'
 import { isTabRoute, routeUrl, safeReturnRoute } from '../core/routes'
+import { singleFlight, type SingleFlight } from '../core/single-flight'
 import type { Address, SignInResult, User } from '../service/types'
 import type { AppShowOptions, CoreOperations, GuardedOptions, NetworkStatus, StoreContext } from './context'
-import { emptyAccount } from './state'
+import { settlePaidTopups } from './payments'
+import { userScopedState } from './state'
 
 export const themeStorageKey = 'quorvan-theme'
 export const languageStorageKey = 'quorvan-language'
@@ -32,25 +34,16 @@ export interface CoreParts {
 export function coreParts(ctx: StoreContext): CoreParts {
   const { state } = ctx
   const storage = () => ctx.settings.storage
-  let refreshInFlight: Promise<void> | null = null
-  let collectionsInFlight: Promise<void> | null = null
 
   const identity = (user: User | null | undefined): void => {
     const next = user ?? null
     if ((state.user?.id ?? null) !== (next?.id ?? null)) {
       ctx.identityGeneration += 1
-      refreshInFlight = null
-      state.account = emptyAccount()
-      state.referrals = null
-      state.referralError = ''
       ctx.referralGeneration += 1
-      state.referralLoading = false
-      state.selectedAddressId = null
-      // Never show one user's unresolved payments to another, even when reading the new
-      // user's records fails below.
-      state.pendingPurchase = null
-      state.pendingTopup = null
-      state.deferredPayments = []
+      refreshes.forget()
+      // Never show one user's account, referrals or unresolved payments to another, even when
+      // reading the new user's records fails below.
+      Object.assign(state, userScopedState())
     }
     state.user = next
     ctx.syncPending()
@@ -95,7 +88,7 @@ export function coreParts(ctx: StoreContext): CoreParts {
       try {
         identity(session.value.user)
       } catch (error) {
-        // The user is switched all the same; a damaged device record is reported, not fatal.
+        // The user is switched all the same; storage that fails to read is reported, not fatal.
         failures.push(error)
       }
       if (state.user) {
@@ -112,6 +105,8 @@ export function coreParts(ctx: StoreContext): CoreParts {
         if (ctx.identityGeneration !== signedIn) return
         if (reloaded) await ctx.autoBindInvitation()
         if (ctx.identityGeneration !== signedIn) return
+        if (ctx.settings.allowDeferredPayments) await settlePaidTopups(ctx, ctx.userId() as string)
+        if (ctx.identityGeneration !== signedIn) return
       }
     }
     if (failures.length > 0) {
@@ -122,40 +117,31 @@ export function coreParts(ctx: StoreContext): CoreParts {
     }
   }
 
-  const refresh = (): Promise<void> => {
-    if (refreshInFlight) return refreshInFlight
-    const identityGeneration = ctx.identityGeneration
-    const collectionsGeneration = ++ctx.collectionsGeneration
-    state.loading = true
-    state.error = ''
-    state.errorCode = ''
-    const run: Promise<void> = runRefresh(identityGeneration, collectionsGeneration).finally(() => {
-      if (refreshInFlight === run) {
-        refreshInFlight = null
-        state.loading = false
-      } else if (!refreshInFlight) {
-        state.loading = false
-      }
-    })
-    refreshInFlight = run
-    return run
-  }
+  const refreshes: SingleFlight<void> = singleFlight(
+    () => {
+      const identityGeneration = ctx.identityGeneration
+      const collectionsGeneration = ++ctx.collectionsGeneration
+      state.loading = true
+      state.error = ''
+      state.errorCode = ''
+      return runRefresh(identityGeneration, collectionsGeneration)
+    },
+    // A run dropped by a change of user leaves the loading flag to the run that replaced it.
+    () => {
+      if (!refreshes.running) state.loading = false
+    },
+  )
+  const refresh = (): Promise<void> => refreshes.run()
 
-  const refreshCollections = (): Promise<void> => {
-    if (collectionsInFlight) return collectionsInFlight
+  const collectionLoads = singleFlight(async () => {
     const identityGeneration = ctx.identityGeneration
     const collectionsGeneration = ++ctx.collectionsGeneration
-    const run: Promise<void> = (async () => {
-      const answer = await ctx.api.collections()
-      if (ctx.identityGeneration === identityGeneration && ctx.collectionsGeneration === collectionsGeneration) {
-        state.collections = answer.collections ?? []
-      }
-    })().finally(() => {
-      if (collectionsInFlight === run) collectionsInFlight = null
-    })
-    collectionsInFlight = run
-    return run
-  }
+    const answer = await ctx.api.collections()
+    if (ctx.identityGeneration === identityGeneration && ctx.collectionsGeneration === collectionsGeneration) {
+      state.collections = answer.collections ?? []
+    }
+  })
+  const refreshCollections = (): Promise<void> => collectionLoads.run()
 
   const prepareLogin = (returnTo: string = ctx.settings.currentURL()): void => {
     state.returnTo = safeReturnRoute(returnTo)
@@ -247,7 +233,7 @@ export function coreParts(ctx: StoreContext): CoreParts {
     try {
       identity(result.user)
     } catch (error) {
-      // Signed in all the same; a damaged device record is reported, not fatal here.
+      // Signed in all the same; storage that fails to read is reported, not fatal here.
       ctx.settings.notify(error)
     }
     if (result.referral) {
@@ -265,11 +251,9 @@ export function coreParts(ctx: StoreContext): CoreParts {
 
   // Without the frame's runner: one pull at a time, answered after 8000 ms at the latest while the
   // refresh itself goes on and still writes its results.
-  let pullInFlight: Promise<boolean> | null = null
-  const plainPullRefresh = (): Promise<boolean> => {
-    if (pullInFlight) return pullInFlight
+  const pulls = singleFlight(() => {
     const { timers } = ctx.settings
-    const run = new Promise<boolean>((resolve) => {
+    return new Promise<boolean>((resolve) => {
       const timer = timers.setTimeout(() => {
         ctx.settings.notify(ctx.t('网络较慢，请稍后重试', 'Network is slow. Please try again.'))
         resolve(false)
@@ -280,13 +264,9 @@ export function coreParts(ctx: StoreContext): CoreParts {
           () => resolve(false),
         )
         .finally(() => timers.clearTimeout(timer))
-    }).finally(() => {
-      if (pullInFlight === run) pullInFlight = null
     })
-    pullInFlight = run
-    return run
-  }
-  const refreshFromPull = ctx.settings.pullRefresh?.(refresh) ?? plainPullRefresh
+  })
+  const refreshFromPull = ctx.settings.pullRefresh?.(refresh) ?? (() => pulls.run())
 
   const loadStartupContent = () => Promise.resolve(ctx.settings.loadStartupContent?.()).catch(ignore)
 

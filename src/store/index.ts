@@ -9,6 +9,7 @@ import type { ResolvedSettings, Store, StoreContext, StoreSettings, TextChooser 
 import { accountActions } from './account'
 import { coreParts } from './core'
 import { invitationParts } from './invitations'
+import { onboardingParts } from './onboarding'
 import { paymentActions } from './payments'
 import { pendingParts } from './pending'
 import { defaultState, type StoreState } from './state'
@@ -28,6 +29,7 @@ export {
 } from './pending'
 export { invitationLifetimeMs, invitationStorageKey, parseInvitation } from './invitations'
 export { accountActions } from './account'
+export { appOnboardingKey, miniOnboardingKey, onboardingStorageKey } from './onboarding'
 export { paymentActions, submitWithKey } from './payments'
 
 export interface CreatedStore {
@@ -67,6 +69,7 @@ export function createStoreContext(settings: StoreSettings): StoreContext {
     autoBindRunning: false,
     reconcileRunning: false,
     expiryChecksInFlight: new Set<string>(),
+    checkoutKeys: new WeakMap(),
     now: () => resolved.now(),
     fail: (message: string, code?: string): never => {
       throw new ServiceError(message, code === undefined ? {} : { code })
@@ -92,6 +95,8 @@ export function createStoreContext(settings: StoreSettings): StoreContext {
     invitations.operations,
     accountActions(ctx),
     paymentActions(ctx),
+    onboardingParts(ctx),
+    { copyText: async (text: string) => void (await settings.navigation.copy(text)) },
   )
 
   return ctx

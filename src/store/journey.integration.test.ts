@@ -40,6 +40,17 @@ class Phone {
   launches: LaunchRecord[] = []
   notices: string[] = []
   opened: string[] = []
+  /** While set, every status request of a payment fails as if the network were gone. */
+  statusUnreachable = false
+
+  /** The network as this phone sees it. */
+  private fetch: typeof fetch = (input, init) => {
+    const url = String(input instanceof Request ? input.url : input)
+    if (this.statusUnreachable && /\/account\/payments\/[^/?]+(\?|$)/.test(url)) {
+      return Promise.reject(new TypeError('Failed to fetch'))
+    }
+    return fetch(input, init)
+  }
 
   /** Starts the app: a fresh store over this phone's storage, refreshed once. */
   async start(): Promise<CreatedStore> {
@@ -55,6 +66,7 @@ class Phone {
     const created = createStore({
       makeApi: bindMakeApi({
         baseUrl,
+        fetch: this.fetch,
         platform: 'app',
         wechatAppId: 'wxsandbox0000000',
         tokenStorage: this.tokens,
@@ -271,6 +283,82 @@ describe('a shopper on one phone', () => {
     expect(shop.state.pendingPurchase).toBeNull()
   })
 })
+
+describe('a payment that succeeded while the phone lost the network', () => {
+  const phone = new Phone()
+  let shop: CreatedStore
+
+  it('signs in', async () => {
+    shop = await phone.start()
+    await signIn(shop, '13900000002')
+    await saveAddress(shop)
+  })
+
+  const paidUnseen = async (buy: () => Promise<unknown>) => {
+    paymentApp('pay')
+    phone.statusUnreachable = true
+    try {
+      await expect(buy()).rejects.toMatchObject({ code: 'network_error' })
+    } finally {
+      phone.statusUnreachable = false
+    }
+    expect(await sandbox(wechatReference(phone.launches.at(-1)))).toMatchObject({ status: 'paid' })
+  }
+
+  it.each([
+    ['a product', (s: CreatedStore) => productBody(s)],
+    ['a numbered object', (s: CreatedStore) => numberBody(s)],
+  ])('%s confirmed again in the same checkout is paid once; a new checkout buys again', async (_label, make) => {
+    const body = make(shop)
+    const checkout = { body }
+    const ordersBefore = shop.state.account.orders.map((o) => o.id)
+    const newOrders = () => shop.state.account.orders.filter((o) => !ordersBefore.includes(o.id))
+    await paidUnseen(() => shop.store.purchase(body, checkout))
+
+    const launches = phone.launches.length
+    const again = await shop.store.purchase(body, checkout)
+    expect(again).toMatchObject({ status: 'paid', order: { id: expect.any(String) } })
+    expect(phone.launches.length).toBe(launches)
+    expect(newOrders()).toHaveLength(1)
+    expect(newOrders()[0]?.id).toBe(again?.order?.id)
+    expect(shop.state.pendingPurchase).toBeNull()
+
+    if ('skuId' in body) {
+      paymentApp('pay')
+      await expect(shop.store.purchase(body, { body })).resolves.toMatchObject({ status: 'paid' })
+      expect(phone.launches.length).toBe(launches + 1)
+      expect(newOrders()).toHaveLength(2)
+    }
+  })
+
+  it('a paid top-up whose result the phone missed is settled at the next start, not shown as awaiting payment', async () => {
+    const balance = shop.state.account.balanceFen
+    await paidUnseen(() => shop.store.topup(20000, 'wechat'))
+    expect(shop.state.pendingTopup).not.toBeNull()
+
+    shop = await phone.start()
+    expect(shop.state.account.balanceFen).toBe(balance + 20000)
+    expect(shop.state.pendingTopup).toBeNull()
+    expect(phone.storage.items.has(`quorvan-pending-v2:${shop.state.user?.id}:topup`)).toBe(false)
+  })
+})
+
+function productBody(shop: CreatedStore) {
+  const product = shop.state.products.find((p) => p.channel === 'fixed' && (p.stock ?? 0) > 2)
+  if (!product) throw new Error('no fixed product in stock')
+  return { skuId: product.id, qty: 1, method: 'wechat' as const, expectedUnitPriceFen: product.priceFen }
+}
+
+function numberBody(shop: CreatedStore) {
+  const collection = liveCollection(shop)
+  return {
+    collectionId: collection.id,
+    number: freeNumber(collection),
+    selectionMode: 'choose' as const,
+    method: 'wechat' as const,
+    expectedUnitPriceFen: collection.priceFen,
+  }
+}
 
 describe('a test account', () => {
   it('buys without any payment app and leaves no record', async () => {

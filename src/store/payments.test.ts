@@ -305,6 +305,15 @@ describe('checking a live payment', () => {
     expect(stored(h)).toBeNull()
   })
 
+  it('a lookup that does not name the payment keeps the id the record knows', async () => {
+    const h = buyer()
+    seed(h, 'purchase', { paymentId: 'p1' })
+    h.api.requestResult.mockResolvedValue({ found: true, result: { status: 'pending', expiresAt: 2_000_000 } })
+    await expect(h.ctx.store.checkPending('purchase')).rejects.toThrow('暂未查询到支付单，请稍后再查询')
+    expect(stored(h)).toMatchObject({ paymentId: 'p1', expiresAt: 2_000_000 })
+    expect(h.ctx.state.pendingPurchase?.paymentId).toBe('p1')
+  })
+
   it('after the deadline, stops when the service moved the deadline into the future', async () => {
     const h = buyer()
     seed(h, 'purchase', { deadlineAt: START - 1000 })
@@ -524,6 +533,35 @@ describe("an order's payment from the order screens", () => {
     await h.ctx.store.continueOrderPayment(pendingOrder)
     expect(h.api.livePay).toHaveBeenCalledWith('purchase', own.payload, 'key-purchase', expect.anything())
     expect(h.ctx.state.deferredPayments.map((entry) => entry.pending.key)).toEqual(['key-other'])
+  })
+
+  it.each([
+    ['already running', (h: Harness) => h.ctx.store.guardedAction(() => new Promise(() => undefined))],
+    [
+      'starting while the records are swapped',
+      (h: Harness) => {
+        // Takes the lock in the gap between the restore and the payment.
+        const restore = h.ctx.store.restorePending
+        h.ctx.store.restorePending = async (key) => {
+          await restore(key)
+          h.ctx.actionLock = true
+        }
+      },
+    ],
+  ])('continuing while another guarded action is %s leaves the records as they were', async (_label, other) => {
+    const h = buyer({ account: { orders: [pendingOrder] } })
+    const own = seed(h, 'purchase')
+    h.ctx.deferRecord('u1', 'purchase')
+    seed(h, 'purchase', { key: 'key-other', payload: { ...own.payload, number: 9 } as PendingRecord['payload'] })
+    const before = new Map(h.storage.items)
+    void other(h)
+    await vi.advanceTimersByTimeAsync(0)
+
+    await expect(h.ctx.store.continueOrderPayment(pendingOrder)).resolves.toBeUndefined()
+    expect(h.storage.items).toEqual(before)
+    expect(h.ctx.state.pendingPurchase?.key).toBe('key-other')
+    expect(h.ctx.state.deferredPayments.map((entry) => entry.pending.key)).toEqual(['key-purchase'])
+    expect(h.api.livePay).not.toHaveBeenCalled()
   })
 
   it.each([

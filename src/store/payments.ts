@@ -1,9 +1,11 @@
 // Submitting a purchase or top-up under its request key, and finding out what became of a
 // payment that did not resolve while the user watched. Device records change only through the
 // pending helpers; every step that waits re-checks that the same user is still signed in.
+import { toRaw } from 'vue'
 import { paymentDeadline, paymentSecondsLeft } from '../core/format'
 import type { Order, PaymentResult } from '../service/types'
 import type { PaymentOperations, StoreContext, SubmitResult } from './context'
+import { deferredStorageKey } from './pending'
 import type { PendingKind, PendingPayload, PendingRecord } from './state'
 
 /** Failures after which the service will never finish this request: the record goes. */
@@ -22,18 +24,21 @@ function codeOf(error: unknown): string | undefined {
 
 function mergeDeadline(record: PendingRecord, result: PaymentResult | null | undefined, now: number): PendingRecord {
   const info = paymentDeadline(result, now)
-  return info ? { ...record, ...info } : record
+  // An answer that does not name the payment says nothing about it: the id known stays.
+  return info ? { ...record, ...info, paymentId: info.paymentId ?? record.paymentId } : record
 }
 
 /**
  * Sends a purchase or top-up under its request key. Runs inside the caller's guarded action;
- * `recover` resumes the stored record instead of starting a new request.
+ * `recover` resumes the stored record instead of starting a new request. `checkout` (the open
+ * checkout's snapshot) ties the key to the checkout it was confirmed in.
  */
 export async function submitWithKey(
   ctx: StoreContext,
   kind: PendingKind,
   payload: PendingPayload,
   recover: boolean,
+  checkout?: object,
 ): Promise<SubmitResult | undefined> {
   const { state, api, t } = ctx
   const user = state.user
@@ -63,8 +68,14 @@ export async function submitWithKey(
       'pending_request',
     )
   }
+  // A payment settled by the session check drops its record and request-key entry, but the
+  // checkout it came from stays open after a failure that hid the payment's success: confirming
+  // there again is the same purchase, and only the same key lets the service say it is paid.
+  const checkoutId = checkout === undefined ? undefined : toRaw(checkout)
+  const earlier = checkoutId && ctx.checkoutKeys.get(checkoutId)
+  const earlierKey = earlier && earlier.userId === userId && earlier.text === text ? earlier.key : undefined
   if (!record) {
-    const { key } = ctx.requestKey(userId, kind, payload)
+    const { key } = ctx.requestKey(userId, kind, payload, earlierKey)
     record = { payload, key, createdAt: ctx.now(), mode: live ? 'live' : 'local' }
     ctx.writePending(
       userId,
@@ -75,6 +86,7 @@ export async function submitWithKey(
     ctx.syncPending()
   }
 
+  if (checkoutId) ctx.checkoutKeys.set(checkoutId, { userId, text, key: record.key })
   let current: PendingRecord = record
   let result: SubmitResult | undefined
   try {
@@ -104,10 +116,12 @@ export async function submitWithKey(
   } catch (error) {
     const code = codeOf(error)
     if (code && (TERMINAL_CODES.has(code) || (deferOn && code === 'payment_not_created'))) {
+      // The service will never finish this request: the checkout's next confirmation is new.
+      if (checkoutId) ctx.checkoutKeys.delete(checkoutId)
       try {
         ctx.clearPending(userId, kind)
       } catch {
-        // A damaged record cannot be cleared; the payment's own failure is what the user needs.
+        // Storage that refuses to clear keeps the record; the payment's own failure is what the user needs.
       }
     }
     throw error
@@ -124,6 +138,24 @@ export async function submitWithKey(
     ctx.settings.notify(t('操作已保存，请稍后刷新', 'Saved. Refresh again shortly.'))
   }
   return result
+}
+
+/**
+ * Settles the user's top-up records whose payments are paid. Orders settle from the account
+ * state, but nothing there names a top-up's payment: without this, a top-up paid while the app
+ * was gone would show as awaiting payment until its deadline, though the balance already holds it.
+ */
+export async function settlePaidTopups(ctx: StoreContext, userId: string): Promise<void> {
+  const records = [
+    ctx.readPending(userId, 'topup'),
+    ...ctx.readDeferred(userId).map((entry) => (entry.kind === 'topup' ? entry.pending : null)),
+  ]
+  const known = records.filter((record): record is PendingRecord => Boolean(record?.paymentId))
+  const answers = await Promise.allSettled(known.map((record) => ctx.api.paymentStatus(record.paymentId as string)))
+  if (ctx.userId() !== userId) return
+  answers.forEach((answer, index) => {
+    if (answer.status === 'fulfilled' && answer.value?.status === 'paid') ctx.settlePending(userId, known[index]?.key)
+  })
 }
 
 export function paymentActions(ctx: StoreContext): PaymentOperations {
@@ -312,12 +344,35 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
     const current = state.account.orders.find((o) => o.id === order.id)
     const paymentKey = current?.paymentKey
     if (!paymentKey) ctx.fail('请先刷新订单')
+    // The payment itself runs as a guarded action; while another one runs it would be dropped,
+    // so the records must not be swapped for a payment that never starts.
+    if (ctx.actionLock) return undefined
     const userId = ctx.userId()
+    const before = userId ? recordTexts(userId) : []
     if (ctx.readPending(userId, 'purchase')?.key !== paymentKey) await ctx.store.restorePending(paymentKey)
     if (ctx.readPending(userId, 'purchase')?.key !== paymentKey) {
       ctx.fail('本机没有原支付记录，请查询订单结果或取消后重新下单')
     }
+    if (ctx.actionLock) {
+      putBack(before)
+      return undefined
+    }
     return retryPending('purchase')
+  }
+
+  /** The stored texts of a user's current purchase record and deferred list, to put back unchanged. */
+  function recordTexts(userId: string): [string, string | null | undefined][] {
+    const storage = ctx.settings.storage
+    return [ctx.pendingKey(userId, 'purchase'), deferredStorageKey(userId)].map((key) => [key, storage.getItem(key)])
+  }
+
+  function putBack(texts: [string, string | null | undefined][]): void {
+    const storage = ctx.settings.storage
+    for (const [key, text] of texts) {
+      if (text) storage.setItem(key, text)
+      else storage.removeItem(key)
+    }
+    ctx.syncPending()
   }
 
   async function reconcileOrders(): Promise<void> {

@@ -57,28 +57,46 @@ describe('records and mirrors', () => {
     ['not JSON', '{oops'],
     ['no payload', JSON.stringify({ key: 'k1', createdAt: 1 })],
     ['empty key', JSON.stringify({ payload: {}, key: '' })],
-  ])('a damaged record (%s) fails to read and stays in storage', (_name, value) => {
+  ])('a damaged record (%s) is set aside for support, reported once, and blocks nothing', async (_name, value) => {
     const s = testStore()
     s.storage.setItem(purchaseKey, value)
-    expect(() => s.ctx.store.identity(user('u1'))).toThrow('待确认记录读取失败，请联系支持')
-    expect(s.ctx.state.user?.id).toBe('u1')
-    expect(s.storage.getItem(purchaseKey)).toBe(value)
-    s.ctx.store.setLanguage('en')
-    expect(() => s.ctx.syncPending()).toThrow('Unable to read the pending request. Contact support.')
+    signIn(s, user('u1'))
+    expect(s.ctx.state.pendingPurchase).toBeNull()
+    expect(s.storage.getItem(purchaseKey)).toBeNull()
+    expect(s.storage.getItem(`quorvan-damaged:${purchaseKey}`)).toBe(value)
+    await expect(s.ctx.store.guardedAction(() => 'ran')).resolves.toBe('ran')
+    s.ctx.syncPending()
+    expect(s.notify.mock.calls).toEqual([['待确认记录读取失败，请联系支持']])
   })
 
-  it('a damaged deferred list fails the same way everywhere and stays', () => {
+  it('a damaged record stays where it is when storage refuses to set it aside', async () => {
+    const s = testStore()
+    s.storage.setItem(purchaseKey, '{oops')
+    s.storage.breakWrites((key) => key.startsWith('quorvan-damaged:'))
+    s.ctx.store.setLanguage('en')
+    signIn(s, user('u1'))
+    expect(s.storage.getItem(purchaseKey)).toBe('{oops')
+    await expect(s.ctx.store.guardedAction(() => 'ran')).resolves.toBe('ran')
+    expect(s.notify.mock.calls).toEqual([['Unable to read the pending request. Contact support.']])
+  })
+
+  it('a damaged deferred list is set aside the same way and the current record is kept', () => {
     const s = withRecords(record('k1'))
-    s.storage.setItem(listKey, JSON.stringify([{ kind: 'gift', pending: record('x') }]))
-    expect(() => s.ctx.syncPending()).toThrow('待处理订单记录读取失败，请联系支持')
-    expect(() => s.ctx.settlePending('u1', 'k1')).toThrow('待处理订单记录读取失败，请联系支持')
-    expect(s.storage.getItem(listKey)).toContain('gift')
+    const damaged = JSON.stringify([{ kind: 'gift', pending: record('x') }])
+    s.storage.setItem(listKey, damaged)
+    s.ctx.syncPending()
+    expect(s.ctx.state.deferredPayments).toEqual([])
+    expect(s.ctx.state.pendingPurchase?.key).toBe('k1')
+    expect(s.storage.getItem(`quorvan-damaged:${listKey}`)).toBe(damaged)
+    s.ctx.settlePending('u1', 'k1')
+    expect(s.ctx.state.pendingPurchase).toBeNull()
+    expect(s.notify.mock.calls).toEqual([['待处理订单记录读取失败，请联系支持']])
   })
 
   it("a damaged record in storage does not show the previous user's records", () => {
     const s = withRecords(record('k1'))
     s.storage.setItem('quorvan-pending-v2:u2:purchase', 'garbage')
-    expect(() => s.ctx.store.identity(user('u2'))).toThrow()
+    s.ctx.store.identity(user('u2'))
     expect(s.ctx.state.pendingPurchase).toBeNull()
   })
 

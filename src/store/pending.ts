@@ -10,6 +10,8 @@ export const deferredLimit = 5
 
 export const pendingStorageKey = (userId: string, kind: PendingKind): string => `quorvan-pending-v2:${userId}:${kind}`
 export const deferredStorageKey = (userId: string): string => `quorvan-app-deferred-payments-v1:${userId}`
+/** Where an unreadable record or list is kept for support; nothing reads it back or sends it. */
+export const damagedStorageKey = (key: string): string => `quorvan-damaged:${key}`
 
 // Field orders of the three payload forms; a payload's JSON text follows them so that the same
 // confirmation always yields the same text, whoever built the object.
@@ -79,39 +81,54 @@ export function pendingParts(ctx: StoreContext): { helpers: PendingHelpers; oper
   const storage = () => ctx.settings.storage
   const deferredOn = () => ctx.settings.allowDeferredPayments
 
+  // Keys whose damage was already reported: the message shows once, not at every read.
+  const reported = new Set<string>()
+
+  /**
+   * Moves an unreadable text out of the way, so that it no longer stops every payment action,
+   * and says so once. When storage refuses the move the text stays where it was.
+   */
+  const setAside = (key: string, raw: string, message: string): void => {
+    if (writeChecked(damagedStorageKey(key), raw)) storage().removeItem(key)
+    if (reported.has(key)) return
+    reported.add(key)
+    ctx.settings.notify(message)
+  }
+
+  const parsed = (raw: string): unknown => {
+    try {
+      return JSON.parse(raw)
+    } catch {
+      return undefined
+    }
+  }
+
   const readPending = (userId: string | null | undefined, kind: PendingKind): PendingRecord | null => {
     if (!userId) return null
-    const raw = storage().getItem(pendingStorageKey(userId, kind))
+    const key = pendingStorageKey(userId, kind)
+    const raw = storage().getItem(key)
     if (!raw) return null
-    let value: unknown
-    try {
-      value = JSON.parse(raw)
-    } catch {
-      value = undefined
-    }
-    if (!wellFormed(value))
-      ctx.fail(ctx.t('待确认记录读取失败，请联系支持', 'Unable to read the pending request. Contact support.'))
-    return value
+    const value = parsed(raw)
+    if (wellFormed(value)) return value
+    setAside(key, raw, ctx.t('待确认记录读取失败，请联系支持', 'Unable to read the pending request. Contact support.'))
+    return null
   }
 
   const readDeferred = (userId: string | null | undefined): DeferredEntry[] => {
     if (!deferredOn() || !userId) return []
-    const raw = storage().getItem(deferredStorageKey(userId))
+    const key = deferredStorageKey(userId)
+    const raw = storage().getItem(key)
     if (!raw) return []
-    let value: unknown
-    try {
-      value = JSON.parse(raw)
-    } catch {
-      value = undefined
-    }
+    const value = parsed(raw)
     const valid =
       Array.isArray(value) &&
       value.every(
         (entry: unknown) =>
           isObject(entry) && (entry.kind === 'purchase' || entry.kind === 'topup') && wellFormed(entry.pending),
       )
-    if (!valid) ctx.fail('待处理订单记录读取失败，请联系支持')
-    return value as DeferredEntry[]
+    if (valid) return value as DeferredEntry[]
+    setAside(key, raw, '待处理订单记录读取失败，请联系支持')
+    return []
   }
 
   const syncPending = (): void => {
@@ -163,12 +180,12 @@ export function pendingParts(ctx: StoreContext): { helpers: PendingHelpers; oper
     return `${ctx.now().toString(36)}-${part()}-${part()}`
   }
 
-  const requestKey = (userId: string, kind: PendingKind, payload: PendingPayload) => {
+  const requestKey = (userId: string, kind: PendingKind, payload: PendingPayload, known?: string) => {
     const entryKey = requestStorageKey(userId, kind, payload)
     const done = () => storage().removeItem(entryKey)
     const stored = storage().getItem(entryKey)
     if (stored) return { key: stored, done }
-    const key = newKey()
+    const key = known ?? newKey()
     // The entry is what lets a later confirmation of the same payload find this key again, so
     // a lost write must stop the payment before anything is sent.
     if (!writeChecked(entryKey, key)) {

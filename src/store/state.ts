@@ -73,10 +73,36 @@ export function emptyAccount(): AccountState {
   return { orders: [], addresses: [], ledger: [], reminders: [], balanceFen: 0 }
 }
 
+/** What belongs to the signed-in user: all of it goes back to this form when the user changes. */
+export type UserScopedState = Pick<
+  StoreState,
+  | 'account'
+  | 'referrals'
+  | 'referralLoading'
+  | 'referralError'
+  | 'selectedAddressId'
+  | 'pendingPurchase'
+  | 'pendingTopup'
+  | 'deferredPayments'
+>
+
+export function userScopedState(): UserScopedState {
+  return {
+    account: emptyAccount(),
+    referrals: null,
+    referralLoading: false,
+    referralError: '',
+    selectedAddressId: null,
+    pendingPurchase: null,
+    pendingTopup: null,
+    deferredPayments: [],
+  }
+}
+
 export function defaultState(): StoreState {
   return {
     user: null,
-    account: emptyAccount(),
+    ...userScopedState(),
     products: [],
     collections: [],
     config: null,
@@ -86,15 +112,8 @@ export function defaultState(): StoreState {
     homeLoaded: false,
     theme: 'light',
     language: 'zh',
-    selectedAddressId: null,
     returnTo: '',
-    pendingPurchase: null,
-    pendingTopup: null,
-    deferredPayments: [],
     mutating: false,
-    referrals: null,
-    referralLoading: false,
-    referralError: '',
     pendingInvitation: null,
   }
 }

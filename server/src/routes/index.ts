@@ -5,6 +5,7 @@ import account from './account.js'
 import auth from './auth.js'
 import catalogue from './catalogue.js'
 import operator from './operator.js'
+import operatorCollections from './operator-collections.js'
 import orders from './orders.js'
 import payments from './payments.js'
 import pictures from './pictures.js'
@@ -26,6 +27,7 @@ export const routePlugins: RoutePlugin[] = [
   accountState,
   sandbox,
   operator,
+  operatorCollections,
   auth,
   account,
   referrals,

@@ -1,0 +1,129 @@
+import { createHash, timingSafeEqual } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { RoutePlugin } from './index.js'
+import { bearerToken } from '../auth-hook.js'
+import { ServiceError, messages } from '../errors.js'
+import { createCollection, listCollectionRecords } from '../db/commerce-collections.js'
+import type { CollectionDefinition, CollectionObjectDefinition } from '../db/commerce-collections.js'
+import { idText } from '../db/commerce-schemas.js'
+
+const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest()
+
+interface NewCollection {
+  id: string
+  status: CollectionDefinition['status']
+  name: string
+  en?: string
+  category?: string
+  kind?: string
+  priceFen: number
+  /** Launch time in ms since the epoch, or `launchInMs` from now. */
+  launchAt?: number
+  launchInMs?: number
+  homeVisible?: boolean
+  /** Numbers of one placeholder object when no objects are given. */
+  total?: number
+  objects?: Array<Pick<CollectionObjectDefinition, 'name' | 'qty'> & Partial<CollectionObjectDefinition>>
+}
+
+const text = { type: 'string', maxLength: 200 } as const
+const body = {
+  type: 'object',
+  required: ['id', 'status', 'name', 'priceFen'],
+  additionalProperties: false,
+  properties: {
+    id: { ...idText, pattern: '^[A-Za-z0-9_-]+$' },
+    status: { type: 'string', enum: ['live', 'upcoming', 'ended'] },
+    name: { ...text, minLength: 1 },
+    en: text,
+    category: text,
+    kind: text,
+    priceFen: { type: 'integer', minimum: 0, maximum: 100_000_000 },
+    launchAt: { type: 'integer', minimum: 0 },
+    launchInMs: { type: 'integer', minimum: 0, maximum: 366 * 24 * 3600 * 1000 },
+    homeVisible: { type: 'boolean' },
+    total: { type: 'integer', minimum: 1, maximum: 5000 },
+    objects: {
+      type: 'array',
+      minItems: 1,
+      maxItems: 200,
+      items: {
+        type: 'object',
+        required: ['name', 'qty'],
+        properties: {
+          name: { ...text, minLength: 1 },
+          en: text,
+          kind: text,
+          qty: { type: 'integer', minimum: 1, maximum: 5000 },
+          images: { type: 'array', maxItems: 10, items: { type: 'string', maxLength: 500 } },
+        },
+      },
+    },
+  },
+} as const
+
+function objectOf(o: NonNullable<NewCollection['objects']>[number], kind: string): CollectionObjectDefinition {
+  return {
+    name: o.name,
+    en: o.en ?? '',
+    kind: o.kind ?? kind,
+    images: o.images ?? [],
+    qty: o.qty,
+    material: '',
+    materialEn: '',
+    size: '',
+    sizeEn: '',
+    desc: '',
+    descEn: '',
+  }
+}
+
+/**
+ * Operator command: put a new collection on sale (or on its way), with its allocation fixed and
+ * its root published at once. Demos and benchmarks use it to seed a large or soon-launching one.
+ */
+const operatorCollections: RoutePlugin = async (app, { ctx }) => {
+  const token = ctx.settings.operatorToken
+  if (token === null) return
+  const expected = digest(token)
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    const given = bearerToken(request)
+    if (given === null || !timingSafeEqual(digest(given), expected))
+      throw new ServiceError(401, messages.operatorOnly, 'operator_unauthorized')
+  })
+
+  app.post<{ Body: NewCollection }>('/operator/collections', { schema: { body } }, async (request, reply) => {
+    const b = request.body
+    const kind = b.kind ?? 'painting'
+    const objects = b.objects ?? (b.total ? [{ name: b.name, en: b.en ?? '', qty: b.total }] : [])
+    if (!objects.length) throw new ServiceError(400, '请提供藏品或数量', 'invalid_collection')
+    const total = objects.reduce((sum, o) => sum + o.qty, 0)
+    if (total > 5000) throw new ServiceError(400, '号码数量超出上限', 'invalid_collection')
+    if (ctx.db.prepare('SELECT 1 FROM collections WHERE id = ?').get(b.id))
+      throw new ServiceError(409, '专场编号已存在', 'collection_exists')
+    const launchAt = b.launchAt ?? (b.launchInMs !== undefined ? ctx.now() + b.launchInMs : null)
+    const definition: CollectionDefinition = {
+      id: b.id,
+      status: b.status,
+      name: b.name,
+      en: b.en ?? '',
+      sub: '',
+      subEn: '',
+      category: b.category ?? 'painting',
+      kind,
+      images: [],
+      launchAt,
+      priceFen: b.priceFen,
+      homeVisible: b.homeVisible,
+      objects: objects.map((o) => objectOf(o, kind)),
+    }
+    const sort = (
+      ctx.db.prepare('SELECT COALESCE(MAX(sort), 0) + 1 AS next FROM collections').get() as { next: number }
+    ).next
+    ctx.tx(() => createCollection(ctx.db, definition, sort))
+    reply.code(201)
+    return { collection: listCollectionRecords(ctx.db, ctx.now(), b.id)[0] }
+  })
+}
+
+export default operatorCollections

@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { makeTestApp } from './helpers.js'
+
+let app: FastifyInstance | undefined
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+function post(payload: unknown, token?: string) {
+  const a = app as FastifyInstance
+  return a.inject({
+    method: 'POST',
+    url: '/operator/collections',
+    headers: { authorization: `Bearer ${token ?? a.ctx.settings.operatorToken ?? ''}` },
+    payload: payload as Record<string, unknown>,
+  })
+}
+
+describe('operator: new collection', () => {
+  it('seeds a 1000-number collection with its root published, listed to the app', async () => {
+    app = makeTestApp()
+    const made = await post({ id: 'bench-1000', status: 'live', name: '千号专场', priceFen: 100, total: 1000 })
+    expect(made.statusCode).toBe(201)
+    const listed = (await app.inject({ method: 'GET', url: '/api/v1/collections' })).json() as {
+      collections: Array<{ id: string; total: number; soldNumbers: number[]; commitment?: { root: string } }>
+    }
+    const seeded = listed.collections.find((c) => c.id === 'bench-1000')
+    expect(seeded).toMatchObject({ total: 1000, soldNumbers: [] })
+    expect(seeded?.commitment?.root).toMatch(/^[0-9a-f]{64}$/)
+  })
+
+  it('launches an upcoming collection once its launch time has passed', async () => {
+    let now = Date.parse('2026-03-01T00:00:00Z')
+    app = makeTestApp({ now: () => now })
+    const made = await post({ id: 'soon', status: 'upcoming', name: '将开', priceFen: 100, total: 5, launchInMs: 5000 })
+    expect(made.json()).toMatchObject({ collection: { status: 'upcoming', launchAt: '2026-03-01T00:00:05.000Z' } })
+    now += 5000
+    const listed = (await app.inject({ method: 'GET', url: '/api/v1/collections' })).json() as {
+      collections: Array<{ id: string; status: string }>
+    }
+    expect(listed.collections.find((c) => c.id === 'soon')?.status).toBe('live')
+  })
+
+  it.each([
+    ['a wrong token', { id: 'x', status: 'live', name: 'x', priceFen: 1, total: 1 }, 'nope', 401],
+    ['neither objects nor total', { id: 'x', status: 'live', name: 'x', priceFen: 1 }, undefined, 400],
+    ['an unknown status', { id: 'x', status: 'later', name: 'x', priceFen: 1, total: 1 }, undefined, 400],
+    ['too many numbers', { id: 'x', status: 'live', name: 'x', priceFen: 1, total: 5001 }, undefined, 400],
+  ])('refuses %s', async (_, payload, token, status) => {
+    app = makeTestApp()
+    expect((await post(payload, token)).statusCode).toBe(status)
+  })
+
+  it('refuses an id already in use', async () => {
+    app = makeTestApp()
+    const payload = { id: 'twice', status: 'live', name: 'x', priceFen: 1, total: 2 }
+    expect((await post(payload)).statusCode).toBe(201)
+    expect((await post(payload)).statusCode).toBe(409)
+  })
+})

@@ -1,0 +1,109 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { platformContent, initialPlatformContent } from '../../content'
+import type { Collection, Product } from '../../service/types'
+import { fakeApp, fakeHost, provideBoth } from '../test-host'
+import HomeBanner from './HomeBanner.vue'
+import HomeContent from './HomeContent.vue'
+import MiniHomeHeader from './MiniHomeHeader.vue'
+
+const collection = (id: string, extra: Partial<Collection> = {}) =>
+  ({ id, status: 'live', name: `专场${id}`, priceFen: 100, total: 10, sold: 5, objects: [], ...extra }) as Collection
+
+afterEach(() => {
+  Object.assign(platformContent, initialPlatformContent())
+  vi.useRealTimers()
+})
+
+describe('home content', () => {
+  it('hides collections not meant for home and shows a passed launch as 00 awaiting launch', async () => {
+    const host = fakeHost('home')
+    const go = vi.fn(async () => undefined)
+    const app = fakeApp({ go })
+    app.state.collections = [
+      collection('shown'),
+      collection('hidden', { homeVisible: false }),
+      collection('soon', { status: 'upcoming', launchAt: '2025-12-31T00:00:00Z' }),
+    ]
+    const home = mount(HomeContent, { global: provideBoth(host, app) })
+    expect(home.text()).toContain('专场shown')
+    expect(home.text()).not.toContain('专场hidden')
+    expect(home.findAll('.session__count b').map((b) => b.text())).toEqual(['00', '00', '00', '00'])
+    expect(home.text()).toContain('等待开场')
+    await home.findAll('.session .q-btn--primary')[0]!.trigger('click')
+    expect(go).toHaveBeenCalledWith('collection', { id: 'shown' })
+    home.unmount()
+  })
+
+  it('toggles a reminder through the action runner', async () => {
+    const host = fakeHost('home')
+    const reminder = vi.fn(async () => undefined)
+    const app = fakeApp({ reminder })
+    app.state.collections = [collection('soon', { status: 'upcoming', launchAt: '2027-01-01T00:00:00Z' })]
+    app.state.account.reminders = ['soon']
+    const home = mount(HomeContent, { global: provideBoth(host, app) })
+    const remind = home.findAll('button').find((b) => b.text() === '已设提醒')!
+    await remind.trigger('click')
+    expect(reminder).toHaveBeenCalledWith('soon', false)
+    expect(host.runs).toBe(1)
+    home.unmount()
+  })
+})
+
+describe('home banner', () => {
+  const banners = (n: number) => Array.from({ length: n }, (_, i) => ({ cn: `横幅${i}`, en: `Banner ${i}` }))
+  const mountBanner = (paused = false) =>
+    mount(HomeBanner, { props: { paused }, global: provideBoth(fakeHost('home'), fakeApp()) })
+
+  it('rotates three banners after about seven seconds, not while paused, and has no dots for one', async () => {
+    vi.useFakeTimers()
+    platformContent.homeContent = { ...platformContent.homeContent, banners: banners(3) }
+    const banner = mountBanner()
+    vi.advanceTimersByTime(6000)
+    await nextTick()
+    expect(banner.text()).toContain('横幅0')
+    vi.advanceTimersByTime(1000)
+    await nextTick()
+    expect(banner.text()).toContain('横幅1')
+    await banner.setProps({ paused: true })
+    vi.advanceTimersByTime(20000)
+    await nextTick()
+    expect(banner.text()).toContain('横幅1')
+    banner.unmount()
+
+    platformContent.homeContent = { ...platformContent.homeContent, banners: banners(1) }
+    const single = mountBanner()
+    expect(single.find('.banner__dot').exists()).toBe(false)
+    single.unmount()
+  })
+})
+
+describe('home search box', () => {
+  it('opens the one result on the confirm key and nothing with two', async () => {
+    const go = vi.fn(async () => undefined)
+    const app = fakeApp({ go })
+    app.state.products = [
+      { id: 'p-1', channel: 'partner', category: 'x', name: '玉牌', kind: 'pendant', priceFen: 100 },
+      { id: 'p-2', channel: 'fixed', category: 'x', name: '瓷杯', kind: 'cup', priceFen: 100 },
+    ] as Product[]
+    const header = mount(MiniHomeHeader, { global: provideBoth(fakeHost('home'), app), attachTo: document.body })
+    await header.get('[aria-label="搜索"]').trigger('click')
+    await header.get('input').setValue('瓷器 玉石')
+    await header.get('form').trigger('submit')
+    expect(header.text()).toContain('未找到相关商品或专场')
+    await header.get('input').setValue('p-')
+    await header.get('form').trigger('submit')
+    expect(header.text()).toContain('搜索结果 2 项')
+    expect(go).not.toHaveBeenCalled()
+    await header.get('input').setValue('   ')
+    expect(header.text()).toContain('搜索藏品与专场')
+    expect(header.text()).not.toContain('搜索结果')
+    await header.get('input').setValue('jade')
+    await header.get('form').trigger('submit')
+    expect(go).toHaveBeenCalledWith('product', { id: 'p-1', from: 'shop' })
+    expect(header.find('input').attributes('disabled')).toBeDefined()
+    header.unmount()
+  })
+})

@@ -1,0 +1,176 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { initialPlatformContent, platformContent } from '../../content'
+import { platformKey } from '../../platform'
+import { user } from '../../store/test-helpers'
+import { flush, house } from '../house.testkit'
+import AppearanceDialog from './AppearanceDialog.vue'
+import InformationContent from './InformationContent.vue'
+import LanguageDialog from './LanguageDialog.vue'
+import PrivacyDialog from './PrivacyDialog.vue'
+import SettingsContent from './SettingsContent.vue'
+import TermsDialog from './TermsDialog.vue'
+
+vi.mock('../../content', async (original) => ({
+  ...(await original<typeof import('../../content')>()),
+  loadPlatformContent: vi.fn(async () => undefined),
+}))
+
+beforeEach(() => Object.assign(platformContent, initialPlatformContent()))
+afterEach(() => vi.clearAllMocks())
+
+const rowTexts = (wrapper: ReturnType<typeof mount>) =>
+  wrapper
+    .findAll('.settings__row')
+    .map((row) => `${row.get('.settings__label').text()} | ${row.get('.settings__value').text()}`)
+
+describe('settings screen', () => {
+  it('lists theme, language, the guide and every information item, following the store', async () => {
+    const h = house('settings')
+    const wrapper = mount(SettingsContent, { global: { provide: h.provide } })
+    expect(rowTexts(wrapper).slice(0, 4)).toEqual([
+      '外观色系 | 白色系 ›',
+      '语言 | 简体中文 ›',
+      '查看新手指南 | ›',
+      '客服与帮助 | ›',
+    ])
+    expect(rowTexts(wrapper)).toHaveLength(13)
+    expect(wrapper.text()).toContain('v1.0.31')
+    h.app.store.setTheme('dark')
+    h.app.store.setLanguage('en')
+    await flush()
+    expect(rowTexts(wrapper).slice(0, 3)).toEqual([
+      'Appearance | Dark ›',
+      'Language | English ›',
+      'Getting started | ›',
+    ])
+    expect(wrapper.text()).toContain('QUORVAN')
+    expect(wrapper.text()).not.toContain('Delete account')
+  })
+
+  it('opens the dialogs and the information route from its rows', async () => {
+    const h = house('settings')
+    const wrapper = mount(SettingsContent, { global: { provide: h.provide } })
+    const rows = wrapper.findAll('.settings__row')
+    await rows[0]!.trigger('click')
+    expect(h.host.openDialog).toHaveBeenLastCalledWith('appearance')
+    await rows[1]!.trigger('click')
+    expect(h.host.openDialog).toHaveBeenLastCalledWith('language')
+    await rows[4]!.trigger('click')
+    await flush()
+    expect(h.test.navigation.go).toHaveBeenLastCalledWith('/pages/information/index?item=announcement', false)
+  })
+
+  it('shows the load line and retries a failed load', async () => {
+    const { loadPlatformContent } = await import('../../content')
+    const h = house('settings')
+    platformContent.error = '平台资料加载失败，请重试'
+    const wrapper = mount(SettingsContent, { global: { provide: h.provide } })
+    expect(rowTexts(wrapper)).toHaveLength(13)
+    expect(wrapper.get('[role="alert"]').text()).toContain('平台资料加载失败，请重试')
+    vi.mocked(loadPlatformContent).mockClear()
+    await wrapper.get('[role="alert"] button').trigger('click')
+    expect(loadPlatformContent).toHaveBeenCalledTimes(1)
+    platformContent.error = ''
+    platformContent.loading = true
+    await flush()
+    expect(wrapper.get('[role="status"]').text()).toBe('正在加载平台资料…')
+  })
+
+  it('checks deletion before opening its dialog, and opens nothing when the check fails', async () => {
+    const h = house('settings')
+    h.app.state.user = user('u1')
+    const check = { eligible: true, requiresRecentLogin: false, reasons: [] }
+    h.test.api.deletionCheck.mockResolvedValueOnce(check).mockRejectedValueOnce(new Error('网络异常'))
+    const local = h.host.local('deletion', () => ({ check: null as unknown, confirmation: 'old' }))
+    const wrapper = mount(SettingsContent, { global: { provide: h.provide } })
+    const button = wrapper.findAll('.settings__row').at(-1)!
+    expect(button.text()).toContain('注销账号')
+    await button.trigger('click')
+    await flush()
+    expect(local).toEqual({ check, confirmation: '' })
+    expect(h.host.openDialog).toHaveBeenCalledWith('delete-account')
+    h.host.openDialog.mockClear()
+    await button.trigger('click')
+    await flush()
+    expect(h.host.failures).toHaveLength(1)
+    expect(h.host.openDialog).not.toHaveBeenCalled()
+  })
+})
+
+describe('appearance and language dialogs', () => {
+  it.each([
+    ['light', 'dark'],
+    ['light', 'light'],
+  ])('from %s, choosing %s stores it and closes', async (from, chosen) => {
+    const h = house('settings')
+    h.app.store.setTheme(from)
+    const wrapper = mount(AppearanceDialog, { global: { provide: h.provide } })
+    expect(wrapper.get('[aria-checked="true"]').text()).toBe('白色系 ✓')
+    h.test.storage.data.clear()
+    await wrapper.findAll('[role="radio"]')[chosen === 'dark' ? 0 : 1]!.trigger('click')
+    expect(h.app.state.theme).toBe(chosen)
+    expect(h.test.storage.data.get('quorvan-theme')).toBe(chosen)
+    expect(h.host.closeDialog).toHaveBeenCalledTimes(1)
+  })
+
+  it('switches the language and marks the current one', async () => {
+    const h = house('settings')
+    const wrapper = mount(LanguageDialog, { global: { provide: h.provide } })
+    expect(wrapper.get('[aria-checked="true"]').text()).toBe('简体中文 ✓')
+    await wrapper.findAll('[role="radio"]')[1]!.trigger('click')
+    expect(h.app.state.language).toBe('en')
+    expect(h.test.storage.data.get('quorvan-language')).toBe('en')
+    expect(wrapper.get('[aria-checked="true"]').text()).toBe('English ✓')
+  })
+})
+
+describe('operator texts', () => {
+  it('shows a text of blanks in the dialog as sent, and the fallback only for an empty one', () => {
+    const h = house('login')
+    platformContent.privacyText = '   '
+    const privacy = mount(PrivacyDialog, { global: { provide: h.provide } })
+    expect(privacy.get('.operator-text__body').element.textContent).toBe('   ')
+    const terms = mount(TermsDialog, { global: { provide: h.provide } })
+    expect(terms.text()).toContain('服务协议尚未公布')
+    platformContent.termsText = '<b>第一条</b>\n第二条'
+    return flush().then(() => {
+      expect(terms.find('b').exists()).toBe(false)
+      expect(terms.get('.operator-text__body').element.textContent).toBe('<b>第一条</b>\n第二条')
+    })
+  })
+})
+
+describe('information screen', () => {
+  const platform = (dial: () => Promise<void>) => ({
+    clipboard: { copy: vi.fn(async () => undefined) },
+    links: { dial: vi.fn(dial), openUrl: vi.fn() },
+  })
+
+  it('copies the privacy link even while the text is not published', async () => {
+    const seams = platform(async () => undefined)
+    const h = house('information', { item: 'privacyText' }, { [platformKey]: seams })
+    platformContent.privacyUrl = 'https://quorvan.test/privacy'
+    const wrapper = mount(InformationContent, { global: { provide: h.provide } })
+    expect(wrapper.text()).toContain('此项内容尚未发布。')
+    await wrapper.get('button').trigger('click')
+    expect(seams.clipboard.copy).toHaveBeenCalledWith('https://quorvan.test/privacy')
+  })
+
+  it('toasts when the dialer fails and keeps the number on screen', async () => {
+    const seams = platform(async () => {
+      throw new Error('no dialer')
+    })
+    const h = house('information', { item: 'support' }, { [platformKey]: seams })
+    platformContent.supportPhone = '400-800-1234'
+    const { toastState } = await import('../../core/toast')
+    const wrapper = mount(InformationContent, { global: { provide: h.provide } })
+    await wrapper.findAll('button')[0]!.trigger('click')
+    await flush()
+    expect(seams.links.dial).toHaveBeenCalledWith('400-800-1234')
+    expect(toastState.text).toBe('拨号未完成，可复制号码联系')
+    expect(wrapper.text()).toContain('400-800-1234')
+    expect(wrapper.text()).not.toContain('客服邮箱')
+  })
+})

@@ -1,0 +1,98 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import type { Product } from '../../service/types'
+import { fakeApp, fakeHost, provideBoth } from '../test-host'
+import ImageGallery from '../ui/ImageGallery.vue'
+import ProductBuyBar from './ProductBuyBar.vue'
+import ProductContent from './ProductContent.vue'
+
+const product = (extra: Partial<Product> = {}): Product =>
+  ({ id: 'p-1', channel: 'fixed', category: 'jade', name: '平安扣', priceFen: 1250, stock: 3, ...extra }) as Product
+
+function screen(products: Product[], language: 'zh' | 'en' = 'zh') {
+  const host = fakeHost('product', { id: 'p-1', from: 'shop' })
+  const app = fakeApp()
+  app.state.language = language
+  app.state.products = products
+  const options = { global: provideBoth(host, app) }
+  return { host, app, content: mount(ProductContent, options), bar: mount(ProductBuyBar, options) }
+}
+
+describe('product screen', () => {
+  it('clamps the quantity to the stock as refreshes lower it, and sells out at 0', async () => {
+    const { app, content, bar } = screen([product()])
+    const [minus, plus] = content.findAll('.qty__btn')
+    await plus!.trigger('click')
+    await plus!.trigger('click')
+    expect(content.get('.qty__value').text()).toBe('3')
+    expect(plus!.attributes('disabled')).toBeDefined()
+    expect(bar.text()).toContain('CNY 37.50')
+    app.state.products = [product({ stock: 2 })]
+    await nextTick()
+    expect(content.get('.qty__value').text()).toBe('2')
+    app.state.products = [product({ stock: 0 })]
+    await nextTick()
+    expect(content.get('.qty__value').text()).toBe('1')
+    expect(minus!.attributes('disabled')).toBeDefined()
+    expect(plus!.attributes('disabled')).toBeDefined()
+    expect(bar.get('button').text()).toBe('已售罄')
+    expect(bar.get('button').attributes('disabled')).toBeDefined()
+  })
+
+  it('shows the partner tag and notice, falls back on Chinese texts and "Pending" in English', () => {
+    const { content } = screen([product({ channel: 'partner', material: '和田玉', desc: '中文说明' })], 'en')
+    expect(content.text()).toContain('Partner collection')
+    expect(content.text()).toContain('Receive the object and activate partner status')
+    expect(content.text()).toContain('和田玉')
+    expect(content.text()).toContain('Product details will be available soon.')
+    expect(content.text()).toContain('Pending')
+  })
+
+  it('opens one checkout on a double tap and the delivery rules from the returns line', async () => {
+    const { host, content, bar } = screen([product()])
+    bar.get('button').element.click()
+    bar.get('button').element.click()
+    await nextTick()
+    expect(host.runs).toBe(1)
+    await content.findAll('.rows__link')[0]!.trigger('click')
+    expect(host.opened).toEqual(['checkout', 'delivery-rules'])
+  })
+
+  it('draws nothing once the product leaves the store', async () => {
+    const { app, content, bar } = screen([product()])
+    app.state.products = []
+    await nextTick()
+    expect(content.find('.product').exists()).toBe(false)
+    expect(bar.find('button').exists()).toBe(false)
+  })
+})
+
+describe('image gallery', () => {
+  const gallery = (images?: string[]) =>
+    mount(ImageGallery, {
+      props: { kind: 'jade', label: 'x', images },
+      global: provideBoth(fakeHost('product'), fakeApp()),
+    })
+
+  it('shows one placeholder and no controls without images', () => {
+    const g = gallery([])
+    expect(g.findAll('img')).toHaveLength(1)
+    expect(g.get('img').attributes('src')).toBe('/static/jade.png')
+    expect(g.find('[aria-label="Next image"]').exists()).toBe(false)
+    expect(g.find('.gallery__thumbs').exists()).toBe(false)
+  })
+
+  it('wraps both ways, scales each picture by its position and jumps from a dot', async () => {
+    const g = gallery(['a.png', 'b.png', 'c.png'])
+    const current = () => g.findAll('.gallery__dot').findIndex((d) => d.attributes('aria-current') === 'true')
+    await g.get('[aria-label="Previous image"]').trigger('click')
+    expect(current()).toBe(2)
+    await g.get('[aria-label="Next image"]').trigger('click')
+    expect(current()).toBe(0)
+    await g.get('[aria-label="查看第2张图片"]').trigger('click')
+    expect(current()).toBe(1)
+    expect(g.findAll('.gallery__slide img')[2]!.attributes('style')).toContain('scale(1.5)')
+  })
+})

@@ -1,0 +1,168 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { hideToast, toastState } from '../../core/toast'
+import { fakeApp, fakeHost, provideHost, user } from '../host.testkit'
+import BindPhoneDialog from './BindPhoneDialog.vue'
+import DeleteAccountDialog from './DeleteAccountDialog.vue'
+import LoginContent from './LoginContent.vue'
+import { cooldownSeconds, inviteCodeRefusal, useSignInState, validMainlandMobile } from './signin'
+
+afterEach(hideToast)
+
+function mountOn(component: object, route: 'login' | 'profile' = 'login', api = {}) {
+  const app = fakeApp(
+    {},
+    { sendCode: async () => ({ challengeId: 'ch-1', retryAfter: 60, mode: 'local', testCode: '246810' }), ...api },
+  )
+  const host = fakeHost(app.state, route)
+  const wrapper = mount(component, { global: { provide: provideHost(app, host) } })
+  return { app, host, wrapper, form: useSignInState(host) }
+}
+
+const button = (wrapper: ReturnType<typeof mount>, text: string) => {
+  const found = wrapper.findAll('button').find((node) => node.text().includes(text))
+  if (!found) throw new Error(`no button ${text}`)
+  return found
+}
+
+describe('sign-in rules', () => {
+  it.each([
+    ['13800001111', true],
+    ['19912345678', true],
+    ['12800001111', false],
+    ['1380000111', false],
+    ['+8613800001111', false],
+    ['138 0000 1111', false],
+  ])('mainland mobile %s → %s', (phone, valid) => {
+    expect(validMainlandMobile(phone)).toBe(valid)
+  })
+
+  it.each([
+    [30_000, 0, 30],
+    [30_001, 0, 31],
+    [90_000, 0, 60],
+    [0, 5_000, 0],
+    [Number.NaN, 0, 0],
+  ])('cooldown end %d at %d shows %d s', (end, clock, seconds) => {
+    expect(cooldownSeconds(end, clock)).toBe(seconds)
+  })
+
+  const owner = { inviteChanged: false, inviteCode: '12345678', partner: false }
+  it.each([
+    ['1234', owner, '请输入8位数字 / Enter 8 digits'],
+    ['12345678', owner, '请输入不同号码 / Enter a different code'],
+    ['55555123', owner, '连续5位相同数字仅限合伙人或后台设置 / Reserved for partners or admins'],
+    ['55555123', { ...owner, partner: true }, ''],
+    ['87654321', { ...owner, inviteChanged: true }, '修改机会已用完 / Change already used'],
+    ['87654321', owner, ''],
+  ])('new invite code %s', (code, who, refusal) => {
+    expect(inviteCodeRefusal(code, who)).toBe(refusal)
+  })
+})
+
+describe('sign-in screen', () => {
+  it('reports missing consent in the error line only, and sends nothing', async () => {
+    const { app, wrapper, form } = mountOn(LoginContent)
+    form.phone = '13800001111'
+    await button(wrapper, '验证并登录').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[role="alert"]').text()).toBe('请先同意服务与隐私说明')
+    expect(toastState.text).toBe('')
+    await button(wrapper, '获取验证码').trigger('click')
+    await flushPromises()
+    expect(app.api.sendCode).not.toHaveBeenCalled()
+  })
+
+  it('shows the local code and the cooldown, and refuses a code for another number', async () => {
+    const { app, wrapper, form, host } = mountOn(LoginContent)
+    form.consent = true
+    form.phone = '13800001111'
+    await button(wrapper, '获取验证码').trigger('click')
+    await flushPromises()
+    expect(app.api.sendCode).toHaveBeenCalledWith('13800001111', { purpose: 'login' })
+    expect(wrapper.text()).toContain('验证码: 246810')
+    expect(toastState.text).toBe('验证码已生成')
+    ;(host.clock as { value: number }).value = Date.now()
+    await flushPromises()
+    expect(button(wrapper, 's').text()).toMatch(/^(59|60)s$/)
+    expect(button(wrapper, 's').attributes('disabled')).toBeDefined()
+
+    form.phone = '13900002222'
+    form.code = '246810'
+    await button(wrapper, '验证并登录').trigger('click')
+    await flushPromises()
+    expect(host.dialogError.value).toBe('请获取并填写当前手机号的6位验证码')
+    expect(app.store.signInPhone).not.toHaveBeenCalled()
+
+    form.phone = '13800001111'
+    await button(wrapper, '验证并登录').trigger('click')
+    await flushPromises()
+    expect(app.store.signInPhone).toHaveBeenCalledWith({
+      phone: '13800001111',
+      code: '246810',
+      challengeId: 'ch-1',
+      acceptedTerms: true,
+    })
+  })
+
+  it('types an invite code into the stored invitation', async () => {
+    const { app, wrapper } = mountOn(LoginContent)
+    const field = wrapper.find('input[maxlength="8"]')
+    await field.setValue('87654321')
+    await field.setValue('8765432')
+    expect(app.store.setInvitationCode.mock.calls.map(([code]) => code)).toEqual(['87654321', '8765432'])
+  })
+})
+
+describe('account dialogs', () => {
+  it('refuses a sign-in challenge when linking a phone', async () => {
+    const { app, host, wrapper, form } = mountOn(BindPhoneDialog, 'profile')
+    app.state.user = user({ phone: '', phoneBound: false })
+    host.openDialog('bind-phone')
+    form.phone = '13800001111'
+    form.code = '246810'
+    form.challenge = { challengeId: 'ch-login', phone: '13800001111', purpose: 'login' }
+    await button(wrapper, '验证并绑定').trigger('click')
+    await flushPromises()
+    expect(host.dialogError.value).toBe('请获取并填写当前手机号的6位验证码')
+    expect(app.store.bindPhone).not.toHaveBeenCalled()
+
+    // The cooldown of the code requested by the test above is still running: it outlives pages.
+    expect(form.cooldownEnd).toBeGreaterThan(Date.now())
+    form.cooldownEnd = 0
+    await flushPromises()
+    await button(wrapper, '获取验证码').trigger('click')
+    await flushPromises()
+    expect(app.store.guard).toHaveBeenCalledWith('/pages/profile/index')
+    expect(app.api.sendCode).toHaveBeenCalledWith('13800001111', { purpose: 'bind' })
+    app.store.bindPhone.mockResolvedValue(true)
+    await button(wrapper, '验证并绑定').trigger('click')
+    await flushPromises()
+    expect(app.store.bindPhone).toHaveBeenCalledWith({ phone: '13800001111', code: '246810', challengeId: 'ch-1' })
+    expect(host.dialog.value).toBe('')
+    expect(toastState.text).toBe('手机号已绑定')
+  })
+
+  it('enables deletion only for the exact confirmation of an eligible account', async () => {
+    const { form, wrapper } = mountOn(DeleteAccountDialog, 'profile')
+    const remove = () => button(wrapper, '永久注销账号')
+    form.deletionCheck = { eligible: true, requiresRecentLogin: false, reasons: [] }
+    await flushPromises()
+    await wrapper.find('input[aria-label="注销账号确认"]').setValue('注销账号 ')
+    expect(remove().attributes('disabled')).toBeDefined()
+    await wrapper.find('input[aria-label="注销账号确认"]').setValue('注销账号')
+    expect(remove().attributes('disabled')).toBeUndefined()
+
+    form.deletionCheck = { eligible: true, requiresRecentLogin: true, reasons: [] }
+    await flushPromises()
+    expect(wrapper.find('input[aria-label="注销账号确认"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('请先重新登录，再于10分钟内完成注销')
+    expect(remove().attributes('disabled')).toBeDefined()
+
+    form.deletionCheck = { eligible: false, requiresRecentLogin: false, reasons: ['有未完成的订单'] }
+    await flushPromises()
+    expect(wrapper.text()).toContain('有未完成的订单')
+    expect(remove().attributes('disabled')).toBeDefined()
+  })
+})
