@@ -26,7 +26,7 @@ import {
 import { navigatorKey, pageSharerKey } from './pages/keys'
 import { createPageSharer } from './pages/share'
 import { pageRoutes } from './pages'
-import { createPlatform, platformKey } from './platform'
+import { createPlatform, launchScreen, platformKey } from './platform'
 import { createPageStack, launchRoute, linkedPage } from './platform/page-stack'
 import { mountEmulatorOverlays } from './platform/emulator-overlays'
 import { createApplyTheme } from './screens/frame/apply-theme'
@@ -130,6 +130,7 @@ async function start(): Promise<void> {
   app.provide(platformKey, platform)
   app.provide(pageSharerKey, sharer)
   app.mount('#app')
+  void platform.launchScreen.hide()
   if (!platform.native) mountEmulatorOverlays()
 
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
@@ -152,6 +153,7 @@ async function start(): Promise<void> {
 // A start that fails (a build without a usable service address, say) says so instead of
 // leaving an empty screen.
 start().catch((error: unknown) => {
+  void launchScreen.hide()
   const root = document.getElementById('app')
   if (!root) return
   const message = document.createElement('p')

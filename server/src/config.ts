@@ -44,6 +44,14 @@ export interface Settings {
   tokenTtlMs: number
   /** Version of the terms users accept. */
   termsVersion: string
+  /** Android app that opens this host's links (/.well-known/assetlinks.json). */
+  androidPackage: string
+  /** SHA-256 fingerprints of the certificates the Android app is signed with; none turns the file off. */
+  androidCertFingerprints: string[]
+  /** iOS apps ("TEAMID.bundle.id") that open this host's links; none turns the association file off. */
+  appleAppIds: string[]
+  /** Paths of this host that open the app ("/pages/*"). */
+  appLinkPaths: string[]
 }
 
 const DEFAULT_APP_ORIGINS = [
@@ -135,6 +143,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     testPhones: listOf(env.QUORVAN_TEST_PHONES, production ? [] : ['13800000000']),
     tokenTtlMs: intOf(env.QUORVAN_TOKEN_TTL_MS, 30 * 24 * 3600 * 1000),
     termsVersion: env.QUORVAN_TERMS_VERSION?.trim() || '2024-01',
+    androidPackage: env.QUORVAN_ANDROID_PACKAGE?.trim() || 'com.quorvan.app',
+    androidCertFingerprints: listOf(env.QUORVAN_ANDROID_CERT_SHA256, []).map((f) => f.toUpperCase()),
+    appleAppIds: listOf(env.QUORVAN_APPLE_APP_IDS, []),
+    appLinkPaths: listOf(env.QUORVAN_APP_LINK_PATHS, ['/pages/*', '/h5/*']),
     ...overrides,
   }
   if (settings.sandboxPayments && settings.paymentSigningKey === '') {

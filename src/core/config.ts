@@ -4,14 +4,25 @@
 // client vets the base URL as written and removes its one trailing "/" itself, and invitation
 // links keep a base that has a path as it was given, so normalising here would change both.
 
+import { defaultAppId, developmentOrigin, readSetting } from './shell'
+
+export {
+  appDescription,
+  appName,
+  appVersionCode,
+  appVersionName,
+  defaultLocale,
+  developmentOrigin,
+  entryPage,
+  settingsVersionLabel,
+  shellSettings,
+} from './shell'
+
 const env: Record<string, string | boolean | undefined> = import.meta.env
 
 function setting(name: string, fallback = ''): string {
-  const value = env[name]
-  return typeof value === 'string' && value.trim() ? value.trim() : fallback
+  return readSetting(env, name, fallback)
 }
-
-export const developmentOrigin = 'http://127.0.0.1:8787'
 
 export interface BuildConfig {
   /** Base URL of the shop service; the client reads it. */
@@ -38,7 +49,7 @@ export const buildConfig: BuildConfig = {
   publicWebUrl: setting('VITE_PUBLIC_WEB_URL', developmentOrigin),
   wechatAppId: '',
   miniAppId: setting('VITE_WECHAT_MINI_APP_ID'),
-  androidPackage: setting('VITE_ANDROID_PACKAGE', 'com.quorvan.app'),
+  androidPackage: setting('VITE_ANDROID_PACKAGE', defaultAppId),
   iosBundleId: setting('VITE_IOS_BUNDLE_ID'),
   appleTeamId: setting('VITE_APPLE_TEAM_ID'),
   universalLinks: setting('VITE_UNIVERSAL_LINKS'),
@@ -86,26 +97,3 @@ export function setPhoneSystem(system: string): void {
   nativeClient = name === 'android' || name === 'ios'
   appleSignInAvailable = name === 'ios'
 }
-
-// ------------------------------------------------------------------------- shell settings
-
-export const appName = 'Quorvan'
-export const appDescription = '精选实物，发现收藏的惊喜'
-export const defaultLocale = 'zh-Hans'
-export const entryPage = 'pages/home/index'
-export const appVersionName = '5.0.8'
-export const appVersionCode = 508
-/** The settings screen's own fixed label, unrelated to the version above. */
-export const settingsVersionLabel = '1.0.31'
-
-export const shellSettings = {
-  orientation: ['portrait-primary', 'portrait-secondary'],
-  windowBackground: '#0b0d0e',
-  backgroundTextStyle: 'light',
-  safeAreaBackground: { light: '#ffffff', dark: '#0b0d0e' },
-  safeAreaBottomOffset: 0,
-  statusBar: { immersive: true, style: 'dark', background: '#000000' },
-  followSystemDarkMode: false,
-  /** Requests, sockets, uploads and downloads; the service client uses its own 15000 ms. */
-  networkTimeoutMs: 60000,
-} as const

@@ -23,6 +23,8 @@ function mountShell(
     reconcileOrders: vi.fn(async () => undefined),
     prepareLogin: vi.fn(),
     go: vi.fn(async () => undefined),
+    onboardingSeen: vi.fn(() => true),
+    markOnboardingSeen: vi.fn(),
   }
   const created = {
     state,

@@ -1,25 +1,42 @@
-import { SignInWithApple } from '@capacitor-community/apple-sign-in'
+// Sign in with Apple on iPhones, through the social-login plugin's Apple provider. The raw
+// authorization code is asked for (no token exchange on the phone: the service verifies), and no
+// redirect URL is set, so the plugin sends nothing anywhere itself.
+import { SocialLogin } from '@capgo/capacitor-social-login'
 import type { AppleSignIn } from './apple'
 
 export interface CapacitorAppleSettings {
-  /** The Services ID or bundle id registered with Apple. */
-  clientId: string
-  redirectURI: string
+  /** The Services ID registered with Apple; iOS signs in with the bundle id and needs none. */
+  clientId?: string
 }
 
-export function createCapacitorApple(settings: CapacitorAppleSettings) {
+export function createCapacitorApple(settings: CapacitorAppleSettings = {}) {
+  let ready: Promise<void> | undefined
+  const init = () => {
+    ready ??= SocialLogin.initialize({
+      apple: {
+        ...(settings.clientId ? { clientId: settings.clientId } : {}),
+        redirectUrl: '',
+        useProperTokenExchange: true,
+      },
+    }).catch((error: unknown) => {
+      ready = undefined
+      throw error
+    })
+    return ready
+  }
   return {
     async authorize() {
-      const { response } = await SignInWithApple.authorize({
-        clientId: settings.clientId,
-        redirectURI: settings.redirectURI,
-        scopes: 'email name',
-      })
-      return { identityToken: response.identityToken, authorizationCode: response.authorizationCode }
+      await init()
+      const answer = await SocialLogin.login({ provider: 'apple', options: { scopes: ['name', 'email'] } })
+      if (answer.provider !== 'apple') return {}
+      const { idToken, authorizationCode } = answer.result
+      return { identityToken: idToken || null, authorizationCode: authorizationCode || null }
     },
-    // The plugin has no separate user-information call; the authorization is the only source.
-    async userInfo(): Promise<never> {
-      throw new Error('Apple user information unavailable')
+    // The identity token the plugin kept from the last authorization.
+    async userInfo() {
+      await init()
+      const { jwt } = await SocialLogin.getAuthorizationCode({ provider: 'apple' })
+      return { identityToken: jwt || null }
     },
   } satisfies AppleSignIn
 }

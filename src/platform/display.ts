@@ -23,10 +23,19 @@ export interface DisplayInfo {
   metrics(): WindowMetrics
 }
 
+/**
+ * The inset of one edge as CSS. Android's shell sets --safe-area-inset-* itself, because older
+ * WebViews report wrong env() insets for a page drawn edge to edge; elsewhere env() answers.
+ */
+export function safeAreaInset(edge: 'top' | 'right' | 'bottom' | 'left'): string {
+  return `var(--safe-area-inset-${edge}, env(safe-area-inset-${edge}))`
+}
+
 function insetsOf(doc: Document): SafeArea {
   const probe = doc.createElement('div')
   probe.style.cssText =
-    'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)'
+    'position:fixed;visibility:hidden;pointer-events:none;padding:' +
+    (['top', 'right', 'bottom', 'left'] as const).map(safeAreaInset).join(' ')
   doc.body.appendChild(probe)
   const style = doc.defaultView?.getComputedStyle(probe)
   const read = (value: string | undefined): number => {

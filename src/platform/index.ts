@@ -30,6 +30,9 @@ import { capacitorShareSheet } from './share-sheet.capacitor'
 import { emulatorShareSheet } from './share-sheet.emulator'
 import { createCapacitorNetwork } from './network.capacitor'
 import { createEmulatorNetwork } from './network.emulator'
+import type { LaunchScreen } from './launch-screen'
+import { createCapacitorLaunchScreen } from './launch-screen.capacitor'
+import { emulatorLaunchScreen } from './launch-screen.emulator'
 import type { HistoryAdapter } from './page-stack'
 import type { DeviceStorage } from './storage'
 import { loadStorage } from './storage.capacitor'
@@ -47,6 +50,11 @@ import type { WechatSdk } from './wechat'
 import { createCapacitorWechat } from './wechat.capacitor'
 import { createEmulatorWechat } from './wechat.emulator'
 
+/** The phone's launch screen, also for a start that fails before the seams exist. */
+export const launchScreen: LaunchScreen = Capacitor.isNativePlatform()
+  ? createCapacitorLaunchScreen()
+  : emulatorLaunchScreen
+
 export interface Platform {
   /** Running inside the phone app rather than the browser emulator. */
   native: boolean
@@ -59,6 +67,7 @@ export interface Platform {
   systemInfo: SystemInfo
   systemBars: SystemBars
   display: DisplayInfo
+  launchScreen: LaunchScreen
   clock: Clock
   /** The browser's history for the page stack; phones use their back button instead. */
   history?: HistoryAdapter
@@ -80,7 +89,8 @@ export const platformKey: InjectionKey<Platform> = Symbol('platform')
 export async function createPlatform(): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
     const [storage, systemInfo] = await Promise.all([loadStorage(), createCapacitorSystemInfo().load()])
-    const wechat = createCapacitorWechat({ appId: buildConfig.wechatAppId })
+    // iOS refuses to register the WeChat SDK without the universal link.
+    const wechat = createCapacitorWechat({ appId: buildConfig.wechatAppId, universalLink: buildConfig.universalLinks })
     return {
       native: true,
       storage,
@@ -92,10 +102,11 @@ export async function createPlatform(): Promise<Platform> {
       systemInfo,
       systemBars: createCapacitorSystemBars(),
       display: createDisplayInfo(),
+      launchScreen,
       clock: systemClock,
       bridge: createCapacitorPaymentBridge({ ensureWechatReady: async () => void (await wechat.isInstalled()) }),
       wechat,
-      apple: createCapacitorApple({ clientId: buildConfig.iosBundleId, redirectURI: buildConfig.publicWebUrl }),
+      apple: createCapacitorApple(),
       shareSheet: capacitorShareSheet,
       pictureCache: capacitorPictureCache,
     }
@@ -111,6 +122,7 @@ export async function createPlatform(): Promise<Platform> {
     systemInfo: await createEmulatorSystemInfo().load(),
     systemBars: createEmulatorSystemBars(),
     display: createDisplayInfo(),
+    launchScreen,
     clock: systemClock,
     history: createBrowserHistory(),
     bridge: createEmulatorPaymentBridge({ baseUrl: buildConfig.apiBaseUrl }),

@@ -7,8 +7,9 @@ export function createEmulatorLinks(target: Window = window): ExternalLinks {
     async dial(phone) {
       target.location.href = telUrl(phone)
     },
-    async openUrl(url) {
+    openUrl(url) {
       target.open(checkedWebUrl(url), '_blank', 'noopener,noreferrer')
+      return Promise.resolve()
     },
   } satisfies ExternalLinks
 }

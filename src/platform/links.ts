@@ -2,7 +2,7 @@
 export interface ExternalLinks {
   /** Opens the dialer with a number. */
   dial(phone: string): Promise<void>
-  /** Opens a web page outside the app. */
+  /** Opens a web page outside the app; throws at once for a link that is no web page, rejects when the phone could not open it. */
   openUrl(url: string): Promise<void>
 }
 

@@ -26,7 +26,7 @@ export function createCapacitorPaymentBridge(settings: CapacitorPaymentSettings 
         if (has('QuorvanAlipay')) out.push('alipay')
       } else {
         if (has('CapacitorWechat')) out.push('weixin')
-        if (has('SignInWithApple') && Capacitor.getPlatform() === 'ios') out.push('apple')
+        if (has('SocialLogin') && Capacitor.getPlatform() === 'ios') out.push('apple')
       }
       return out
     },

@@ -1,18 +1,33 @@
-// The status bar on phones: Capacitor StatusBar. The page draws under the bar, so the window
-// behind the pages is the document itself.
-import { StatusBar, Style } from '@capacitor/status-bar'
-import type { SystemBars } from './system-bars'
+// The system bars on phones: Capacitor's SystemBars. The app runs edge to edge (the page draws
+// under both bars), so a bar's background is the document behind the pages; what is set on the
+// bars is the style of their text and icons. The StatusBar plugin's overlay and colour calls do
+// nothing once Android enforces edge-to-edge, which is why it is not used.
+import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core'
+import type { SystemBars as SystemBarsSeam } from './system-bars'
 import { paintDocument } from './system-bars'
 
-export function createCapacitorSystemBars(doc: Document = document): SystemBars {
+/** Capacitor names a style by the background it suits: Light means dark text and icons. */
+function styleFor(content: 'dark' | 'light'): SystemBarsStyle {
+  return content === 'dark' ? SystemBarsStyle.Light : SystemBarsStyle.Dark
+}
+
+/** Dark icons for a dark front colour ("#000000"), light ones otherwise. */
+function contentOf(front: string): 'dark' | 'light' {
+  const hex = /^#?([0-9a-f]{6})$/i.exec(front.trim())?.[1]
+  if (!hex) return 'light'
+  const value = Number.parseInt(hex, 16)
+  const luminance = 0.299 * (value >> 16) + 0.587 * ((value >> 8) & 0xff) + 0.114 * (value & 0xff)
+  return luminance < 128 ? 'dark' : 'light'
+}
+
+export function createCapacitorSystemBars(doc: Document = document): SystemBarsSeam {
   return {
-    async paint({ background, textStyle }) {
+    async paint({ background, textStyle, front }) {
       paintDocument(doc, background)
-      // Capacitor names the style by the background it suits: Light means dark text.
-      const style = textStyle === 'dark' ? Style.Light : Style.Dark
-      await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined)
-      await StatusBar.setBackgroundColor({ color: background }).catch(() => undefined)
-      await StatusBar.setStyle({ style }).catch(() => undefined)
+      await SystemBars.setStyle({ style: styleFor(textStyle), bar: SystemBarType.StatusBar }).catch(() => undefined)
+      await SystemBars.setStyle({ style: styleFor(contentOf(front)), bar: SystemBarType.NavigationBar }).catch(
+        () => undefined,
+      )
     },
-  } satisfies SystemBars
+  } satisfies SystemBarsSeam
 }

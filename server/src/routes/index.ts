@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../app.js'
 import accountState from './account-state.js'
+import appLinks from './app-links.js'
 import account from './account.js'
 import auth from './auth.js'
 import catalogue from './catalogue.js'
@@ -33,4 +34,5 @@ export const routePlugins: RoutePlugin[] = [
   referrals,
   platform,
   pictures,
+  appLinks,
 ]

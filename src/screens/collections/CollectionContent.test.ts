@@ -9,6 +9,11 @@ import CollectionBuyBar from './CollectionBuyBar.vue'
 import CollectionContent from './CollectionContent.vue'
 import CollectionsContent from './CollectionsContent.vue'
 
+// The checkout itself is tested with its own dialogs; here only what the buy bar asks of it.
+vi.mock('../checkout/open', () => ({
+  openCheckout: vi.fn(async (host: { openDialog(name: string): void }) => host.openDialog('checkout')),
+}))
+
 const objects = [{ name: '青花杯', en: 'Blue cup', kind: 'cup', qty: 3, images: ['/api/v1/pictures/a.png', 'b.png'] }]
 const live = (extra: Partial<Collection> = {}): Collection =>
   ({

@@ -8,6 +8,11 @@ import ImageGallery from '../ui/ImageGallery.vue'
 import ProductBuyBar from './ProductBuyBar.vue'
 import ProductContent from './ProductContent.vue'
 
+// The checkout itself is tested with its own dialogs; here only what the buy bar asks of it.
+vi.mock('../checkout/open', () => ({
+  openCheckout: vi.fn(async (host: { openDialog(name: string): void }) => host.openDialog('checkout')),
+}))
+
 const product = (extra: Partial<Product> = {}): Product =>
   ({ id: 'p-1', channel: 'fixed', category: 'jade', name: '平安扣', priceFen: 1250, stock: 3, ...extra }) as Product
 

@@ -1,0 +1,15 @@
+#!/usr/bin/env bash
+# Writes the build settings into the native projects, then syncs the web build and the plugins
+# into both. Each platform is synced on its own so that plugin hooks see which one they serve.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+npx tsx scripts/native-settings.ts
+if [ ! -f dist/index.html ]; then
+  echo "No web build in dist/: run npm run build first." >&2
+  exit 1
+fi
+platforms=("$@")
+[ ${#platforms[@]} -eq 0 ] && platforms=(android ios)
+for platform in "${platforms[@]}"; do
+  bash scripts/cap.sh sync "$platform"
+done
