@@ -46,8 +46,9 @@ export async function buyer(page: Page, phoneNumber: string, phone: Phone = 'and
 }
 
 /** Opens a route's page by its link, as a shared link or a notification would. */
-export async function openRoute(page: Page, route: string, id: string, phone: Phone = 'android'): Promise<void> {
-  await page.goto(`/?phone=${phone}#/pages/${route}/index?id=${encodeURIComponent(id)}`)
+export async function openRoute(page: Page, route: string, id = '', phone: Phone = 'android'): Promise<void> {
+  const query = id ? `?id=${encodeURIComponent(id)}` : ''
+  await page.goto(`/?phone=${phone}#/pages/${route}/index${query}`)
   await page.reload()
   await expect(page.locator(`[data-testid="page"][data-top="true"][data-route="${route}"]`)).toBeVisible()
 }
