@@ -12,7 +12,8 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
   },
-  server: { host: '127.0.0.1', port: 5173 },
+  // The service admits the app's origin on this port only, so Vite must not move to another.
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
