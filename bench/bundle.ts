@@ -5,7 +5,7 @@
 //   npm run bench:bundle [-- <dist dir>]
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
-import { extname, join, normalize } from 'node:path'
+import { extname, join, normalize, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { routeNames } from '../src/core/routes'
 import { launch, root } from './support'
@@ -83,7 +83,7 @@ export async function measure(dist: string): Promise<BundleReport> {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const dist = normalize(process.argv[2] ?? join(root, 'dist'))
+  const dist = resolve(process.argv[2] ?? join(root, 'dist'))
   const report = await measure(dist)
   const largest = report.routes.reduce((max, entry) => (entry.bytes > max.bytes ? entry : max), { route: '', bytes: 0 })
   console.log(`home first load: ${kb(report.home)} gzip (budget ${kb(homeBudget)}), ${report.homeFiles.length} files`)
