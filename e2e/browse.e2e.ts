@@ -20,9 +20,14 @@ async function seedCollection(request: APIRequestContext, fields: Record<string,
 }
 
 async function openCollection(page: Page, id: string): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('quorvan-app-onboard-v2', '1'))
+  await page.addInitScript(seenIntroduction)
   await page.goto(`/pages/collection/index?id=${id}`)
   await homeReady(page)
+}
+
+const seenIntroduction = () => {
+  localStorage.setItem('quorvan-app-onboard-v2', 'done')
+  localStorage.setItem('quorvan-mini-onboard-v2', 'done')
 }
 
 const buyBar = (page: Page) => page.getByRole('button', { name: /^(购买 \d+ 号|尚未开售|随机购买)$/ })
@@ -140,7 +145,7 @@ test('odd records render without an uncaught error', async ({ page }) => {
   ]
   await page.route('**/api/v1/collections', (route) => route.fulfill({ json: { collections: odd } }))
   await page.route('**/api/v1/catalogue', (route) => route.fulfill({ json: { products } }))
-  await page.addInitScript(() => localStorage.setItem('quorvan-app-onboard-v2', '1'))
+  await page.addInitScript(seenIntroduction)
   for (const path of [
     '/pages/home/index',
     '/pages/collections/index',
@@ -164,7 +169,7 @@ test('odd records render without an uncaught error', async ({ page }) => {
 })
 
 test('a collection or product id from a link that does not exist shows the not-found panel', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('quorvan-app-onboard-v2', '1'))
+  await page.addInitScript(seenIntroduction)
   for (const [path, back] of [
     ['/pages/collection/index?id=no-such-drop', 'collections'],
     ['/pages/product/index?id=no-such-object', 'shop'],
@@ -240,7 +245,7 @@ test('a number sold to someone else between choosing and confirming shows the se
 
   const other = await browser.newContext({ viewport: { width: 390, height: 844 } })
   const rival = await other.newPage()
-  await rival.addInitScript(() => localStorage.setItem('quorvan-app-onboard-v2', '1'))
+  await rival.addInitScript(seenIntroduction)
   await rival.goto('/')
   await homeReady(rival)
   await signInWithAddress(rival, '13900000214')
