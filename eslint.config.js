@@ -59,6 +59,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'test-builds/**',
       'node_modules/**',
       'data/**',
       'test-results/**',

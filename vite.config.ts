@@ -1,15 +1,17 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { preloadApp } from './scripts/preload-app.js'
 import { staticPictures } from './scripts/static-pictures.js'
 
 export default defineConfig({
-  plugins: [vue(), staticPictures(fileURLToPath(new URL('./src/static', import.meta.url)))],
+  plugins: [vue(), staticPictures(fileURLToPath(new URL('./src/static', import.meta.url))), preloadApp()],
   build: {
     target: 'es2020',
     sourcemap: false,
   },
-  server: { host: '127.0.0.1', port: 5173 },
+  // The service admits the app's origin on this port only, so Vite must not move to another.
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -8,5 +8,6 @@ export interface BackNavigator {
 
 export function useNavigator(): BackNavigator {
   const navigator = inject(navigatorKey, null)
-  return { back: async () => navigator?.back() }
+  // With no page below (the list opened first), there is nowhere to go back to: stay.
+  return { back: async () => navigator?.back().catch(() => undefined) }
 }

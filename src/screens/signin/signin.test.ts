@@ -6,11 +6,12 @@ import { fakeApp, fakeHost, provideHost, user } from '../host.testkit'
 import BindPhoneDialog from './BindPhoneDialog.vue'
 import DeleteAccountDialog from './DeleteAccountDialog.vue'
 import LoginContent from './LoginContent.vue'
+import { useDeletionState } from '../settings/deletion'
 import { cooldownSeconds, inviteCodeRefusal, useSignInState, validMainlandMobile } from './signin'
 
 afterEach(hideToast)
 
-function mountOn(component: object, route: 'login' | 'profile' = 'login', api = {}) {
+function mountOn(component: object, route: 'login' | 'profile' | 'settings' = 'login', api = {}) {
   const app = fakeApp(
     {},
     { sendCode: async () => ({ challengeId: 'ch-1', retryAfter: 60, mode: 'local', testCode: '246810' }), ...api },
@@ -145,22 +146,23 @@ describe('account dialogs', () => {
   })
 
   it('enables deletion only for the exact confirmation of an eligible account', async () => {
-    const { form, wrapper } = mountOn(DeleteAccountDialog, 'profile')
+    const { host, wrapper } = mountOn(DeleteAccountDialog, 'settings')
+    const form = useDeletionState(host)
     const remove = () => button(wrapper, '永久注销账号')
-    form.deletionCheck = { eligible: true, requiresRecentLogin: false, reasons: [] }
+    form.check = { eligible: true, requiresRecentLogin: false, reasons: [] }
     await flushPromises()
     await wrapper.find('input[aria-label="注销账号确认"]').setValue('注销账号 ')
     expect(remove().attributes('disabled')).toBeDefined()
     await wrapper.find('input[aria-label="注销账号确认"]').setValue('注销账号')
     expect(remove().attributes('disabled')).toBeUndefined()
 
-    form.deletionCheck = { eligible: true, requiresRecentLogin: true, reasons: [] }
+    form.check = { eligible: true, requiresRecentLogin: true, reasons: [] }
     await flushPromises()
     expect(wrapper.find('input[aria-label="注销账号确认"]').exists()).toBe(false)
     expect(wrapper.text()).toContain('请先重新登录，再于10分钟内完成注销')
     expect(remove().attributes('disabled')).toBeDefined()
 
-    form.deletionCheck = { eligible: false, requiresRecentLogin: false, reasons: ['有未完成的订单'] }
+    form.check = { eligible: false, requiresRecentLogin: false, reasons: ['有未完成的订单'] }
     await flushPromises()
     expect(wrapper.text()).toContain('有未完成的订单')
     expect(remove().attributes('disabled')).toBeDefined()

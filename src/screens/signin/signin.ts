@@ -1,10 +1,11 @@
 // The sign-in screen's values, shared with its account dialogs on the same page: the phone and
-// code fields, the consent, the SMS challenge with its cooldown, the deletion check and the new
-// invite code. The screens of other areas open the account dialogs through the openers below.
+// code fields, the consent, the SMS challenge with its cooldown and the new invite code. The
+// deletion check and its typed confirmation are the settings screen's (`settings/deletion.ts`).
 import { reactive } from 'vue'
 import { routeUrl } from '../../core/routes'
 import { toastText } from '../../core/toast'
 import type { DeletionCheck, SmsChallenge, User } from '../../service/types'
+import type { DeletionState } from '../settings/deletion'
 import type { ScreenHost } from '../host'
 import type { AppStore } from '../useStore'
 
@@ -21,8 +22,6 @@ export interface SignInState {
   testCode: string
   /** Milliseconds since the epoch before which no new code may be requested. */
   cooldownEnd: number
-  confirmation: string
-  deletionCheck: DeletionCheck | null
   newInviteCode: string
 }
 
@@ -39,8 +38,6 @@ export function useSignInState(host: ScreenHost): SignInState {
       challenge: null,
       testCode: '',
       cooldownEnd: lastCooldownEnd,
-      confirmation: '',
-      deletionCheck: null,
       newInviteCode: '',
     }),
   )
@@ -134,18 +131,6 @@ export async function bindPhone(app: AppStore, state: SignInState): Promise<bool
   return true
 }
 
-/**
- * The settings entry "Delete account" (run it in `host.run`): empties the confirmation, asks the
- * service whether the account may go, then opens "delete-account". A failed check opens nothing.
- */
-export async function openDeleteAccount(host: ScreenHost, app: AppStore): Promise<void> {
-  const state = useSignInState(host)
-  state.confirmation = ''
-  state.deletionCheck = null
-  state.deletionCheck = await app.api.deletionCheck()
-  host.openDialog('delete-account')
-}
-
 export const DELETE_CONFIRMATION = '注销账号'
 
 export function deletionAllowed(check: DeletionCheck | null, confirmation: string): boolean {
@@ -153,7 +138,7 @@ export function deletionAllowed(check: DeletionCheck | null, confirmation: strin
 }
 
 /** "Permanently delete account"; true when done. */
-export async function deleteAccount(app: AppStore, state: SignInState): Promise<boolean> {
+export async function deleteAccount(app: AppStore, state: DeletionState): Promise<boolean> {
   if (state.confirmation !== DELETE_CONFIRMATION) return false
   await app.store.deleteAccount(state.confirmation)
   toastText(app.t('账号已注销', 'Account deleted'))
