@@ -47,6 +47,8 @@ function mountScreen(route: string, options: { query?: Record<string, string>; s
     prepareLogin: vi.fn(),
     login: vi.fn(async () => undefined),
     go: vi.fn(async () => undefined),
+    onboardingSeen: vi.fn(() => true),
+    markOnboardingSeen: vi.fn(),
   }
   const app = { state, store, api: {}, t: (zh: string, en: string) => (state.language === 'en' ? en : zh) }
   const platform = {
