@@ -8,7 +8,8 @@ const settings = nativeSettings(process.env)
 const config: CapacitorConfig = {
   appId: settings.appId,
   appName: settings.appName,
-  webDir: 'dist',
+  // The checks sync the test build; a developer syncs the build in dist/.
+  webDir: process.env.QUORVAN_WEB_DIR ?? 'dist',
   backgroundColor: settings.windowBackground,
   ios: {
     // The page draws under the status bar and places itself with the safe-area insets.

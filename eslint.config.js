@@ -59,12 +59,15 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'test-builds/**',
       'node_modules/**',
       'data/**',
       'test-results/**',
       'playwright-report/**',
       'android/**',
       'ios/**',
+      // The hello-world page the start-up benchmark compares against.
+      'bench/hello/**',
     ],
   },
   js.configs.recommended,
@@ -82,6 +85,16 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
+    },
+  },
+  // Promises: a dropped or misplaced promise is a lost failure or a double action, so these two
+  // rules read the types.
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   // Client layers

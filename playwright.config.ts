@@ -25,8 +25,8 @@ process.env.E2E_PORT ??= String(freePort())
 const port = Number(process.env.E2E_PORT)
 const origin = `http://127.0.0.1:${port}`
 // The journeys' own build of the app, which talks to the service on the harness' port. It sits
-// under dist/ so that lint and git pass it by like any build.
-const appDir = 'dist/e2e'
+// apart from dist/, so a running `npm start` keeps serving its own build.
+const appDir = 'test-builds/e2e'
 const build = `npx vite build --outDir ${appDir} --emptyOutDir --logLevel warn`
 
 // The reference service serves that build and answers the app; with E2E_SERVER=preview only

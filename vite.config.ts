@@ -1,15 +1,19 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { preloadApp } from './scripts/preload-app.js'
 import { staticPictures } from './scripts/static-pictures.js'
 
 export default defineConfig({
-  plugins: [vue(), staticPictures(fileURLToPath(new URL('./src/static', import.meta.url)))],
+  plugins: [vue(), staticPictures(fileURLToPath(new URL('./src/static', import.meta.url))), preloadApp()],
+  // Every component is written with <script setup>: the options API stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     target: 'es2020',
     sourcemap: false,
   },
-  server: { host: '127.0.0.1', port: 5173 },
+  // The service admits the app's origin on this port only, so Vite must not move to another.
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

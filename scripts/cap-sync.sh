@@ -4,8 +4,9 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 npx tsx scripts/native-settings.ts
-if [ ! -f dist/index.html ]; then
-  echo "No web build in dist/: run npm run build first." >&2
+web_dir="${QUORVAN_WEB_DIR:-dist}"
+if [ ! -f "$web_dir/index.html" ]; then
+  echo "No web build in $web_dir/: run npm run build first." >&2
   exit 1
 fi
 platforms=("$@")

@@ -33,7 +33,7 @@ async function payWechat(key: string, number: number) {
     },
   })
   expect(res.statusCode, res.body).toBe(200)
-  return res.json() as { launch?: { type: string; qrImage?: string } }
+  return res.json() as { paymentId: string; launch?: { type: string; qrImage?: string } }
 }
 
 describe('switching how WeChat Pay opens', () => {
@@ -64,6 +64,19 @@ describe('switching how WeChat Pay opens', () => {
     const qr = await payWechat('launch-qr', free[1]!)
     expect(qr.launch?.type).toBe('qr')
     expect(qr.launch?.qrImage).toMatch(/^data:image\/png;base64,/)
+
+    // The operator finds the reference the QR code carries, which the sandbox pays by.
+    const found = await app.inject({ method: 'GET', url: `/operator/payments/${qr.paymentId}`, headers: operator() })
+    expect(found.json()).toMatchObject({
+      id: qr.paymentId,
+      status: 'pending',
+      launchType: 'qr',
+      reference: expect.any(String),
+    })
+    const paid = await app.inject({ method: 'POST', url: `/sandbox/payments/${found.json().reference}/pay` })
+    expect(paid.json()).toEqual({ status: 'paid' })
+    const missing = await app.inject({ method: 'GET', url: '/operator/payments/nope', headers: operator() })
+    expect(missing.statusCode).toBe(404)
 
     await app.inject({
       method: 'PUT',

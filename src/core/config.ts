@@ -18,10 +18,13 @@ export {
   shellSettings,
 } from './shell'
 
-const env: Record<string, string | boolean | undefined> = import.meta.env
+/** The names of the build settings (`src/env.d.ts`): a misspelt one does not compile. */
+type SettingName = keyof BuildSettings
 
-function setting(name: string, fallback = ''): string {
-  return readSetting(env, name, fallback)
+const env: BuildSettings = import.meta.env
+
+function setting(name: SettingName, fallback = ''): string {
+  return readSetting({ ...env }, name, fallback)
 }
 
 export interface BuildConfig {
@@ -68,7 +71,8 @@ export const sandboxWechatAppId = 'wxsandbox0000000'
  * machine (plain HTTP is only admitted on loopback). A release build talks HTTPS to a real shop.
  */
 export const developmentBuild =
-  env.DEV === true || /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?(\/|$)/i.test(buildConfig.apiBaseUrl)
+  import.meta.env.DEV === true ||
+  /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?(\/|$)/i.test(buildConfig.apiBaseUrl)
 
 /**
  * The WeChat app id this build was given (VITE_WECHAT_APP_ID). Without one a development build

@@ -1,5 +1,5 @@
 // Fakes of the device seams for tests, typed against the same interfaces.
-import { vi } from 'vitest'
+import { vi, type Mock } from 'vitest'
 import type { AppleAuthorization, AppleSignIn } from '../platform/apple'
 import type { BridgeService, PaymentBridge, PaymentRequest } from '../platform/payment-bridge'
 import type { PictureCache } from '../platform/picture-cache'
@@ -96,5 +96,5 @@ export function fakeFetch(routes: Record<string, { status?: number; body?: unkno
     const status = route?.status ?? (route ? 200 : 404)
     const text = route?.body === undefined ? '' : JSON.stringify(route.body)
     return new Response(status === 204 ? null : text, { status })
-  }) as unknown as typeof fetch & ReturnType<typeof vi.fn>
+  }) as unknown as Mock<typeof fetch>
 }

@@ -1,7 +1,10 @@
 // Settings of the device layer, from the build's environment.
-const env: Record<string, string | boolean | undefined> = import.meta.env
+/** The names of the build settings (`src/env.d.ts`): a misspelt one does not compile. */
+type SettingName = keyof BuildSettings
 
-function setting(name: string, fallback = ''): string {
+const env: BuildSettings = import.meta.env
+
+function setting(name: SettingName, fallback = ''): string {
   const value = env[name]
   return typeof value === 'string' && value.trim() ? value.trim() : fallback
 }

@@ -88,7 +88,7 @@ describe('update check schedule', () => {
     startActive = true,
   ) {
     const fetch = fakeFetch({ '/api/v1/app-update': { body: body() } })
-    fetch.mockImplementation(async () => new Response(JSON.stringify(body()), { status: 200 }))
+    fetch.mockImplementation(() => Promise.resolve(new Response(JSON.stringify(body()), { status: 200 })))
     const active = ref(startActive)
     const dismissed = new Set<string>()
     const scope = effectScope()

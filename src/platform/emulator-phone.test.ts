@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defaultEmulatorPhone, emulatorPhoneStorageKey, resolveEmulatorPhone } from './emulator-phone'
+import { createEmulatorSystemInfo } from './system-info.emulator'
 
 function memory(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial))
@@ -17,6 +18,15 @@ describe('emulator phone', () => {
     ['?phone=Desktop&providers=alipay,paypal', { ...defaultEmulatorPhone, system: 'desktop', providers: ['alipay'] }],
   ])('reads %j', (search, phone) => {
     expect(resolveEmulatorPhone(search, memory())).toEqual(phone)
+  })
+
+  it.each([
+    ['', 508],
+    ['?version=0', 0],
+    ['?version=612', 612],
+  ])('with %j the phone reports the version code %i (0: none)', async (search, code) => {
+    const info = await createEmulatorSystemInfo(() => resolveEmulatorPhone(search, memory())).load()
+    expect(info).toEqual({ system: 'android', versionCode: code })
   })
 
   it('remembers a choice made in the URL and lets a later URL override part of it', () => {

@@ -1,6 +1,7 @@
 // The phone the browser emulator plays. A tester picks it in the URL
-// (`?phone=ios&wechat=0&providers=wxpay,alipay&version=100`); the choice is
+// (`?phone=ios&wechat=0&providers=wxpay,alipay&version=508`); the choice is
 // remembered in localStorage so that reloads and in-app navigation keep it.
+import { appVersionCode } from '../core/config'
 
 export type PaymentProviderName = 'wxpay' | 'alipay'
 
@@ -10,7 +11,7 @@ export interface EmulatorPhone {
   readonly wechatInstalled: boolean
   /** Payment providers present in the installed package. */
   readonly providers: readonly PaymentProviderName[]
-  /** The installed app's version code. */
+  /** The installed app's version code; 0 plays a phone that reports none. */
   readonly versionCode: number
 }
 
@@ -20,7 +21,8 @@ export const defaultEmulatorPhone: EmulatorPhone = {
   system: 'android',
   wechatInstalled: true,
   providers: ['wxpay', 'alipay'],
-  versionCode: 100,
+  // The app's own version, as the shell installs it.
+  versionCode: appVersionCode,
 }
 
 interface StorageLike {

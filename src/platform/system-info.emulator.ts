@@ -7,7 +7,7 @@ export function createEmulatorSystemInfo(phone: () => EmulatorPhone = emulatorPh
   return {
     async load() {
       const playing = phone()
-      return { system: playing.system || 'android', versionCode: versionCodeOf(playing.versionCode) || 100 }
+      return { system: playing.system || 'android', versionCode: versionCodeOf(playing.versionCode) }
     },
   } satisfies SystemInfoSource
 }

@@ -8,7 +8,7 @@ import { createEmulatorPaymentBridge, paymentAppState } from '../platform/paymen
 import { bindMakeApi } from '../service/makeApi'
 import { memoryTokenStorage } from '../service/testing'
 import type { Collection } from '../service/types'
-import { memoryStorage } from '../store/actions.testkit'
+import { memoryStorage } from '../store/test-helpers'
 import { createStore } from '../store/index'
 import { beginCheckout } from './checkout/begin'
 import { confirmCheckout, confirmTopup, runClosing } from './checkout/confirm'
@@ -52,7 +52,12 @@ async function openShop(phone: string): Promise<AppStore> {
       launch: launchers.launchPayment,
     }),
     storage: memoryStorage(),
-    navigation: { go: () => true, login: () => undefined, replace: async () => undefined, copy: () => undefined },
+    navigation: {
+      go: async () => true,
+      login: async () => undefined,
+      replace: async () => undefined,
+      copy: async () => undefined,
+    },
     currentURL: () => '/pages/home/index',
     notify: () => undefined,
   })

@@ -1,13 +1,16 @@
-// Which component draws each route's content, bar and dialog. Every entry is loaded on demand, so
-// each area is its own chunk and start-up carries only the frame, the host and home.
+// Which component draws each route's content, bar and dialog. Every entry but home's is loaded on
+// demand, so each area is its own chunk and start-up carries only the frame, the host and home
+// (whose content and header come with start-up rather than in a second wave of requests).
 import { defineAsyncComponent, type Component } from 'vue'
 import type { RouteName } from '../core/routes'
+import HomeContent from './home/HomeContent.vue'
+import MiniHomeHeader from './home/MiniHomeHeader.vue'
 
 const lazy = (load: () => Promise<{ default: Component }>): Component => defineAsyncComponent(load)
 
 /** The content of each route, drawn inside the frame below the pending-payment notice. */
 export const routeContent: Readonly<Record<RouteName, Component>> = {
-  home: lazy(() => import('./home/HomeContent.vue')),
+  home: HomeContent,
   collections: lazy(() => import('./collections/CollectionsContent.vue')),
   collection: lazy(() => import('./collections/CollectionContent.vue')),
   shop: lazy(() => import('./shop/ShopContent.vue')),
@@ -39,7 +42,7 @@ export const routeBar: Partial<Readonly<Record<RouteName, Component>>> = {
 export const collectionsBand: Component = lazy(() => import('./collections/CollectionStatusTabs.vue'))
 
 /** The home header of the band on "home". */
-export const homeHeader: Component = lazy(() => import('./home/MiniHomeHeader.vue'))
+export const homeHeader: Component = MiniHomeHeader
 
 /** The QR payment sheet of a WeChat QR payment, in the overlay layer. */
 export const qrPaymentSheet: Component = lazy(() => import('./checkout/QrPaymentSheet.vue'))

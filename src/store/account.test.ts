@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Address, ProductPurchaseBody } from '../service/types'
-import { address, harness, order, serviceError, user, type Harness } from './actions.testkit'
+import { address, harness, order, serviceError, user, type Harness } from './test-helpers'
 import { invitationStorageKey } from './invitations'
 import { deferredStorageKey, pendingStorageKey } from './pending'
 
@@ -19,7 +19,7 @@ function storeInvitation(h: Harness) {
 }
 
 describe('sign-in', () => {
-  const signedIn = { user: user() }
+  const signedIn = { user: user('u1') }
 
   it.each([
     [
@@ -103,7 +103,7 @@ describe('leaving the account', () => {
   ] as const)('%s that the service refuses leaves everything on the device', async (_label, run, method) => {
     const h = signedInWithRecords()
     const before = new Map(h.storage.items)
-    h.api[method].mockRejectedValue(serviceError('网络异常', 'network_error'))
+    h.api[method].mockRejectedValue(serviceError('网络异常', { code: 'network_error' }))
     await expect(run(h)).rejects.toMatchObject({ code: 'network_error' })
     expect(h.storage.items).toEqual(before)
     expect(h.ctx.state.user?.id).toBe('u1')
@@ -125,7 +125,7 @@ describe('leaving the account', () => {
 describe('phone linking and order actions', () => {
   it('linking switches to the user the service answers with and survives a failed account reload', async () => {
     const h = harness()
-    h.api.bindPhone.mockResolvedValue({ user: user({ phone: '13900000002' }) })
+    h.api.bindPhone.mockResolvedValue({ user: user('u1', { phone: '13900000002' }) })
     h.api.accountState
       .mockResolvedValueOnce(structuredClone(h.service.account))
       .mockRejectedValue(serviceError('网络异常'))
@@ -147,8 +147,8 @@ describe('phone linking and order actions', () => {
   it('drops the answer when another user signed in meanwhile', async () => {
     const h = harness()
     h.api.bindPhone.mockImplementation(async () => {
-      h.ctx.store.identity(user({ id: 'u2' }))
-      return { user: user({ id: 'u3' }) }
+      h.ctx.store.identity(user('u2'))
+      return { user: user('u3') }
     })
     await expect(h.ctx.store.bindPhone({ phone: '1', code: '1', challengeId: 'c' })).resolves.toBeUndefined()
     expect(h.ctx.state.user?.id).toBe('u2')

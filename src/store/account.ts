@@ -69,7 +69,8 @@ export function accountActions(ctx: StoreContext): AccountOperations {
 
     async deleteAccount(confirmation) {
       await store().guardedAction(async () => {
-        const userId = ctx.userId()
+        const session = ctx.session()
+        const userId = session.userId
         if (!userId) return
         await api.deleteAccount(confirmation)
         // The deferred list and request keys stay: the service may still settle those payments.
@@ -82,9 +83,9 @@ export function accountActions(ctx: StoreContext): AccountOperations {
 
     bindPhone(fields) {
       return store().guardedAction(async () => {
-        const userId = ctx.userId()
+        const session = ctx.session()
         const answer = await api.bindPhone(fields)
-        if (ctx.userId() !== userId) return undefined
+        if (!session.current()) return undefined
         store().identity(answer.user)
         await refreshAccountQuietly()
         return true as const
@@ -98,9 +99,9 @@ export function accountActions(ctx: StoreContext): AccountOperations {
 
     saveAddress(address: AddressBody, addressId?: string | null) {
       return store().guardedAction(async () => {
-        const userId = ctx.userId()
+        const session = ctx.session()
         const answer = await api.saveAddress(address, addressId ?? undefined)
-        if (ctx.userId() !== userId) return undefined
+        if (!session.current()) return undefined
         const addresses = answer.addresses ?? []
         state.account.addresses = addresses
         if (!addresses.some((a) => a.id === state.selectedAddressId)) {
@@ -135,18 +136,18 @@ export function accountActions(ctx: StoreContext): AccountOperations {
 
     orderAction(orderId, action, body = {}) {
       return store().guardedAction(async () => {
-        const userId = ctx.userId()
+        const session = ctx.session()
         const answer = await api.orderAction(orderId, action, body)
-        if (ctx.userId() === userId) await refreshAccountQuietly()
+        if (session.current()) await refreshAccountQuietly()
         return answer
       })
     },
 
     reminder(collectionId, enabled) {
       return store().guardedAction(async () => {
-        const userId = ctx.userId()
+        const session = ctx.session()
         const answer = await api.reminder({ collectionId, enabled })
-        if (ctx.userId() === userId) {
+        if (session.current()) {
           const reminders = state.account.reminders
           if (!enabled) state.account.reminders = reminders.filter((id) => id !== collectionId)
           else if (!reminders.includes(collectionId)) state.account.reminders = [...reminders, collectionId]

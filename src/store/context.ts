@@ -25,37 +25,31 @@ import type {
   StoreState,
   Theme,
 } from './state'
+import type { Navigation } from '../core/navigation'
+import type { ClipboardWriter } from '../platform/clipboard'
 import type { Clock } from '../platform/clock'
+import type { NetworkState } from '../platform/network'
+import type { DeviceStorage } from '../platform/storage'
 
 // ---------------------------------------------------------------------------------------------
 // Settings
 
-/** Device storage of plain texts; all three act at once. */
-export interface StoreStorage {
-  /** The stored text, or nothing when nothing (or an empty text) is stored. */
-  getItem(key: string): string | null | undefined
-  setItem(key: string, value: string): void
-  removeItem(key: string): void
-}
+// The store's seams are the platform's and the navigation's own types, so the composition root
+// hands them over as they are.
 
-export interface StoreNavigation {
-  /** The guarded opener: true when a page was opened. */
-  go(url: string, skipIfShown?: boolean): Promise<boolean> | boolean
-  /** Opens the sign-in page (given its route URL). */
-  login(url: string): Promise<void> | void
-  /** Leaves the sign-in page for the given route URL; fails when the navigator refuses. */
-  replace(url: string): Promise<void>
-  /** Puts a text on the clipboard; fails when the clipboard refuses. */
-  copy(text: string): Promise<void> | void
-}
+/** Device storage of plain texts; all three act at once. */
+export type StoreStorage = DeviceStorage
+
+/**
+ * The guarded opener (`go`: true when a page was opened), the sign-in page's way in and out
+ * (`replace` fails when the navigator refuses), and the clipboard (`copy` fails when it refuses).
+ */
+export type StoreNavigation = Pick<Navigation, 'go' | 'login' | 'replace'> & ClipboardWriter
 
 export type { AppShowOptions } from '../platform/app-events'
 import type { AppShowOptions } from '../platform/app-events'
 
-export interface NetworkStatus {
-  connected: boolean
-  [field: string]: unknown
-}
+export type NetworkStatus = NetworkState
 
 export type StoreTimers = Pick<Clock, 'setTimeout' | 'clearTimeout'>
 
@@ -82,10 +76,10 @@ export interface StoreSettings {
    * native pull indicator); a plain single-flight refresh with an 8000 ms limit when absent.
    */
   pullRefresh?: (refresh: () => Promise<void>) => () => Promise<boolean>
-  /** Clock in ms; Date.now when absent. */
-  now?: () => number
-  /** Random fraction in [0, 1); Math.random when absent. */
-  random?: () => number
+  /** Clock in ms; the platform clock's when absent. */
+  now?: Clock['now']
+  /** Random fraction in [0, 1); the platform clock's when absent. */
+  random?: Clock['random']
   /** Timers; the global ones when absent. */
   timers?: StoreTimers
 }
@@ -252,12 +246,24 @@ export interface InvitationHelpers {
   autoBindInvitation(): Promise<void>
 }
 
+/**
+ * The signed-in session as it was when taken: code that waits asks `current()` afterwards before
+ * it writes anything of that user's. A sign-out, or another user, ends it.
+ */
+export interface Session {
+  readonly userId: string | null
+  current(): boolean
+}
+
 export interface CheckoutKey {
   userId: string
   /** The payload's text (see payloadText). */
   text: string
   key: string
 }
+
+/** The context before the pending and invitation helpers join it: what those groups are built on. */
+export type StoreBase = Omit<StoreContext, keyof PendingHelpers | keyof InvitationHelpers | 'finishSignIn'>
 
 export interface StoreContext extends PendingHelpers, InvitationHelpers {
   state: StoreState
@@ -285,5 +291,7 @@ export interface StoreContext extends PendingHelpers, InvitationHelpers {
   finishSignIn(result: SignInResult): Promise<void>
   /** The current user's id, or null. */
   userId(): string | null
+  /** The session as it is now (the identity generation). */
+  session(): Session
   language(): Language
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { t as sharedT } from '../core/i18n'
 import { bindMakeApi } from '../service/makeApi'
 import { memoryTokenStorage } from '../service/testing'
-import type { Api, Collection, Product } from '../service/types'
+import type { Collection, Product } from '../service/types'
 import { createStore } from './index'
 import {
   accountState,
@@ -147,13 +147,13 @@ describe('createStore', () => {
   it('hands out state, store, api and a chooser that follows the language', async () => {
     const api = fakeApi()
     const created = createStore({
-      makeApi: () => api as unknown as Api,
+      makeApi: () => api,
       storage: memoryStorage(),
       navigation: {
         go: async () => true,
-        login: () => undefined,
+        login: async () => undefined,
         replace: async () => undefined,
-        copy: () => undefined,
+        copy: async () => undefined,
       },
       currentURL: () => '/pages/home/index',
       notify: () => undefined,
@@ -203,8 +203,8 @@ describe('identity and account', () => {
   })
 
   it.each([
-    ['keeps a selection that still exists', 'a2', [address('a1', true), address('a2')], 'a2'],
-    ['falls back on the default address', 'gone', [address('a1'), address('a2', true)], 'a2'],
+    ['keeps a selection that still exists', 'a2', [address('a1', { isDefault: true }), address('a2')], 'a2'],
+    ['falls back on the default address', 'gone', [address('a1'), address('a2', { isDefault: true })], 'a2'],
     ['falls back on the first address', 'gone', [address('a1'), address('a2')], 'a1'],
     ['selects nothing without addresses', 'gone', [], null],
   ])('%s', async (_name, selected, addresses, expected) => {
@@ -245,7 +245,7 @@ describe('identity and account', () => {
       }),
     )
     await s.ctx.store.account()
-    expect(s.storage.getItem('quorvan-pending-v2:u1:topup')).toBeNull()
+    expect(s.storage.getItem('quorvan-pending-v2:u1:topup')).toBeUndefined()
     expect(s.ctx.state.pendingTopup).toBeNull()
   })
 })
@@ -332,7 +332,7 @@ describe('sign-in return', () => {
     await s.ctx.finishSignIn({ user: user('u1'), referral: { status: 'bound' } })
     expect(s.navigation.replace).toHaveBeenCalledWith('/pages/wallet/index')
     expect(s.ctx.state.returnTo).toBe('')
-    expect(s.storage.getItem('quorvan-return-to')).toBeNull()
+    expect(s.storage.getItem('quorvan-return-to')).toBeUndefined()
     expect(s.notify).toHaveBeenCalledWith('已自动绑定邀请人')
   })
 
@@ -385,7 +385,7 @@ describe('settings and start', () => {
     const s = testStore()
     s.ctx.store.setTheme('blue')
     s.ctx.store.setLanguage('fr')
-    expect(s.storage.data.size).toBe(0)
+    expect(s.storage.items.size).toBe(0)
     expect(s.systemTheme).not.toHaveBeenCalled()
     s.ctx.store.setTheme('dark')
     s.ctx.store.setLanguage('en')

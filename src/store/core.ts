@@ -50,10 +50,11 @@ export function coreParts(ctx: StoreContext): CoreParts {
   }
 
   const account = async (): Promise<void> => {
-    const userId = ctx.userId()
+    const session = ctx.session()
+    const userId = session.userId
     if (!userId) return
     const answer = await ctx.api.accountState()
-    if (ctx.userId() !== userId) return
+    if (!session.current()) return
     state.account = answer
     state.selectedAddressId = pickAddressId(answer.addresses, state.selectedAddressId)
     if (ctx.settings.allowDeferredPayments) {
@@ -105,7 +106,7 @@ export function coreParts(ctx: StoreContext): CoreParts {
         if (ctx.identityGeneration !== signedIn) return
         if (reloaded) await ctx.autoBindInvitation()
         if (ctx.identityGeneration !== signedIn) return
-        if (ctx.settings.allowDeferredPayments) await settlePaidTopups(ctx, ctx.userId() as string)
+        if (ctx.settings.allowDeferredPayments) await settlePaidTopups(ctx)
         if (ctx.identityGeneration !== signedIn) return
       }
     }
@@ -159,9 +160,10 @@ export function coreParts(ctx: StoreContext): CoreParts {
 
   const guard = async (returnTo: string = ctx.settings.currentURL()): Promise<boolean> => {
     const before = ctx.userId()
-    const session = await ctx.api.session()
-    identity(session.user)
-    const reported = ctx.userId()
+    const answer = await ctx.api.session()
+    identity(answer.user)
+    const session = ctx.session()
+    const reported = session.userId
     if (!reported) {
       await login(returnTo)
       return false
@@ -171,7 +173,7 @@ export function coreParts(ctx: StoreContext): CoreParts {
       return false
     }
     await account()
-    return ctx.userId() === reported
+    return session.current()
   }
 
   const guardedAction = async <T>(
@@ -184,9 +186,9 @@ export function coreParts(ctx: StoreContext): CoreParts {
     state.mutating = true
     try {
       if (!(await guard(returnTo))) return undefined
-      const userId = ctx.userId()
+      const session = ctx.session()
       const result = await action()
-      return ctx.userId() === userId ? result : undefined
+      return session.current() ? result : undefined
     } catch (error) {
       if (!options.silent) ctx.settings.notify(error)
       throw error

@@ -3,9 +3,9 @@
 import { reactive } from 'vue'
 import { bindLanguage, makeT } from '../core/i18n'
 import { ServiceError } from '../service/errors'
-import type { Api } from '../service/types'
+import type { Api, SignInResult } from '../service/types'
 import { systemClock } from '../platform/clock'
-import type { ResolvedSettings, Store, StoreContext, StoreSettings, TextChooser } from './context'
+import type { ResolvedSettings, Session, Store, StoreBase, StoreContext, StoreSettings, TextChooser } from './context'
 import { accountActions } from './account'
 import { coreParts } from './core'
 import { invitationParts } from './invitations'
@@ -55,13 +55,16 @@ export function createStoreContext(settings: StoreSettings): StoreContext {
   const state = reactive(defaultState()) as StoreState
   const resolved = resolveSettings(settings)
   const t: TextChooser = makeT(() => state.language)
+  // Filled in below: the groups only reach each other through the table at call time.
+  const store = {} as Store
 
-  // Filled in below: the groups only reach each other through the context at call time.
-  const ctx = {
+  const base: StoreBase = {
     state,
     settings: resolved,
     t,
-    store: {} as Store,
+    store,
+    // A 401 on any call signs the store out before the caller sees the failure.
+    api: settings.makeApi(() => store.identity(null)),
     identityGeneration: 0,
     collectionsGeneration: 0,
     referralGeneration: 0,
@@ -75,21 +78,23 @@ export function createStoreContext(settings: StoreSettings): StoreContext {
       throw new ServiceError(message, code === undefined ? {} : { code })
     },
     userId: () => state.user?.id ?? null,
+    session: (): Session => {
+      const generation = base.identityGeneration
+      return { userId: state.user?.id ?? null, current: () => base.identityGeneration === generation }
+    },
     language: () => state.language,
-  } as unknown as StoreContext
+  }
 
-  const pending = pendingParts(ctx)
-  Object.assign(ctx, pending.helpers)
-  const invitations = invitationParts(ctx)
-  Object.assign(ctx, invitations.helpers)
+  const pending = pendingParts(base)
+  const invitations = invitationParts(base)
+  // One object throughout: the counters the groups share live on it.
+  const ctx: StoreContext = Object.assign(base, pending.helpers, invitations.helpers, {
+    finishSignIn: (result: SignInResult) => core.finishSignIn(result),
+  })
   const core = coreParts(ctx)
-  ctx.finishSignIn = core.finishSignIn
-
-  // A 401 on any call signs the store out before the caller sees the failure.
-  ctx.api = settings.makeApi(() => core.operations.identity(null))
 
   Object.assign(
-    ctx.store,
+    store,
     core.operations,
     pending.operations,
     invitations.operations,

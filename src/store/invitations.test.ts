@@ -48,7 +48,7 @@ describe('stored invitation', () => {
     const s = testStore()
     s.storage.setItem(key, value(s.clock.now))
     expect(s.ctx.readInvitation()).toBeNull()
-    expect(s.storage.getItem(key)).toBeNull()
+    expect(s.storage.getItem(key)).toBeUndefined()
   })
 
   it('sends only the well-formed parts of a stored invitation', () => {
@@ -60,10 +60,10 @@ describe('stored invitation', () => {
   it("ignores the signed-in user's own link, and a token-only link while signed out", async () => {
     const s = testStore()
     await s.ctx.store.captureInvitation({ ref: token })
-    expect(s.storage.getItem(key)).toBeNull()
+    expect(s.storage.getItem(key)).toBeUndefined()
     signIn(s, user('u1', { inviteCode: '12345678' }))
     await s.ctx.store.captureInvitation({ invite: '12345678', ref: token })
-    expect(s.storage.getItem(key)).toBeNull()
+    expect(s.storage.getItem(key)).toBeUndefined()
     expect(s.api.bindReferral).not.toHaveBeenCalled()
   })
 
@@ -71,7 +71,7 @@ describe('stored invitation', () => {
     const s = testStore()
     await s.ctx.store.captureInvitation({ invite: '11111111', ref: token })
     s.ctx.store.setInvitationCode('1234')
-    expect(s.storage.getItem(key)).toBeNull()
+    expect(s.storage.getItem(key)).toBeUndefined()
     expect(s.ctx.invitationFields()).toEqual({})
     s.ctx.store.setInvitationCode('87654321')
     expect(stored(s)).toEqual({ inviteCode: '87654321', savedAt: s.clock.now })
@@ -93,7 +93,7 @@ describe('automatic binding', () => {
       inviteCode: '11111111',
       inviteToken: token,
     })
-    expect(s.storage.getItem(key)).toBeNull()
+    expect(s.storage.getItem(key)).toBeUndefined()
     expect(s.ctx.state.referrals).toBeNull()
     expect(s.notify.mock.calls.map((call) => call[0])).toEqual(toasts)
   })
@@ -104,7 +104,7 @@ describe('automatic binding', () => {
     const failure = serviceError('邀请码已被使用', { status: 409 })
     s.api.bindReferral.mockRejectedValue(failure)
     await s.ctx.store.captureInvitation({ invite: '11111111' })
-    expect(s.storage.getItem(key)).toBeNull()
+    expect(s.storage.getItem(key)).toBeUndefined()
     expect(s.notify).toHaveBeenCalledWith(failure)
   })
 
@@ -118,7 +118,7 @@ describe('automatic binding', () => {
 
     await s.ctx.store.refresh()
     expect(s.api.bindReferral).toHaveBeenCalledTimes(2)
-    expect(s.storage.getItem(key)).toBeNull()
+    expect(s.storage.getItem(key)).toBeUndefined()
   })
 
   it('runs once at a time and drops its outcome for another user', async () => {

@@ -1,7 +1,7 @@
 // The one invitation kept on the device (seven days, first one wins), its automatic binding
 // after sign-in, and the referral team state of the rewards screen.
 import type { ReferralBindAnswer, ReferralPage, ReferralsOptions } from '../service/types'
-import type { InvitationHelpers, InvitationOperations, InviteLinkBuilder, StoreContext } from './context'
+import type { InvitationHelpers, InvitationOperations, InviteLinkBuilder, StoreBase } from './context'
 import type { StoredInvitation } from './state'
 
 export const invitationStorageKey = 'quorvan-invitation-v1'
@@ -38,7 +38,7 @@ function messageOf(error: unknown): string {
   return typeof message === 'string' ? message : ''
 }
 
-export function invitationParts(ctx: StoreContext): { helpers: InvitationHelpers; operations: InvitationOperations } {
+export function invitationParts(ctx: StoreBase): { helpers: InvitationHelpers; operations: InvitationOperations } {
   const { state } = ctx
   const storage = () => ctx.settings.storage
   const rewardsUrl = '/pages/rewards/index'
@@ -93,16 +93,16 @@ export function invitationParts(ctx: StoreContext): { helpers: InvitationHelpers
   const autoBindInvitation = async (): Promise<void> => {
     if (ctx.autoBindRunning || !state.user || !readInvitation()) return
     ctx.autoBindRunning = true
-    const userId = ctx.userId()
+    const session = ctx.session()
     try {
       const answer = await ctx.api.bindReferral({ direction: 'upstream', ...invitationFields() })
-      if (ctx.userId() !== userId) return
+      if (!session.current()) return
       clearInvitation()
       state.referrals = null
       if (answer?.status === 'bound') ctx.settings.notify(ctx.t('已自动绑定邀请人', 'Inviter linked automatically'))
     } catch (error) {
       const status = statusOf(error)
-      if (ctx.userId() === userId && status !== undefined && status >= 400 && status <= 499) {
+      if (session.current() && status !== undefined && status >= 400 && status <= 499) {
         clearInvitation()
         ctx.settings.notify(error)
       }
@@ -128,10 +128,11 @@ export function invitationParts(ctx: StoreContext): { helpers: InvitationHelpers
   }
 
   const loadReferrals = async (options: ReferralsOptions = {}): Promise<ReferralPage | undefined> => {
-    const userId = ctx.userId()
+    const session = ctx.session()
+    const userId = session.userId
     if (!userId) return undefined
     const generation = ++ctx.referralGeneration
-    const current = () => ctx.userId() === userId && ctx.referralGeneration === generation
+    const current = () => session.current() && ctx.referralGeneration === generation
     state.referralLoading = true
     state.referralError = ''
     try {
@@ -169,10 +170,10 @@ export function invitationParts(ctx: StoreContext): { helpers: InvitationHelpers
 
   const copyInviteLink = async (builder: InviteLinkBuilder): Promise<void> => {
     await ctx.store.guardedAction(async () => {
-      const userId = ctx.userId()
+      const session = ctx.session()
       const page = state.referrals ?? (await loadReferrals())
       // Another user's code beside this page's token would be nobody's link.
-      if (!page || ctx.userId() !== userId) return
+      if (!page || !session.current()) return
       await ctx.settings.navigation.copy(builder(state.user?.inviteCode ?? '', page.inviteToken))
     }, rewardsUrl)
   }
@@ -185,9 +186,9 @@ export function invitationParts(ctx: StoreContext): { helpers: InvitationHelpers
 
   const updateInvite = (code: string): Promise<true | undefined> =>
     ctx.store.guardedAction(async () => {
-      const userId = ctx.userId()
+      const session = ctx.session()
       const answer = await ctx.api.updateInvite(code)
-      if (ctx.userId() !== userId) return undefined
+      if (!session.current()) return undefined
       ctx.store.identity(answer.user)
       return true as const
     }, rewardsUrl)

@@ -14,7 +14,7 @@ import { bindMakeApi } from '../service/makeApi'
 import { memoryTokenStorage } from '../service/testing'
 import type { Collection, LaunchRecord, PaymentLaunch, TokenStorage } from '../service/types'
 import { createStore, type CreatedStore } from './index'
-import { memoryStorage } from './actions.testkit'
+import { memoryStorage } from './test-helpers'
 
 let app: FastifyInstance
 let baseUrl = ''
@@ -78,13 +78,13 @@ class Phone {
       }),
       storage: this.storage,
       navigation: {
-        go: (url) => {
+        go: async (url) => {
           this.opened.push(url)
           return true
         },
-        login: (url) => void this.opened.push(url),
+        login: async (url) => void this.opened.push(url),
         replace: async (url) => void this.opened.push(url),
-        copy: () => undefined,
+        copy: async () => undefined,
       },
       currentURL: () => '/pages/home/index',
       notify: (message) => void this.notices.push(message instanceof Error ? message.message : String(message)),

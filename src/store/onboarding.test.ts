@@ -14,8 +14,8 @@ describe('onboarding mark', () => {
     const { ctx, storage } = testStore()
     expect(ctx.store.onboardingSeen()).toBe(false)
     ctx.store.markOnboardingSeen()
-    expect(storage.data.get(key)).toBe('done')
-    expect(storage.data.size).toBe(1)
+    expect(storage.items.get(key)).toBe('done')
+    expect(storage.items.size).toBe(1)
     expect(ctx.store.onboardingSeen()).toBe(true)
   })
 

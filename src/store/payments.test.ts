@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CollectionPurchaseBody, PaymentResult, TopupBody } from '../service/types'
-import { address, harness, order, serviceError, user, type Harness } from './actions.testkit'
+import { address, harness, order, serviceError, user, type Harness } from './test-helpers'
 import { deferredStorageKey, pendingStorageKey, recordText } from './pending'
 import type { PendingRecord } from './state'
 
@@ -40,7 +40,7 @@ function seed(h: Harness, kind: 'purchase' | 'topup', record: Partial<PendingRec
 function driverLeavesPending(h: Harness, code = 'payment_pending') {
   h.api.livePay.mockImplementation(async (_kind, _payload, _key, options) => {
     options?.onPayment?.({ status: 'pending', paymentId: 'p1', expiresAt: 2_000_000, serverNow: 1_100_000 })
-    throw serviceError('支付结果待确认，请稍后确认原请求，勿重复付款', code)
+    throw serviceError('支付结果待确认，请稍后确认原请求，勿重复付款', { code })
   })
 }
 
@@ -137,7 +137,7 @@ describe('submission of a live purchase', () => {
   it('a refresh that fails after payment is reported and the result still returned', async () => {
     const h = buyer()
     h.api.livePay.mockResolvedValue(paidPurchase())
-    h.api.catalogue.mockRejectedValue(serviceError('网络异常', 'network_error'))
+    h.api.catalogue.mockRejectedValue(serviceError('网络异常', { code: 'network_error' }))
     await expect(h.ctx.store.purchase(body)).resolves.toMatchObject({ order: { id: 'o1' } })
     expect(h.messages()).toEqual(['操作已保存，请稍后刷新'])
   })
@@ -145,7 +145,7 @@ describe('submission of a live purchase', () => {
   it("when the user changes while paying, clears the payer's record and drops the result", async () => {
     const h = buyer()
     h.api.livePay.mockImplementation(async () => {
-      h.ctx.store.identity(user({ id: 'u2' }))
+      h.ctx.store.identity(user('u2'))
       return paidPurchase()
     })
     await expect(h.ctx.store.purchase(body)).resolves.toBeUndefined()
@@ -192,7 +192,7 @@ describe('another purchase while one is unresolved', () => {
 
   it.each([
     ['deferred payments off', { deferred: false }, 'live'],
-    ['a test account', { user: user({ testAccount: true }) }, 'local'],
+    ['a test account', { user: user('u1', { testAccount: true }) }, 'local'],
   ] as const)('with %s fails with pending_request and leaves the record', async (_label, options, mode) => {
     const h = buyer(options)
     seed(h, 'purchase', { mode })
@@ -206,7 +206,7 @@ describe('another purchase while one is unresolved', () => {
 
 describe('test account submission', () => {
   it('sends the purchase straight to the service under the request key, with no payment app', async () => {
-    const h = buyer({ user: user({ testAccount: true }) })
+    const h = buyer({ user: user('u1', { testAccount: true }) })
     h.api.purchase.mockImplementation(async () => ({ order: order('o9', { localTest: true }) }))
     const result = await h.ctx.store.purchase(body)
     const sent = h.api.purchase.mock.calls[0]?.[0]
@@ -217,7 +217,7 @@ describe('test account submission', () => {
   })
 
   it('a retry looks the key up first and does not buy twice', async () => {
-    const h = buyer({ user: user({ testAccount: true }) })
+    const h = buyer({ user: user('u1', { testAccount: true }) })
     const record = seed(h, 'topup', { mode: 'local' })
     h.api.requestResult.mockResolvedValue({ found: true, result: { status: 'paid', receipt: { balanceFen: 5000 } } })
     await expect(h.ctx.store.retryPending('topup')).resolves.toMatchObject({ receipt: { balanceFen: 5000 } })
@@ -340,7 +340,7 @@ describe("checking a test account's payment", () => {
     ],
     ['cancelled locally', { found: false }, true, '待支付操作已取消', { status: 'closed' }],
   ])('%s: the record goes', async (_label, lookup, cancel, message, result) => {
-    const h = buyer({ user: user({ testAccount: true }) })
+    const h = buyer({ user: user('u1', { testAccount: true }) })
     seed(h, 'topup', { mode: 'local' })
     h.api.requestResult.mockResolvedValue(lookup)
     await expect(h.ctx.store.checkPending('topup', { cancel })).resolves.toEqual(result)
@@ -351,7 +351,7 @@ describe("checking a test account's payment", () => {
   })
 
   it('nothing found and no cancellation: the record stays', async () => {
-    const h = buyer({ user: user({ testAccount: true }) })
+    const h = buyer({ user: user('u1', { testAccount: true }) })
     seed(h, 'topup', { mode: 'local' })
     h.api.requestResult.mockResolvedValue({ found: false })
     await expect(h.ctx.store.checkPending('topup')).resolves.toBeUndefined()
@@ -432,7 +432,7 @@ describe('expiry', () => {
   })
 
   it("a test account's expired record is looked up and cleared", async () => {
-    const h = buyer({ user: user({ testAccount: true }) })
+    const h = buyer({ user: user('u1', { testAccount: true }) })
     seed(h, 'purchase', { mode: 'local', createdAt: START - 1_800_000 })
     h.api.requestResult.mockResolvedValue({ found: false })
     await expect(h.ctx.store.expirePending('purchase')).resolves.toEqual({ status: 'closed' })
@@ -599,7 +599,7 @@ describe('reconciling orders', () => {
   it('reloads only when a pending payment moved, ignores failed answers, and runs once at a time', async () => {
     const h = buyer({ account: { orders: [order('o1', { paymentId: 'p1' }), order('o2', { paymentId: 'p2' })] } })
     h.api.paymentStatus.mockImplementation(async (id) => {
-      if (id === 'p2') throw serviceError('网络异常', 'network_error')
+      if (id === 'p2') throw serviceError('网络异常', { code: 'network_error' })
       return { status: 'pending' }
     })
     const first = h.ctx.store.reconcileOrders()

@@ -43,6 +43,7 @@ export async function submitWithKey(
   const { state, api, t } = ctx
   const user = state.user
   if (!user) return undefined
+  const session = ctx.session()
   const userId = user.id
   const live = user.testAccount !== true
   const deferOn = ctx.settings.allowDeferredPayments
@@ -96,7 +97,7 @@ export async function submitWithKey(
           if (!finite(payment?.expiresAt)) return
           current = mergeDeadline(current, payment, ctx.now())
           ctx.writePending(userId, kind, current)
-          if (ctx.userId() === userId) ctx.syncPending()
+          if (session.current()) ctx.syncPending()
         },
       })
     } else {
@@ -131,7 +132,7 @@ export async function submitWithKey(
   if (!complete) ctx.fail(t('返回结果异常，原请求待确认', 'Unexpected response. Confirm the original request.'))
 
   ctx.clearPending(userId, kind)
-  if (ctx.userId() !== userId) return undefined
+  if (!session.current()) return undefined
   try {
     await ctx.store.refresh()
   } catch {
@@ -145,14 +146,17 @@ export async function submitWithKey(
  * state, but nothing there names a top-up's payment: without this, a top-up paid while the app
  * was gone would show as awaiting payment until its deadline, though the balance already holds it.
  */
-export async function settlePaidTopups(ctx: StoreContext, userId: string): Promise<void> {
+export async function settlePaidTopups(ctx: StoreContext): Promise<void> {
+  const session = ctx.session()
+  const userId = session.userId
+  if (!userId) return
   const records = [
     ctx.readPending(userId, 'topup'),
     ...ctx.readDeferred(userId).map((entry) => (entry.kind === 'topup' ? entry.pending : null)),
   ]
   const known = records.filter((record): record is PendingRecord => Boolean(record?.paymentId))
   const answers = await Promise.allSettled(known.map((record) => ctx.api.paymentStatus(record.paymentId as string)))
-  if (ctx.userId() !== userId) return
+  if (!session.current()) return
   answers.forEach((answer, index) => {
     if (answer.status === 'fulfilled' && answer.value?.status === 'paid') ctx.settlePending(userId, known[index]?.key)
   })
@@ -173,13 +177,14 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
     }
     return ctx.store.guardedAction(
       async () => {
-        const userId = ctx.userId()
+        const session = ctx.session()
+        const userId = session.userId
         if (!userId) return undefined
         let record = ctx.readPending(userId, kind)
         if (!record) return undefined
 
         const lookup = await api.requestResult(record.key)
-        if (ctx.userId() !== userId) return undefined
+        if (!session.current()) return undefined
         const found = lookup.result
         if (found) {
           record = mergeDeadline(record, found, ctx.now())
@@ -196,7 +201,7 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
           if (!close) ctx.fail(t('暂未查询到支付单，请稍后再查询', 'Payment not found yet. Check again shortly.'))
           payment = await api.cancelPaymentRequest(record.key)
         }
-        if (ctx.userId() !== userId) return undefined
+        if (!session.current()) return undefined
 
         if (deferOn() && payment.status === 'pending' && payment.cancellationRequested === true) {
           ctx.writePending(userId, kind, { ...record, cancellationRequested: true })
@@ -216,7 +221,7 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
         } else {
           ctx.clearPending(userId, kind)
           await ctx.store.refresh()
-          if (ctx.userId() !== userId) return undefined
+          if (!session.current()) return undefined
           const orderId = payment.order?.id
           if (orderId) await ctx.store.go('order', { id: orderId })
           else say('充值已到账', 'Top-up received')
@@ -231,12 +236,13 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
   /** A test account's payments never left the service: a check only asks whether it stored them. */
   function checkTestPending(kind: PendingKind, cancel: boolean): Promise<PaymentResult | undefined> {
     return ctx.store.guardedAction(async () => {
-      const userId = ctx.userId()
+      const session = ctx.session()
+      const userId = session.userId
       if (!userId) return undefined
       const record = ctx.readPending(userId, kind)
       if (!record) return undefined
       const lookup = await api.requestResult(record.key)
-      if (ctx.userId() !== userId) return undefined
+      if (!session.current()) return undefined
       if (lookup.found || cancel) {
         ctx.clearPending(userId, kind)
         await ctx.store.refresh()
@@ -260,14 +266,15 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
    * the user finishes late in the payment app is still honoured.
    */
   async function checkLiveExpiry(kind: PendingKind): Promise<PaymentResult | undefined> {
-    const userId = ctx.userId()
+    const session = ctx.session()
+    const userId = session.userId
     if (!userId) return undefined
     const record = ctx.readPending(userId, kind)
     if (!record || ctx.actionLock || state.mutating) return undefined
     const key = record.key
     if (ctx.expiryChecksInFlight.has(key)) return undefined
     ctx.expiryChecksInFlight.add(key)
-    const unchanged = () => ctx.userId() === userId && ctx.readPending(userId, kind)?.key === key
+    const unchanged = () => session.current() && ctx.readPending(userId, kind)?.key === key
     try {
       const lookup = await api.requestResult(key)
       if (!unchanged()) return undefined
@@ -286,7 +293,8 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
   }
 
   async function expirePending(kind: PendingKind): Promise<PaymentResult | undefined> {
-    const userId = ctx.userId()
+    const session = ctx.session()
+    const userId = session.userId
     if (!userId) return undefined
     const record = ctx.readPending(userId, kind)
     if (!record || paymentSecondsLeft(record, ctx.now()) > 0) return undefined
@@ -294,12 +302,13 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
     if (isTestAccount()) {
       return ctx.store.guardedAction(
         async () => {
-          const id = ctx.userId()
+          const session = ctx.session()
+          const id = session.userId
           if (!id) return undefined
           const current = ctx.readPending(id, kind)
           if (!current) return undefined
           const lookup = await api.requestResult(current.key)
-          if (ctx.userId() !== id) return undefined
+          if (!session.current()) return undefined
           ctx.clearPending(id, kind)
           await ctx.store.refresh()
           return lookup.result ?? { status: 'closed' }
@@ -315,14 +324,15 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
   function cancelOrderPayment(order: Order): Promise<PaymentResult | undefined> {
     if (!deferOn()) return Promise.resolve(undefined)
     return ctx.store.guardedAction(async () => {
-      const userId = ctx.userId()
+      const session = ctx.session()
+      const userId = session.userId
       const current = state.account.orders.find((o) => o.id === order.id)
       if (!userId || !current || !current.paymentId || current.state !== 'pendingPayment') {
         ctx.fail('订单状态已变化，请刷新后重试')
       }
       const paymentKey = current.paymentKey
       const answer = await api.closePayment(current.paymentId)
-      if (ctx.userId() !== userId) return answer
+      if (!session.current()) return answer
 
       if (answer.status === 'closed' || answer.status === 'paid') {
         ctx.settlePending(userId, paymentKey)
@@ -347,7 +357,8 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
     // The payment itself runs as a guarded action; while another one runs it would be dropped,
     // so the records must not be swapped for a payment that never starts.
     if (ctx.actionLock) return undefined
-    const userId = ctx.userId()
+    const session = ctx.session()
+    const userId = session.userId
     const before = userId ? recordTexts(userId) : []
     if (ctx.readPending(userId, 'purchase')?.key !== paymentKey) await ctx.store.restorePending(paymentKey)
     if (ctx.readPending(userId, 'purchase')?.key !== paymentKey) {
@@ -377,7 +388,8 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
 
   async function reconcileOrders(): Promise<void> {
     if (ctx.reconcileRunning || ctx.actionLock || state.mutating) return
-    const userId = ctx.userId()
+    const session = ctx.session()
+    const userId = session.userId
     if (!userId) return
     const orders = state.account.orders
     const pending = orders.filter((o) => o.state === 'pendingPayment' && o.paymentId)
@@ -388,7 +400,7 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
     try {
       const answers = await Promise.allSettled(pending.map((o) => api.paymentStatus(o.paymentId as string)))
       const moved = answers.some((a) => a.status === 'fulfilled' && a.value?.status !== 'pending')
-      if (ctx.userId() === userId && (inProgress || moved)) await ctx.store.account()
+      if (session.current() && (inProgress || moved)) await ctx.store.account()
     } finally {
       ctx.reconcileRunning = false
     }
@@ -396,20 +408,22 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
 
   async function retryPending(kind: string): Promise<SubmitResult | undefined> {
     if (kind !== 'purchase' && kind !== 'topup') return undefined
-    const userId = ctx.userId()
+    const session = ctx.session()
+    const userId = session.userId
     if (userId) {
       const record = ctx.readPending(userId, kind)
       // Past its deadline a payment is only looked up; paying it again could charge twice.
       if (record && paymentSecondsLeft(record, ctx.now()) === 0) return expirePending(kind)
     }
     return ctx.store.guardedAction(async () => {
-      const id = ctx.userId()
+      const session = ctx.session()
+      const id = session.userId
       if (!id) return undefined
       const record = ctx.readPending(id, kind)
       if (!record) return undefined
       const result = await submitWithKey(ctx, kind, record.payload, true)
       // The refresh inside the submission waits too; the order is only the payer's to open.
-      if (ctx.userId() !== id) return undefined
+      if (!session.current()) return undefined
       const orderId = result?.order?.id
       if (orderId) await ctx.store.go('order', { id: orderId })
       else if (result)

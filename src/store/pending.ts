@@ -3,7 +3,7 @@
 // reuse its idempotency key. Every function reads storage afresh; the state mirrors are renewed
 // by syncPending after every change.
 import type { DeferredEntry, PendingKind, PendingPayload, PendingRecord } from './state'
-import type { PendingHelpers, PendingOperations, StoreContext } from './context'
+import type { PendingHelpers, PendingOperations, StoreBase } from './context'
 
 export const pendingKinds: readonly PendingKind[] = ['purchase', 'topup']
 export const deferredLimit = 5
@@ -77,7 +77,7 @@ function wellFormed(value: unknown): value is PendingRecord {
   )
 }
 
-export function pendingParts(ctx: StoreContext): { helpers: PendingHelpers; operations: PendingOperations } {
+export function pendingParts(ctx: StoreBase): { helpers: PendingHelpers; operations: PendingOperations } {
   const storage = () => ctx.settings.storage
   const deferredOn = () => ctx.settings.allowDeferredPayments
 
@@ -89,7 +89,11 @@ export function pendingParts(ctx: StoreContext): { helpers: PendingHelpers; oper
    * and says so once. When storage refuses the move the text stays where it was.
    */
   const setAside = (key: string, raw: string, message: string): void => {
-    if (writeChecked(damagedStorageKey(key), raw)) storage().removeItem(key)
+    try {
+      if (writeChecked(damagedStorageKey(key), raw)) storage().removeItem(key)
+    } catch {
+      // Left where it is; reading it again sets it aside again, without a second message.
+    }
     if (reported.has(key)) return
     reported.add(key)
     ctx.settings.notify(message)

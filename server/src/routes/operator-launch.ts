@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../app.js'
+import { paymentRow } from '../db/commerce-payments.js'
+import { idText } from '../db/commerce-schemas.js'
+import { messages, notFound } from '../errors.js'
 
 const modes = ['app', 'qr'] as const
 
@@ -9,6 +12,18 @@ const modes = ['app', 'qr'] as const
  * behind their token.
  */
 export function registerLaunchSwitch(app: FastifyInstance, ctx: AppContext): void {
+  // The provider's reference of a payment, which is what the sandbox pages are addressed by (a
+  // QR code carries it only inside its picture).
+  app.get<{ Params: { paymentId: string } }>(
+    '/operator/payments/:paymentId',
+    { schema: { params: { type: 'object', required: ['paymentId'], properties: { paymentId: idText } } } },
+    async (request) => {
+      const row = paymentRow(ctx.db, request.params.paymentId)
+      if (!row) throw notFound(messages.paymentMissing, 'payment_not_found')
+      return { id: row.id, reference: row.reference, status: row.status, launchType: row.launch_type }
+    },
+  )
+
   app.get('/operator/payments/wechat-launch', async () => ({ wechatLaunch: ctx.settings.wechatLaunch }))
 
   app.put<{ Body: { mode: (typeof modes)[number] } }>(

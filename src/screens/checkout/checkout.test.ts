@@ -309,14 +309,21 @@ describe('ledger and QR sheet', () => {
     expect(rows.map((r) => r.reference)).toEqual(['r2', 'r1'])
   })
 
-  it('shows the launcher picture and hands control back on either button', async () => {
+  it('shows the launcher picture on the page on view and hands control back on its button', async () => {
     const app = fakeApp()
-    const wrapper = mountWith(QrPaymentSheet, app, fakeHost(app))
-    expect(wrapper.find('img').exists()).toBe(false)
+    const host = fakeHost(app)
+    mountWith(QrPaymentSheet, app, host)
+    const sheet = () => document.body.querySelector<HTMLElement>('.qr-sheet')
+    expect(sheet()).toBeNull()
     qrSheet.image = 'data:image/png;base64,AAAA'
     await flush()
-    expect(wrapper.get('img').attributes('src')).toBe('data:image/png;base64,AAAA')
-    await wrapper.get('.dialog-footer, .q-btn--primary').trigger('click')
+    expect(sheet()?.querySelector('img')?.getAttribute('src')).toBe('data:image/png;base64,AAAA')
+    ;(host.visible as { value: boolean }).value = false
+    await flush()
+    expect(sheet()).toBeNull()
+    ;(host.visible as { value: boolean }).value = true
+    await flush()
+    sheet()?.querySelector<HTMLButtonElement>('.q-btn--primary')?.click()
     expect(qrSheet.image).toBe('')
     closeQrSheet()
   })

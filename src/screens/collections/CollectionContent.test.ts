@@ -30,7 +30,12 @@ const live = (extra: Partial<Collection> = {}): Collection =>
 
 function screen(collections: unknown[], query: Record<string, string> = { id: 'c-1' }) {
   const host = fakeHost('collection', query)
-  const app = fakeApp({ reminder: vi.fn(async () => undefined) })
+  const app = fakeApp({
+    reminder: vi.fn(async () => undefined),
+    // The checkout's own checks before its dialog opens.
+    guard: vi.fn(async () => true),
+    refresh: vi.fn(async () => undefined),
+  })
   app.state.collections = collections as Collection[]
   const options = { global: provideBoth(host, app) }
   const content = mount(CollectionContent, options)
@@ -54,8 +59,7 @@ describe('collection screen', () => {
     expect(buyButton(bar).text()).toBe('购买 05 号')
     buyButton(bar).element.click()
     buyButton(bar).element.click()
-    await nextTick()
-    expect(host.opened).toEqual(['checkout'])
+    await vi.waitFor(() => expect(host.opened).toEqual(['checkout']))
     expect(host.runs).toBe(1)
   })
 

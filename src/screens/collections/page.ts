@@ -27,7 +27,19 @@ export function useCollectionPage(host: ScreenHost, app: AppStore): CollectionPa
       const id = host.query.value.id || 'live-001'
       return app.state.collections.find((c) => c?.id === id)
     })
-    const slots = computed(() => expandObjects(withObjects(collection.value)) as DisplaySlot<CollectionObject>[])
+    // A refresh replaces the record every 3 s; the slots only change with the objects or the total,
+    // so the same list is handed on and nothing drawn from it is patched.
+    let slotKey = ''
+    let slotList: DisplaySlot<CollectionObject>[] = []
+    const slots = computed(() => {
+      const current = withObjects(collection.value)
+      const key = JSON.stringify([current?.id, current?.total, current?.objects])
+      if (key !== slotKey) {
+        slotKey = key
+        slotList = expandObjects(current) as DisplaySlot<CollectionObject>[]
+      }
+      return slotList
+    })
     const selectedSlot = computed(() => slots.value[host.selectedObjectIndex.value] ?? slots.value[0])
     const free = computed(() => freeNumbers(collection.value))
     const state = reactive<CollectionPage['state']>({ chosen: 8, mode: 'choose', notesOpen: false, proof: null })

@@ -108,11 +108,22 @@ describe('appearance and language dialogs', () => {
     h.app.store.setTheme(from)
     const wrapper = mount(AppearanceDialog, { global: { provide: h.provide } })
     expect(wrapper.get('[aria-checked="true"]').text()).toBe('白色系 ✓')
-    h.test.storage.data.clear()
+    h.test.storage.items.clear()
     await wrapper.findAll('[role="radio"]')[chosen === 'dark' ? 0 : 1]!.trigger('click')
     expect(h.app.state.theme).toBe(chosen)
-    expect(h.test.storage.data.get('quorvan-theme')).toBe(chosen)
+    expect(h.test.storage.items.get('quorvan-theme')).toBe(chosen)
     expect(h.host.closeDialog).toHaveBeenCalledTimes(1)
+  })
+
+  it('still applies the choice and closes when the device refuses to keep it', async () => {
+    const h = house('settings')
+    h.test.storage.breakWrites(() => true)
+    const appearance = mount(AppearanceDialog, { global: { provide: h.provide } })
+    await appearance.findAll('[role="radio"]')[0]!.trigger('click')
+    const language = mount(LanguageDialog, { global: { provide: h.provide } })
+    await language.findAll('[role="radio"]')[1]!.trigger('click')
+    expect([h.app.state.theme, h.app.state.language]).toEqual(['dark', 'en'])
+    expect(h.host.closeDialog).toHaveBeenCalledTimes(2)
   })
 
   it('switches the language and marks the current one', async () => {
@@ -121,7 +132,7 @@ describe('appearance and language dialogs', () => {
     expect(wrapper.get('[aria-checked="true"]').text()).toBe('简体中文 ✓')
     await wrapper.findAll('[role="radio"]')[1]!.trigger('click')
     expect(h.app.state.language).toBe('en')
-    expect(h.test.storage.data.get('quorvan-language')).toBe('en')
+    expect(h.test.storage.items.get('quorvan-language')).toBe('en')
     expect(wrapper.get('[aria-checked="true"]').text()).toBe('English ✓')
   })
 })

@@ -18,7 +18,8 @@ const product = (extra: Partial<Product> = {}): Product =>
 
 function screen(products: Product[], language: 'zh' | 'en' = 'zh') {
   const host = fakeHost('product', { id: 'p-1', from: 'shop' })
-  const app = fakeApp()
+  // The checkout's own checks before its dialog opens.
+  const app = fakeApp({ guard: vi.fn(async () => true), refresh: vi.fn(async () => undefined) })
   app.state.language = language
   app.state.products = products
   const options = { global: provideBoth(host, app) }
@@ -59,7 +60,7 @@ describe('product screen', () => {
     const { host, content, bar } = screen([product()])
     bar.get('button').element.click()
     bar.get('button').element.click()
-    await nextTick()
+    await vi.waitFor(() => expect(host.opened).toEqual(['checkout']))
     expect(host.runs).toBe(1)
     await content.findAll('.rows__link')[0]!.trigger('click')
     expect(host.opened).toEqual(['checkout', 'delivery-rules'])

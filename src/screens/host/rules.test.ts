@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest'
+import { makeT } from '../../core/i18n'
+import type { Order } from '../../service/types'
+import { defaultState, type StoreState } from '../../store/state'
+import { contentGate, dialogTitle, doneFooter, orderStatusLabel, pageRoute, signedOutRedirect } from './rules'
+
+const zh = makeT(() => 'zh')
+const en = makeT(() => 'en')
+
+describe('the route shown', () => {
+  it('shows sign-in for a signed-out "orders" or "rewards" only', () => {
+    expect(signedOutRedirect('orders', false)).toBe(true)
+    expect(signedOutRedirect('rewards', false)).toBe(true)
+    expect(signedOutRedirect('orders', true)).toBe(false)
+    expect(signedOutRedirect('order', false)).toBe(false)
+  })
+
+  it('shows home for a page name it does not know', () => {
+    expect(pageRoute('nowhere')).toBe('home')
+    expect(pageRoute('wallet')).toBe('wallet')
+  })
+})
+
+describe('dialog titles', () => {
+  it.each([
+    ['checkout', false, '确认订单', 'Confirm order'],
+    ['address', true, '编辑收货地址', 'Edit address'],
+    ['address', false, '新增收货地址', 'Add address'],
+    ['messages', false, '消息中心', 'Messages'],
+    ['no-such-dialog', false, '购买规则', 'Purchase rules'],
+    ['__proto__', false, '购买规则', 'Purchase rules'],
+  ])('%s (editing %s) is titled %s / %s', (name, editing, chinese, english) => {
+    expect(dialogTitle(name, zh, editing)).toBe(chinese)
+    expect(dialogTitle(name, en, editing)).toBe(english)
+  })
+
+  it('gives the dialogs without their own action the single Done footer', () => {
+    expect(['proof', 'messages', 'rules', 'terms', 'appearance', 'unknown'].map(doneFooter)).toEqual(
+      Array(6).fill(true),
+    )
+    expect(['checkout', 'address', 'receive'].map(doneFooter)).toEqual([false, false, false])
+  })
+})
+
+describe('the status label of an order', () => {
+  const order = (fields: Partial<Order>): Order => ({ id: '1', state: 'dispatch', ...fields }) as Order
+  it.each([
+    [{ paymentState: 'refunded', refund: { status: 'processing' } }, '已退款'],
+    [{ refund: { status: 'processing' } }, '退款处理中'],
+    [{ refund: { status: 'abnormal' } }, '退款异常，客服处理中'],
+    [{ refund: { status: 'odd' } }, '退款待核验'],
+    [{ state: 'shipping' }, '待收货'],
+    [{ state: 'pendingPayment' }, '待支付'],
+    [{ state: 'mystery' }, ''],
+  ])('%o reads %s', (fields, label) => {
+    expect(orderStatusLabel(order(fields as Partial<Order>), zh)).toBe(label)
+  })
+})
+
+describe('the content gate', () => {
+  const state = (fields: Partial<StoreState>): StoreState => ({ ...defaultState(), ...fields })
+  const orders = [{ id: 7, state: 'dispatch' } as unknown as Order]
+
+  it.each([
+    ['order', { id: '7' }, { loading: true }, 'skeleton'],
+    ['order', { id: '7' }, { loading: false }, 'missing'],
+    ['order', { id: '7' }, { loading: false, account: { ...defaultState().account, orders } }, 'content'],
+    ['orders', {}, { loading: true }, 'skeleton'],
+    ['product', { id: 'p' }, { loading: true }, 'nothing'],
+    ['product', { id: 'p' }, { loading: false }, 'missing'],
+    ['collection', {}, { collections: [{ id: 'live-001' }] as StoreState['collections'] }, 'content'],
+    ['shop', {}, { loading: true }, 'content'],
+  ] as const)('%s %o with %o shows %s', (route, query, fields, gate) => {
+    expect(contentGate(route, query, state(fields as Partial<StoreState>))).toBe(gate)
+  })
+})
