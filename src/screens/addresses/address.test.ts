@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { makeT } from '../../core/i18n'
 import {
+  addressLine,
   emptyScreenAddress,
   formPayload,
   initialForm,
@@ -14,6 +16,8 @@ const table: RegionTable = {
   河北省: { 石家庄市: ['长安区'], 县: ['某某县'] },
   浙江省: { 杭州市: ['西湖区', '上城区'] },
 }
+const zh = makeT(() => 'zh')
+const en = makeT(() => 'en')
 
 const mainland = (fields: Partial<AddressForm> = {}): AddressForm => ({
   ...initialForm(emptyScreenAddress(), table),
@@ -125,5 +129,21 @@ describe('address form', () => {
 
   it('refuses in English when English is chosen', () => {
     expect(() => formPayload(mainland({ name: '' }), table, 'en')).toThrow('Enter the recipient name')
+  })
+})
+
+describe('address line', () => {
+  const address = { country: 'JP', region: 'Tokyo', detail: '1-2-3 Ginza', postal: '' }
+  it.each([
+    [address, zh, '日本 · Tokyo · 1-2-3 Ginza'],
+    [address, en, 'Japan · Tokyo · 1-2-3 Ginza'],
+    [
+      { ...address, country: 'OTHER', region: 'France · Paris', postal: '75001' },
+      en,
+      'France · Paris · 1-2-3 Ginza · 75001',
+    ],
+    [{ ...address, country: 'XX' }, en, 'XX · Tokyo · 1-2-3 Ginza'],
+  ])('%o', (fields, t, line) => {
+    expect(addressLine(fields, t)).toBe(line)
   })
 })

@@ -1,11 +1,25 @@
-// Address rules of the address list and form: the region normaliser and the form's checks (the
-// countries table and the one-line form are in `address-line.ts`, which the order screens read
-// too). The region table itself is a separate chunk (`loadRegionTable`), fetched when the form opens.
-import type { AddressBody } from '../../service/types'
-import type { Language } from '../../core/i18n'
-import { countries } from './address-line'
+// Address rules shared by the address list, the address form and the order screens: the countries
+// table, the one-line form of an address, the region normaliser and the form's checks. The region
+// table itself is a separate chunk (`loadRegionTable`), fetched when the form opens.
+import type { Address, AddressBody } from '../../service/types'
+import type { Language, TextChooser } from '../../core/i18n'
 
-export { addressLine, countries, countryName } from './address-line'
+export interface Country {
+  code: string
+  zh: string
+  en: string
+}
+
+export const countries: readonly Country[] = [
+  { code: 'CN', zh: '中国大陆', en: 'Mainland China' },
+  { code: 'HK', zh: '中国香港', en: 'Hong Kong, China' },
+  { code: 'SG', zh: '新加坡', en: 'Singapore' },
+  { code: 'US', zh: '美国', en: 'United States' },
+  { code: 'CA', zh: '加拿大', en: 'Canada' },
+  { code: 'GB', zh: '英国', en: 'United Kingdom' },
+  { code: 'AU', zh: '澳大利亚', en: 'Australia' },
+  { code: 'JP', zh: '日本', en: 'Japan' },
+]
 
 /** Province → city → districts, in picker order. */
 export type RegionTable = Readonly<Record<string, Readonly<Record<string, readonly string[]>>>>
@@ -20,6 +34,22 @@ export function loadRegionTable(): Promise<RegionTable> {
     regionTable = null
   })
   return regionTable
+}
+
+/** The country's name in the current language; nothing for "OTHER", the code itself when unknown. */
+export function countryName(code: string, t: TextChooser): string {
+  if (code === 'OTHER') return ''
+  const country = countries.find((entry) => entry.code === code)
+  return country ? t(country.zh, country.en) : code
+}
+
+type LineFields = Pick<Address, 'country' | 'region' | 'detail' | 'postal'>
+
+/** An address in one line: country, region, street address and postal code, empty parts left out. */
+export function addressLine(address: LineFields, t: TextChooser): string {
+  return [countryName(address.country ?? '', t), address.region, address.detail, address.postal]
+    .filter((part) => typeof part === 'string' && part !== '')
+    .join(' · ')
 }
 
 export interface RegionChoice {
@@ -113,7 +143,7 @@ export function initialForm(address: Partial<ScreenAddress>, table: RegionTable)
     isDefault: Boolean(address.isDefault),
   }
   if (!mainland) {
-    form.countryName = countries.find((entry) => entry.code === country)?.cn ?? ''
+    form.countryName = countries.find((entry) => entry.code === country)?.zh ?? ''
     form.foreignRegion = region
     if (country === 'OTHER') {
       const at = region.indexOf(' · ')
@@ -188,7 +218,7 @@ export function formPayload(form: AddressForm, table: RegionTable, language: Lan
     if (!foreign) refuse('foreignRegion')
     const lower = typed.toLowerCase()
     const match = countries.find(
-      (entry) => entry.code !== 'CN' && (entry.cn.toLowerCase() === lower || entry.en.toLowerCase() === lower),
+      (entry) => entry.code !== 'CN' && (entry.zh.toLowerCase() === lower || entry.en.toLowerCase() === lower),
     )
     country = match?.code ?? 'OTHER'
     region = country === 'OTHER' ? `${typed} · ${foreign}` : foreign
