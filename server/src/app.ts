@@ -134,7 +134,8 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: options.logger ? { redact: ['req.headers.authorization', 'req.headers.cookie'], level: 'info' } : false,
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: false,
+    // Off, the socket address is the caller; behind a proxy, only the named proxies are believed.
+    trustProxy: settings.trustProxy ?? false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     // Malformed URLs and content types never reach the routes; answer them in our own form.
     frameworkErrors: (_error, _request, reply) => {

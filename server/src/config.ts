@@ -44,6 +44,11 @@ export interface Settings {
   tokenTtlMs: number
   /** Version of the terms users accept. */
   termsVersion: string
+  /**
+   * Proxies whose X-Forwarded-For is believed (addresses or subnets, comma-separated);
+   * null takes the socket address as the caller.
+   */
+  trustProxy: string | null
 }
 
 const DEFAULT_APP_ORIGINS = [
@@ -135,6 +140,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     testPhones: listOf(env.QUORVAN_TEST_PHONES, production ? [] : ['13800000000']),
     tokenTtlMs: intOf(env.QUORVAN_TOKEN_TTL_MS, 30 * 24 * 3600 * 1000),
     termsVersion: env.QUORVAN_TERMS_VERSION?.trim() || '2024-01',
+    trustProxy: listOf(env.QUORVAN_TRUST_PROXY, []).join(',') || null,
     ...overrides,
   }
   if (settings.sandboxPayments && settings.paymentSigningKey === '') {

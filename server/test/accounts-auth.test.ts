@@ -169,6 +169,24 @@ describe('POST /api/v1/auth/sms/send', () => {
       expect((await sendCode(`1351234${String(i).padStart(4, '0')}`)).statusCode).toBe(200)
   })
 
+  it.each([
+    { trustProxy: null, blocked: 'every caller behind the proxy shares its address' },
+    { trustProxy: '10.0.0.2', blocked: 'only the caller that used up its own address' },
+  ])('counts the per-address limit behind a proxy (trusted: $trustProxy): $blocked', async ({ trustProxy }) => {
+    app = makeTestApp({ settings: { trustProxy } })
+    const viaProxy = (phone: string, caller: string) =>
+      sendCode(phone, 'login', { 'x-forwarded-for': caller }, '10.0.0.2')
+    for (let i = 0; i < 30; i += 1)
+      expect((await viaProxy(`1371234${String(i).padStart(4, '0')}`, '203.0.113.7')).statusCode).toBe(200)
+    expect((await viaProxy('13612345678', '203.0.113.7')).statusCode).toBe(429)
+    expect((await viaProxy('13612345679', '198.51.100.4')).statusCode).toBe(trustProxy ? 200 : 429)
+    // A forwarded address from a caller that is not the trusted proxy is not believed.
+    if (trustProxy)
+      expect((await sendCode('13612345670', 'login', { 'x-forwarded-for': '192.0.2.1' }, '10.0.0.99')).statusCode).toBe(
+        200,
+      )
+  })
+
   it('lets test phones ask again at once, and needs a session to ask for a binding code', async () => {
     app = makeTestApp()
     await challenge('13800000000')
