@@ -7,7 +7,8 @@ import { loadSettings, testSettings } from './config.js'
 import type { Settings } from './config.js'
 import { openDatabase, tx } from './db/index.js'
 import type { Db } from './db/index.js'
-import { ServiceError, messages } from './errors.js'
+import { ServiceError, illFormedText, invalidRequest, messages } from './errors.js'
+import { MULTI_LINE, SINGLE_LINE } from './routes/schemas.js'
 import { routePlugins } from './routes/index.js'
 import { accountsPort } from './db/commerce-accounts.js'
 import type { AccountsPort } from './db/commerce-accounts.js'
@@ -79,17 +80,19 @@ function isApiPath(url: string): boolean {
   return API_PREFIXES.some((p) => url.startsWith(p)) || url === '/api' || url === '/operator' || url === '/sandbox'
 }
 
-function validationMessage(error: FastifyError): string {
+function validationRefusal(error: FastifyError): ServiceError {
   const first = error.validation?.[0]
   const where = error.validationContext ?? 'body'
-  if (first) {
-    const path = first.instancePath ? `${where}${first.instancePath.replace(/\//g, '.')}` : where
-    const missing = (first.params as { missingProperty?: unknown } | undefined)?.missingProperty
-    const detail =
-      typeof missing === 'string' ? `${path}.${missing} is required` : `${path} ${first.message ?? 'is invalid'}`
-    return `${messages.badRequest} / Invalid request: ${detail}`
+  if (!first) return invalidRequest()
+  const path = first.instancePath ? `${where}${first.instancePath.replace(/\//g, '.')}` : where
+  const params = first.params as { missingProperty?: unknown; pattern?: unknown } | undefined
+  if (first.keyword === 'pattern' && (params?.pattern === SINGLE_LINE || params?.pattern === MULTI_LINE)) {
+    return illFormedText(path)
   }
-  return `${messages.badRequest} / Invalid request`
+  const missing = params?.missingProperty
+  return invalidRequest(
+    typeof missing === 'string' ? `${path}.${missing} is required` : `${path} ${first.message ?? 'is invalid'}`,
+  )
 }
 
 function sendStatic(root: string, request: FastifyRequest, reply: FastifyReply): FastifyReply {
@@ -139,20 +142,18 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     // Malformed URLs and content types never reach the routes; answer them in our own form.
     frameworkErrors: (_error, _request, reply) => {
-      void (reply as FastifyReply)
-        .status(400)
-        .send({ error: `${messages.badRequest} / Invalid request`, code: 'invalid_request' })
+      void (reply as FastifyReply).status(400).send(invalidRequest().toBody())
     },
   })
   app.decorate('ctx', ctx)
 
   app.setErrorHandler((error: FastifyError | ServiceError, _request, reply) => {
     if (error instanceof ServiceError) return reply.status(error.status).send(error.toBody())
-    if (error.validation) return reply.status(400).send({ error: validationMessage(error), code: 'invalid_request' })
+    if (error.validation) return reply.status(400).send(validationRefusal(error).toBody())
     const status = error.statusCode ?? 500
     if (status === 413) return reply.status(413).send({ error: messages.tooLarge, code: 'payload_too_large' })
     if (status >= 400 && status < 500) {
-      return reply.status(status).send({ error: `${messages.badRequest} / Invalid request`, code: 'invalid_request' })
+      return reply.status(status).send(invalidRequest().toBody())
     }
     // Only the error itself is written out, never the request (it may carry a token).
     if (options.logger) app.log.error(error)

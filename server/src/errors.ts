@@ -31,6 +31,7 @@ export const messages = {
   wechatLoginRequired: '请先使用微信授权登录，再进行小程序支付',
   // Our own messages.
   badRequest: '请求参数无效',
+  illFormedText: '文字含有控制字符或无效字符，请修改后重试',
   notFound: '接口不存在',
   tooLarge: '请求内容过大',
   internal: '服务暂时不可用，请稍后重试',
@@ -72,6 +73,22 @@ export class ServiceError extends Error {
     return this.code === undefined ? { error: this.message } : { error: this.message, code: this.code }
   }
 }
+
+/** A request that breaks the rules of its fields, "请求参数无效 / Invalid request: …" with the detail. */
+export const invalidRequest = (detail?: string): ServiceError =>
+  new ServiceError(
+    400,
+    detail ? `${messages.badRequest} / Invalid request: ${detail}` : `${messages.badRequest} / Invalid request`,
+    'invalid_request',
+  )
+
+/** Text with a control character or a lone surrogate in it. */
+export const illFormedText = (path: string): ServiceError =>
+  new ServiceError(
+    400,
+    `${messages.illFormedText} / Invalid request: ${path} holds a control character or ill-formed text`,
+    'invalid_request',
+  )
 
 export const badRequest = (message: string = messages.badRequest, code?: string): ServiceError =>
   new ServiceError(400, message, code)

@@ -1,6 +1,6 @@
 import type { AppContext } from '../app.js'
 import { sql } from './index.js'
-import { badRequest, commerceRejected, conflict, messages, notFound } from '../errors.js'
+import { badRequest, commerceRejected, conflict, invalidRequest, messages, notFound } from '../errors.js'
 import { allocationProof } from './commerce-collections.js'
 import type { OrderProof } from './commerce-collections.js'
 import { newId, orderRecord, orderRow, ownOrderRow, postLedger } from './commerce.js'
@@ -39,8 +39,7 @@ export function applyOrderAction(
     } else if (action === 'support') {
       const text = typeof reason === 'string' ? reason.trim() : ''
       if (text === '') throw badRequest(messages.chooseReason, 'reason_required')
-      if (text.length > MAX_REASON_LENGTH)
-        throw badRequest(`${messages.badRequest} / Invalid request: reason is too long`, 'invalid_request')
+      if (text.length > MAX_REASON_LENGTH) throw invalidRequest('reason is too long')
       if (!SUPPORTABLE.includes(order.state)) throw conflict(messages.cannotSupport, 'order_state')
       sql(
         db,

@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto'
 import type { AppContext } from '../app.js'
 import type { AuthUser } from '../auth-hook.js'
-import { ServiceError, badRequest, commerceRejected, conflict, messages, notFound } from '../errors.js'
+import { ServiceError, commerceRejected, conflict, invalidRequest, messages, notFound } from '../errors.js'
 import { addressSnapshot } from './commerce-accounts.js'
 import {
   collectionForSale,
@@ -428,8 +428,7 @@ interface PlacedOrder {
 
 function validateTopup(body: SubmissionBody): number {
   const amount = body.amountFen
-  if (amount === undefined)
-    throw badRequest(`${messages.badRequest} / Invalid request: body.amountFen is required`, 'invalid_request')
+  if (amount === undefined) throw invalidRequest('body.amountFen is required')
   if (body.method === 'balance') throw commerceRejected(400, messages.methodUnsupported)
   if (amount < TOPUP_MIN_FEN || amount > TOPUP_MAX_FEN) throw commerceRejected(400, messages.topupAmount)
   return amount
@@ -451,11 +450,7 @@ function placeOrder(
   const orderId = newOrderId(db, now)
   const expected = body.expectedUnitPriceFen
   // Never charge a price the buyer did not see.
-  if (expected === undefined)
-    throw badRequest(
-      `${messages.badRequest} / Invalid request: body.expectedUnitPriceFen is required`,
-      'invalid_request',
-    )
+  if (expected === undefined) throw invalidRequest('body.expectedUnitPriceFen is required')
 
   if (body.collectionId !== undefined) {
     const collection = collectionForSale(db, now, body.collectionId)
@@ -491,11 +486,7 @@ function placeOrder(
     return { orderId, amountFen: collection.priceFen, description: `${collection.name} · ${label}` }
   }
 
-  if (body.skuId === undefined)
-    throw badRequest(
-      `${messages.badRequest} / Invalid request: body.skuId or body.collectionId is required`,
-      'invalid_request',
-    )
+  if (body.skuId === undefined) throw invalidRequest('body.skuId or body.collectionId is required')
   const product = productRow(db, body.skuId)
   if (!product || product.active !== 1) throw commerceRejected(409, messages.productGone)
   if (expected !== product.price_fen) throw commerceRejected(409, messages.priceChanged)
@@ -690,8 +681,7 @@ export async function submit(
   }
   try {
     if (endpoint === 'payments') {
-      if (body.kind === undefined)
-        throw badRequest(`${messages.badRequest} / Invalid request: body.kind is required`, 'invalid_request')
+      if (body.kind === undefined) throw invalidRequest('body.kind is required')
       if (body.scene === 'mini' && body.method === 'wechat')
         throw conflict(messages.wechatLoginRequired, 'wechat_login_required')
       if (body.method !== 'balance' && !ctx.settings.sandboxPayments)

@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from './index.js'
 import { bearerToken } from '../auth-hook.js'
-import { ServiceError, messages, notFound } from '../errors.js'
+import { ServiceError, invalidRequest, messages, notFound } from '../errors.js'
 import { clearAppUpdate, setAppUpdate } from '../db/accounts-content.js'
 import type { UpdatePlatform } from '../db/accounts-content.js'
 import { orderRecord, orderRow } from '../db/commerce.js'
@@ -17,12 +17,13 @@ import {
 } from '../db/commerce-orders.js'
 import type { RefundStatus } from '../db/commerce-orders.js'
 import { closePaymentNow, paymentResult, paymentRow } from '../db/commerce-payments.js'
-import { idText } from '../db/commerce-schemas.js'
+import { idText, queryInteger } from './schemas.js'
 
 const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest()
 
 const orderParams = { type: 'object', required: ['orderId'], properties: { orderId: idText } } as const
 const ORDER_STATES = ['pendingPayment', 'dispatch', 'shipping', 'complete', 'afterSale', 'closed']
+const MAX_ORDER_PAGE = 500
 const shortText = { type: 'string', minLength: 1, maxLength: 200 } as const
 const optionalText = { type: 'string', maxLength: 500 } as const
 
@@ -39,7 +40,7 @@ const operator: RoutePlugin = async (app, { ctx }) => {
       throw new ServiceError(401, messages.operatorOnly, 'operator_unauthorized')
   })
 
-  app.get<{ Querystring: { state?: OrderState; limit?: number } }>(
+  app.get<{ Querystring: { state?: OrderState; limit?: string } }>(
     '/operator/orders',
     {
       schema: {
@@ -47,12 +48,17 @@ const operator: RoutePlugin = async (app, { ctx }) => {
           type: 'object',
           properties: {
             state: { type: 'string', enum: ORDER_STATES },
-            limit: { type: 'integer', minimum: 1, maximum: 500 },
+            limit: queryInteger,
           },
         },
       },
     },
-    async (request) => ({ orders: listAllOrders(ctx, request.query.state, request.query.limit) }),
+    async (request) => {
+      const limit = request.query.limit === undefined ? undefined : Number(request.query.limit)
+      if (limit !== undefined && limit > MAX_ORDER_PAGE)
+        throw invalidRequest(`querystring.limit must be <= ${MAX_ORDER_PAGE}`)
+      return { orders: listAllOrders(ctx, request.query.state, limit) }
+    },
   )
 
   app.get<{ Params: { orderId: string } }>(

@@ -2,7 +2,7 @@ import type { RoutePlugin } from './index.js'
 import { requireUser } from '../auth-hook.js'
 import { applyOrderAction, orderProof, wechatShipping } from '../db/commerce-orders.js'
 import type { OrderAction } from '../db/commerce-orders.js'
-import { idText } from '../db/commerce-schemas.js'
+import { idText } from './schemas.js'
 
 const orderParams = { type: 'object', required: ['orderId'], properties: { orderId: idText } } as const
 

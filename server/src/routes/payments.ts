@@ -10,7 +10,7 @@ import {
   submit,
 } from '../db/commerce-payments.js'
 import type { Endpoint, SubmissionBody } from '../db/commerce-payments.js'
-import { anyObjectBody, idText, requestKey } from '../db/commerce-schemas.js'
+import { anyObjectBody, idText, requestKey } from './schemas.js'
 
 const submissionProperties = {
   idempotencyKey: requestKey,
