@@ -13,6 +13,7 @@ import { accountMessages } from '../db/accounts-messages.js'
 import { checkAddress } from '../db/accounts-rules.js'
 import type { AddressFields, AddressInput, AddressProblem } from '../db/accounts-rules.js'
 import type { RoutePlugin } from './index.js'
+import { line, requiredLine } from './schemas.js'
 
 const PROBLEM_MESSAGES: Record<AddressProblem, string> = {
   recipient: accountMessages.recipient,
@@ -26,7 +27,7 @@ const PROBLEM_MESSAGES: Record<AddressProblem, string> = {
   postal: accountMessages.postal,
 }
 
-const field = { type: 'string', maxLength: 400 } as const
+const field = line(400)
 
 /**
  * The address body. Extra fields are allowed and ignored: making an address
@@ -86,7 +87,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
         params: {
           type: 'object',
           required: ['addressId'],
-          properties: { addressId: { type: 'string', maxLength: 64 } },
+          properties: { addressId: line(64) },
         },
         body: addressBody(true),
       },
@@ -117,7 +118,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
         body: {
           type: 'object',
           required: ['collectionId', 'enabled'],
-          properties: { collectionId: { type: 'string', minLength: 1, maxLength: 64 }, enabled: { type: 'boolean' } },
+          properties: { collectionId: requiredLine(64), enabled: { type: 'boolean' } },
         },
       },
     },

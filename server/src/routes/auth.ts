@@ -27,12 +27,13 @@ import { consumeChallenge, createChallenge, verifyChallenge } from '../db/accoun
 import type { SmsPurpose, VerifyOutcome } from '../db/accounts-sms.js'
 import { appleSignInEnabled, verifyAppleCredential, verifyWechatCode, wechatSignInEnabled } from '../sandbox-signin.js'
 import type { RoutePlugin } from './index.js'
+import { line } from './schemas.js'
 
 /** Deleting an account needs a sign-in this recent. */
 export const RECENT_LOGIN_MS = 10 * 60 * 1000
 export const DELETE_CONFIRMATION = '注销账号'
 
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const
+const text = line
 
 const signInFields = {
   client: text(16),

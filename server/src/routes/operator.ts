@@ -17,15 +17,13 @@ import {
 } from '../db/commerce-orders.js'
 import type { RefundStatus } from '../db/commerce-orders.js'
 import { closePaymentNow, paymentResult, paymentRow } from '../db/commerce-payments.js'
-import { idText, queryInteger } from './schemas.js'
+import { idText, line, lines, queryInteger, requiredLine } from './schemas.js'
 
 const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest()
 
 const orderParams = { type: 'object', required: ['orderId'], properties: { orderId: idText } } as const
 const ORDER_STATES = ['pendingPayment', 'dispatch', 'shipping', 'complete', 'afterSale', 'closed']
 const MAX_ORDER_PAGE = 500
-const shortText = { type: 'string', minLength: 1, maxLength: 200 } as const
-const optionalText = { type: 'string', maxLength: 500 } as const
 
 /** Operator interface: order handling, refunds, closes and update answers. */
 const operator: RoutePlugin = async (app, { ctx }) => {
@@ -79,7 +77,7 @@ const operator: RoutePlugin = async (app, { ctx }) => {
         body: {
           type: 'object',
           required: ['carrier'],
-          properties: { carrier: shortText, number: { type: 'string', maxLength: 64 } },
+          properties: { carrier: requiredLine(200), number: line(64) },
         },
       },
     },
@@ -100,10 +98,10 @@ const operator: RoutePlugin = async (app, { ctx }) => {
           type: 'object',
           required: ['title'],
           properties: {
-            title: shortText,
-            en: optionalText,
-            detail: optionalText,
-            detailEn: optionalText,
+            title: requiredLine(200),
+            en: line(500),
+            detail: lines(500),
+            detailEn: lines(500),
             date: { type: 'string', format: 'date-time' },
           },
         },
@@ -189,10 +187,10 @@ const operator: RoutePlugin = async (app, { ctx }) => {
           required: ['versionCode', 'url'],
           properties: {
             versionCode: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-            versionName: { type: 'string', maxLength: 40 },
-            title: { type: 'string', maxLength: 80 },
-            message: { type: 'string', maxLength: 2000 },
-            url: { type: 'string', minLength: 1, maxLength: 500, pattern: '^https://' },
+            versionName: line(40),
+            title: line(80),
+            message: lines(2000),
+            url: { type: 'string', minLength: 1, maxLength: 500, pattern: '^https://[^\\u0000-\\u0020\\p{Cs}]*$' },
             force: { type: 'boolean' },
           },
         },

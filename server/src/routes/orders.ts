@@ -2,7 +2,7 @@ import type { RoutePlugin } from './index.js'
 import { requireUser } from '../auth-hook.js'
 import { applyOrderAction, orderProof, wechatShipping } from '../db/commerce-orders.js'
 import type { OrderAction } from '../db/commerce-orders.js'
-import { idText } from './schemas.js'
+import { idText, line } from './schemas.js'
 
 const orderParams = { type: 'object', required: ['orderId'], properties: { orderId: idText } } as const
 
@@ -34,7 +34,7 @@ const orders: RoutePlugin = async (app, { ctx }) => {
           required: ['orderId', 'action'],
           properties: { orderId: idText, action: { type: 'string', enum: ['receive', 'support', 'withdraw'] } },
         },
-        body: { type: 'object', properties: { reason: { type: 'string', maxLength: 1000 } } },
+        body: { type: 'object', properties: { reason: line(1000) } },
       },
     },
     async (request) => {

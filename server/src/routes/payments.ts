@@ -10,12 +10,12 @@ import {
   submit,
 } from '../db/commerce-payments.js'
 import type { Endpoint, SubmissionBody } from '../db/commerce-payments.js'
-import { anyObjectBody, idText, requestKey } from './schemas.js'
+import { anyObjectBody, idText, line, requestKey } from './schemas.js'
 
 const submissionProperties = {
   idempotencyKey: requestKey,
   method: { type: 'string', enum: ['wechat', 'alipay', 'balance'] },
-  scene: { type: 'string', maxLength: 16 },
+  scene: line(16),
   skuId: idText,
   qty: { type: 'integer', minimum: 1, maximum: 99 },
   collectionId: idText,

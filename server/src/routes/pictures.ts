@@ -1,6 +1,7 @@
 import { messages } from '../errors.js'
 import { pictureEtag, pictureSvg } from '../pictures.js'
 import type { RoutePlugin } from './index.js'
+import { line } from './schemas.js'
 
 /** Pictures never change for a name, so browsers may keep them for a long time. */
 const CACHE = 'public, max-age=604800, immutable'
@@ -10,7 +11,7 @@ const plugin: RoutePlugin = async (app) => {
     '/api/pictures/:file',
     {
       schema: {
-        params: { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 40 } } },
+        params: { type: 'object', required: ['file'], properties: { file: line(40) } },
       },
     },
     async (request, reply) => {

@@ -5,8 +5,7 @@ import { accountMessages } from '../db/accounts-messages.js'
 import { findInviter, inviteDownstream, linkUnder, referralPage, respondInvitation } from '../db/accounts-referrals.js'
 import type { LevelFilter } from '../db/accounts-referrals.js'
 import type { RoutePlugin } from './index.js'
-
-const pageNumber = { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } as const
+import { line, queryInteger, requiredLine } from './schemas.js'
 
 interface BindBody {
   direction: 'upstream' | 'downstream'
@@ -22,9 +21,9 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
         querystring: {
           type: 'object',
           properties: {
-            page: pageNumber,
-            orderPage: pageNumber,
-            memberId: { type: 'string', maxLength: 64 },
+            page: queryInteger,
+            orderPage: queryInteger,
+            memberId: line(64),
             level: { type: 'string', enum: ['all', '1', '2'] },
           },
         },
@@ -53,8 +52,8 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
           required: ['direction'],
           properties: {
             direction: { type: 'string', enum: ['upstream', 'downstream'] },
-            inviteCode: { type: 'string', maxLength: 64 },
-            inviteToken: { type: 'string', maxLength: 128 },
+            inviteCode: line(64),
+            inviteToken: line(128),
           },
         },
       },
@@ -93,7 +92,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
         body: {
           type: 'object',
           required: ['id', 'accepted'],
-          properties: { id: { type: 'string', minLength: 1, maxLength: 64 }, accepted: { type: 'boolean' } },
+          properties: { id: requiredLine(64), accepted: { type: 'boolean' } },
         },
       },
     },
