@@ -450,6 +450,34 @@ describe('GET and cancel /api/v1/account/requests/{key}', () => {
     const reopened = await pay(buyer, numberBody(buyer, 18), 'k-open')
     expect(reopened.json()).toEqual({ error: '支付请求已取消，请重新下单', code: 'payment_closed' })
   })
+  it('gives up a key left running by a crash after 60 s in the lookup and the cancel too', async () => {
+    const clock = testClock()
+    app = makeCommerceApp({ now: clock.now })
+    const buyer = signIn(app, '13800000000')
+    // What a process that died between taking the key and finishing leaves behind.
+    for (const key of ['k-crash', 'k-crash-2'])
+      app.ctx.db
+        .prepare(
+          "INSERT INTO idempotency_keys (user_id, key, endpoint, fingerprint, state, created_at) VALUES (?, ?, 'payments', 'x', 'running', ?)",
+        )
+        .run(buyer.userId, key, clock.now())
+    clock.advance(30_000)
+    expect((await get(buyer, '/api/v1/account/requests/k-crash')).json()).toMatchObject({
+      found: true,
+      result: { status: 'pending' },
+    })
+    expect((await post(buyer, '/api/v1/account/requests/k-crash/cancel')).json()).toMatchObject({
+      code: 'request_running',
+    })
+
+    clock.advance(31_000)
+    expect((await get(buyer, '/api/v1/account/requests/k-crash')).json()).toEqual({ found: false })
+    expect((await post(buyer, '/api/v1/account/requests/k-crash/cancel')).json()).toMatchObject({ status: 'closed' })
+    expect((await pay(buyer, numberBody(buyer, 19), 'k-crash')).json()).toMatchObject({ code: 'payment_closed' })
+    // Not found means nothing was created: the same key may be sent again and runs.
+    expect((await get(buyer, '/api/v1/account/requests/k-crash-2')).json()).toEqual({ found: false })
+    expect((await pay(buyer, numberBody(buyer, 19), 'k-crash-2')).json()).toMatchObject({ status: 'pending' })
+  })
 })
 
 describe('closing and expiry', () => {

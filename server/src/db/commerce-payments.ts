@@ -341,6 +341,11 @@ export function fingerprintOf(endpoint: Endpoint, body: SubmissionBody): string 
     .digest('hex')
 }
 
+/** A key still "running" with nothing created, long after any live request would have finished. */
+function isAbandoned(row: KeyRow, now: number): boolean {
+  return row.state === 'running' && row.payment_id === null && now - row.created_at > ABANDONED_MS
+}
+
 function keyRow(db: Db, userId: string, key: string): KeyRow | null {
   return (
     (sql(
@@ -376,7 +381,8 @@ export function requestResult(
   now: number,
 ): { found: boolean; result?: unknown } {
   const row = keyRow(ctx.db, userId, key)
-  if (!row) return { found: false }
+  // An abandoned key created nothing: the same request may run again under it.
+  if (!row || isAbandoned(row, now)) return { found: false }
   if (row.state === 'cancelled') return { found: true, result: { status: 'closed', serverNow: now } }
   if (row.state === 'running' && row.payment_id === null)
     return { found: true, result: { status: 'pending', serverNow: now } }
@@ -398,6 +404,10 @@ export function cancelRequest(
 ): PaymentResult | Record<string, unknown> {
   const row = ctx.tx(() => {
     const existing = keyRow(ctx.db, userId, key)
+    if (existing && isAbandoned(existing, now)) {
+      sql(ctx.db, "UPDATE idempotency_keys SET state = 'cancelled' WHERE user_id = ? AND key = ?").run(userId, key)
+      return null
+    }
     if (!existing) {
       sql(
         ctx.db,
@@ -660,7 +670,7 @@ export async function submit(
 
   const existing = ctx.tx(() => {
     const row = keyRow(ctx.db, user.id, key)
-    if (row && row.state === 'running' && now - row.created_at > ABANDONED_MS && row.payment_id === null) {
+    if (row && isAbandoned(row, now)) {
       sql(ctx.db, 'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?').run(user.id, key)
     } else if (row) {
       if (row.state !== 'cancelled' && row.fingerprint !== fingerprint)
