@@ -6,31 +6,15 @@ import { extname, join, normalize, sep } from 'node:path'
 import { loadSettings, testSettings } from './config.js'
 import type { Settings } from './config.js'
 import { openDatabase, tx } from './db/index.js'
-import type { Db } from './db/index.js'
 import { ServiceError, illFormedText, invalidRequest, messages } from './errors.js'
 import { MULTI_LINE, SINGLE_LINE } from './routes/schemas.js'
 import { routePlugins } from './routes/index.js'
 import { accountsPort } from './db/commerce-accounts.js'
 import type { AccountsPort } from './db/commerce-accounts.js'
+import type { AppContext } from './context.js'
 import { sweepPayments } from './db/commerce-payments.js'
 import { seedCatalogue } from './seed/catalogue.js'
 import QRCode from 'qrcode'
-
-/** What every route plugin receives as `{ ctx }`. */
-export interface AppContext {
-  db: Db
-  settings: Settings
-  /** Milliseconds since the epoch; injectable for tests. */
-  now: () => number
-  /** Runs `fn` in one BEGIN IMMEDIATE transaction. */
-  tx: <T>(fn: () => T) => T
-  /** Work to run when the app closes (timers, handles). */
-  onClose: (fn: () => void) => void
-  /** Addresses and reminders kept by the accounts side. */
-  accounts: AccountsPort
-  /** Makes the PNG data URL of a QR code for a text. */
-  qrImage: (text: string) => Promise<string>
-}
 
 export interface BuildAppOptions {
   /** Database file or ":memory:"; defaults to the settings' path. */

@@ -1,18 +1,8 @@
 import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { AppContext } from './app.js'
+import type { AppContext, AuthUser } from './context.js'
 import { sql } from './db/index.js'
 import { unauthorized } from './errors.js'
-
-/** The signed-in user as routes see it. */
-export interface AuthUser {
-  id: string
-  phone: string | null
-  partner: boolean
-  testAccount: boolean
-  /** Hash of the token the request carried (for sign-out). */
-  tokenHash: string
-}
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -527,4 +527,66 @@ describe('over a real socket', () => {
     }
     expect(mine.user.testAccount).toBe(true)
   })
+
+  it('lists an open payment as a reason, closes what is left open on deletion, and never credits a deleted account', async () => {
+    app = makeTestApp({ settings: { closeConfirmDelayMs: 3000 } })
+    const user = signIn(app)
+    const topup = (key: string, who = user) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/account/payments',
+        headers: who.headers,
+        payload: { kind: 'topup', method: 'wechat', amountFen: 10000, scene: 'app', idempotencyKey: key },
+      })
+    const payInApp = async (payment: { launch: { params: { prepayid: string } } }) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: `/sandbox/payments/${payment.launch.params.prepayid}/pay`,
+          payload: {},
+        })
+      ).json()
+    const balance = (userId: string) =>
+      app.ctx.db
+        .prepare(
+          'SELECT balance_fen AS fen, (SELECT COUNT(*) FROM ledger WHERE user_id = ?) AS entries FROM users WHERE id = ?',
+        )
+        .get(userId, userId)
+    const check = async () =>
+      (await app.inject({ method: 'GET', url: '/api/v1/auth/account/deletion-check', headers: user.headers })).json()
+    const remove = () =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/account/delete',
+        headers: user.headers,
+        payload: { confirmation: '注销账号' },
+      })
+
+    const open = (await topup('t-open')).json()
+    const reason = '有未完成的支付，请在支付完成或取消后再注销 / Finish or cancel your open payments first'
+    expect(await check()).toEqual({ eligible: false, requiresRecentLogin: false, reasons: [reason] })
+    expect((await remove()).json()).toEqual({ error: reason, code: 'deletion_blocked' })
+
+    // Asked to close, the payment waits for the provider's confirmation: deletion closes it at once.
+    await app.inject({
+      method: 'POST',
+      url: `/api/v1/account/payments/${open.paymentId}/close`,
+      headers: user.headers,
+      payload: {},
+    })
+    expect((await check()).eligible).toBe(true)
+    expect((await remove()).json()).toEqual({ status: 'deleted' })
+    expect(await payInApp(open)).toEqual({ status: 'closed' })
+    expect(balance(user.userId)).toEqual({ fen: 0, entries: 0 })
+
+    // A payment the deletion could not see (its submission still running) is refunded when paid.
+    const late = signIn(app)
+    const pending = (await topup('t-late', late)).json()
+    app.ctx.db.prepare('UPDATE users SET deleted_at = ? WHERE id = ?').run(app.ctx.now(), late.userId)
+    expect(await payInApp(pending)).toEqual({ status: 'closed' })
+    expect(balance(late.userId)).toEqual({ fen: 0, entries: 0 })
+    expect(app.ctx.db.prepare('SELECT closed_reason FROM payments WHERE id = ?').get(pending.paymentId)).toEqual({
+      closed_reason: 'refunded',
+    })
+  })
 })

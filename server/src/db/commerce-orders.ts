@@ -1,4 +1,4 @@
-import type { AppContext } from '../app.js'
+import type { AppContext } from '../context.js'
 import { sql } from './index.js'
 import { badRequest, commerceRejected, conflict, invalidRequest, messages, notFound } from '../errors.js'
 import { allocationProof } from './commerce-collections.js'

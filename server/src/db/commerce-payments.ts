@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto'
-import type { AppContext } from '../app.js'
-import type { AuthUser } from '../auth-hook.js'
+import type { AppContext } from '../context.js'
+import type { AuthUser } from '../context.js'
 import { ServiceError, commerceRejected, conflict, invalidRequest, messages, notFound } from '../errors.js'
 import { addressSnapshot } from './commerce-accounts.js'
 import {
@@ -140,6 +140,16 @@ function releaseOrder(db: Db, orderId: string, now: number): void {
 
 /** Marks a pending payment paid and delivers what it pays for. Answers false when it was not pending. */
 export function markPaid(db: Db, paymentId: string, now: number): boolean {
+  const owner = sql(
+    db,
+    "SELECT u.deleted_at FROM payments p JOIN users u ON u.id = p.user_id WHERE p.id = ? AND p.status = 'pending'",
+  ).get(paymentId) as { deleted_at: number | null } | undefined
+  if (!owner) return false
+  // Nobody can sign into a deleted account: its money goes back to the payer, never onto the balance.
+  if (owner.deleted_at !== null) {
+    closePaymentNow(db, paymentId, 'refunded', now)
+    return false
+  }
   const changed = sql(db, "UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(
     now,
     paymentId,

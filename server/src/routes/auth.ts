@@ -1,11 +1,10 @@
 import type { FastifyRequest } from 'fastify'
-import type { AppContext } from '../app.js'
+import type { AppContext } from '../context.js'
 import { requireUser, resolveUser, bearerToken } from '../auth-hook.js'
 import { ServiceError, badRequest, conflict, forbidden, messages, tooMany, unauthorized } from '../errors.js'
 import {
   changeInviteCode,
   createUser,
-  deleteAccountData,
   findUserByIdentity,
   findUserByPhone,
   getUser,
@@ -15,11 +14,11 @@ import {
   recordTermsAccepted,
   revokeToken,
   setPhone,
-  tokenIssuedAt,
   userRecord,
 } from '../db/accounts.js'
 import type { AccountUser, UserRecord } from '../db/accounts.js'
 import { accountMessages } from '../db/accounts-messages.js'
+import { deleteAccount, deletionCheck } from '../db/account-deletion.js'
 import { findInviter, linkUnder } from '../db/accounts-referrals.js'
 import type { Invitation } from '../db/accounts-referrals.js'
 import { INVITE_CODE, hasReservedRun, isMainlandMobile } from '../db/accounts-rules.js'
@@ -29,8 +28,6 @@ import { appleSignInEnabled, verifyAppleCredential, verifyWechatCode, wechatSign
 import type { RoutePlugin } from './index.js'
 import { line } from './schemas.js'
 
-/** Deleting an account needs a sign-in this recent. */
-export const RECENT_LOGIN_MS = 10 * 60 * 1000
 export const DELETE_CONFIRMATION = '注销账号'
 
 const text = line
@@ -377,27 +374,10 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  function deletionCheck(
-    userId: string,
-    tokenHash: string,
-  ): { eligible: boolean; requiresRecentLogin: boolean; reasons: string[] } {
-    const reasons: string[] = []
-    const open = ctx.db
-      .prepare(
-        "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND state IN ('pendingPayment', 'dispatch', 'shipping', 'afterSale')",
-      )
-      .get(userId) as { n: number }
-    if (open.n > 0) reasons.push(accountMessages.deleteOpenOrders)
-    const balance = ctx.db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as
-      { balance_fen: number } | undefined
-    if ((balance?.balance_fen ?? 0) > 0) reasons.push(accountMessages.deleteBalance)
-    const signedInAt = tokenIssuedAt(ctx.db, tokenHash) ?? 0
-    return { eligible: reasons.length === 0, requiresRecentLogin: ctx.now() - signedInAt > RECENT_LOGIN_MS, reasons }
-  }
-
   app.get('/api/v1/auth/account/deletion-check', async (request) => {
     const auth = requireUser(request)
-    return deletionCheck(auth.id, auth.tokenHash)
+    const now = ctx.now()
+    return ctx.tx(() => deletionCheck(ctx, auth.id, auth.tokenHash, now))
   })
 
   app.post<{ Body: { confirmation: string } }>(
@@ -407,15 +387,11 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       const auth = requireUser(request)
       if (request.body.confirmation !== DELETE_CONFIRMATION)
         throw badRequest(accountMessages.deleteConfirm, 'confirmation_mismatch')
-      return commitThen(ctx, () => {
-        const check = deletionCheck(auth.id, auth.tokenHash)
-        if (check.requiresRecentLogin)
-          return { ok: false, error: forbidden(accountMessages.deleteRecentLogin, 'recent_login_required') }
-        const reason = check.reasons[0]
-        if (reason !== undefined) return { ok: false, error: conflict(reason, 'deletion_blocked') }
-        deleteAccountData(ctx.db, auth.id, ctx.now())
-        return { ok: true, value: { status: 'deleted' } }
-      })
+      const outcome = deleteAccount(ctx, auth.id, auth.tokenHash, ctx.now())
+      if (outcome === 'recent_login_required')
+        throw forbidden(accountMessages.deleteRecentLogin, 'recent_login_required')
+      if (outcome !== 'deleted') throw conflict(outcome.blocked, 'deletion_blocked')
+      return { status: 'deleted' }
     },
   )
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { AppContext } from '../app.js'
+import type { AppContext } from '../context.js'
 import accountState from './account-state.js'
 import account from './account.js'
 import auth from './auth.js'

@@ -1,5 +1,5 @@
 import type { RoutePlugin } from './index.js'
-import type { AppContext } from '../app.js'
+import type { AppContext } from '../context.js'
 import { messages, notFound } from '../errors.js'
 import { markPaid, paymentByReference, settleByTime } from '../db/commerce-payments.js'
 import type { PaymentRow } from '../db/commerce-payments.js'

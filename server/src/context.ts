@@ -1,0 +1,29 @@
+import type { Settings } from './config.js'
+import type { AccountsPort } from './db/commerce-accounts.js'
+import type { Db } from './db/index.js'
+
+/** What every route plugin receives as `{ ctx }`. */
+export interface AppContext {
+  db: Db
+  settings: Settings
+  /** Milliseconds since the epoch; injectable for tests. */
+  now: () => number
+  /** Runs `fn` in one BEGIN IMMEDIATE transaction. */
+  tx: <T>(fn: () => T) => T
+  /** Work to run when the app closes (timers, handles). */
+  onClose: (fn: () => void) => void
+  /** Addresses and reminders kept by the accounts side. */
+  accounts: AccountsPort
+  /** Makes the PNG data URL of a QR code for a text. */
+  qrImage: (text: string) => Promise<string>
+}
+
+/** The signed-in user as routes see it. */
+export interface AuthUser {
+  id: string
+  phone: string | null
+  partner: boolean
+  testAccount: boolean
+  /** Hash of the token the request carried (for sign-out). */
+  tokenHash: string
+}
