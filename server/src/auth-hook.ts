@@ -1,18 +1,13 @@
-import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext, AuthUser } from './context.js'
 import { sql } from './db/index.js'
 import { unauthorized } from './errors.js'
+import { hashToken } from './tokens.js'
 
 declare module 'fastify' {
   interface FastifyRequest {
     authUser?: AuthUser | null
   }
-}
-
-/** Access tokens are only ever stored as this hash. */
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
 export function bearerToken(request: FastifyRequest): string | null {

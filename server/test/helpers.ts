@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
 import type { BuildAppOptions } from '../src/app.js'
-import { hashToken } from '../src/auth-hook.js'
+import { hashToken } from '../src/tokens.js'
 import type { AddressRecord } from '../src/db/accounts.js'
 
 /** An app over a fresh in-memory database with test settings. */

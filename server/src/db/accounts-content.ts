@@ -1,3 +1,4 @@
+import { sql } from './index.js'
 import type { Db } from './index.js'
 import { seedPlatformContent, seedRecommendations } from '../seed/content.js'
 import type { PlatformContent, RecommendationEntry } from '../seed/content.js'
@@ -8,12 +9,13 @@ const CONTENT_KEY = 'platform'
 const RECOMMENDATIONS_KEY = 'recommendations'
 
 function readKey(db: Db, key: string): unknown {
-  const row = db.prepare('SELECT body FROM platform_content WHERE key = ?').get(key) as { body: string } | undefined
+  const row = sql(db, 'SELECT body FROM platform_content WHERE key = ?').get(key) as { body: string } | undefined
   return row ? (JSON.parse(row.body) as unknown) : undefined
 }
 
 function writeKey(db: Db, key: string, value: unknown, now: number): void {
-  db.prepare(
+  sql(
+    db,
     `INSERT INTO platform_content (key, body, updated_at) VALUES (?, ?, ?)
      ON CONFLICT(key) DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at`,
   ).run(key, JSON.stringify(value), now)
@@ -21,12 +23,12 @@ function writeKey(db: Db, key: string, value: unknown, now: number): void {
 
 /** Writes the seed content and recommendations unless the operator's are already there. */
 export function ensureContentSeeded(db: Db, now: number): void {
-  db.prepare('INSERT OR IGNORE INTO platform_content (key, body, updated_at) VALUES (?, ?, ?)').run(
+  sql(db, 'INSERT OR IGNORE INTO platform_content (key, body, updated_at) VALUES (?, ?, ?)').run(
     CONTENT_KEY,
     JSON.stringify(seedPlatformContent()),
     now,
   )
-  db.prepare('INSERT OR IGNORE INTO platform_content (key, body, updated_at) VALUES (?, ?, ?)').run(
+  sql(db, 'INSERT OR IGNORE INTO platform_content (key, body, updated_at) VALUES (?, ?, ?)').run(
     RECOMMENDATIONS_KEY,
     JSON.stringify(seedRecommendations),
     now,
@@ -83,11 +85,10 @@ interface AppUpdateRow {
 }
 
 export function getAppUpdate(db: Db, platform: UpdatePlatform): AppUpdate | null {
-  const row = db
-    .prepare(
-      'SELECT platform, version_code, version_name, title, message, url, force FROM app_updates WHERE platform = ?',
-    )
-    .get(platform) as AppUpdateRow | undefined
+  const row = sql(
+    db,
+    'SELECT platform, version_code, version_name, title, message, url, force FROM app_updates WHERE platform = ?',
+  ).get(platform) as AppUpdateRow | undefined
   if (!row) return null
   return {
     platform: row.platform,
@@ -102,7 +103,8 @@ export function getAppUpdate(db: Db, platform: UpdatePlatform): AppUpdate | null
 
 /** Sets (or replaces) the answer of the update check for one platform. */
 export function setAppUpdate(db: Db, update: AppUpdate, now: number): void {
-  db.prepare(
+  sql(
+    db,
     `INSERT INTO app_updates (platform, version_code, version_name, title, message, url, force, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT(platform) DO UPDATE SET version_code = excluded.version_code, version_name = excluded.version_name,
@@ -122,5 +124,5 @@ export function setAppUpdate(db: Db, update: AppUpdate, now: number): void {
 
 /** Withdraws the update offer of a platform. */
 export function clearAppUpdate(db: Db, platform: UpdatePlatform): void {
-  db.prepare('DELETE FROM app_updates WHERE platform = ?').run(platform)
+  sql(db, 'DELETE FROM app_updates WHERE platform = ?').run(platform)
 }

@@ -1,3 +1,4 @@
+import { sql } from '../db/index.js'
 import { requireUser } from '../auth-hook.js'
 import { ServiceError, badRequest, conflict, messages, notFound } from '../errors.js'
 import {
@@ -127,7 +128,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       const { collectionId, enabled } = request.body
       return ctx.tx(() => {
         // Turning a reminder off always works, even for a collection that is gone.
-        if (enabled && !ctx.db.prepare('SELECT 1 FROM collections WHERE id = ?').get(collectionId)) {
+        if (enabled && !sql(ctx.db, 'SELECT 1 FROM collections WHERE id = ?').get(collectionId)) {
           throw new ServiceError(404, accountMessages.collectionMissing, 'collection_not_found')
         }
         setReminder(ctx.db, auth.id, collectionId, enabled, ctx.now())
