@@ -6,13 +6,12 @@ import { extname, join, normalize, sep } from 'node:path'
 import { loadSettings, testSettings } from './config.js'
 import type { Settings } from './config.js'
 import { openDatabase, tx } from './db/index.js'
+import { startCheckpointer } from './db/checkpointer.js'
 import { ServiceError, illFormedText, invalidRequest, messages } from './errors.js'
 import { MULTI_LINE, SINGLE_LINE } from './routes/schemas.js'
 import { routePlugins } from './routes/index.js'
-import { accountsPort } from './db/commerce-accounts.js'
-import type { AccountsPort } from './db/commerce-accounts.js'
 import type { AppContext } from './context.js'
-import { sweepPayments } from './db/commerce-payments.js'
+import { sweepPayments } from './db/payments.js'
 import { seedCatalogue } from './seed/catalogue.js'
 import QRCode from 'qrcode'
 
@@ -27,8 +26,6 @@ export interface BuildAppOptions {
   now?: () => number
   /** Log requests (off by default; secrets are never logged either way). */
   logger?: boolean
-  /** Stand-ins for the accounts side (tests). */
-  accounts?: Partial<AccountsPort>
   /** Stand-in QR maker (tests). */
   qrImage?: (text: string) => Promise<string>
   /** Seed the demo catalogue into an empty database (default true). */
@@ -105,15 +102,16 @@ function sendStatic(root: string, request: FastifyRequest, reply: FastifyReply):
 export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   const base = options.test ? testSettings(options.settings) : loadSettings(process.env, options.settings ?? {})
   const settings: Settings = options.databasePath ? { ...base, databasePath: options.databasePath } : base
-  const db = openDatabase(settings.databasePath)
+  const onDisk = settings.databasePath !== ':memory:'
+  const db = openDatabase(settings.databasePath, { checkpointInBackground: onDisk })
   const closers: (() => void)[] = []
+  if (onDisk) closers.push(startCheckpointer(settings.databasePath))
   const ctx: AppContext = {
     db,
     settings,
     now: options.now ?? Date.now,
     tx: (fn) => tx(db, fn),
     onClose: (fn) => closers.push(fn),
-    accounts: { ...accountsPort, ...options.accounts },
     qrImage: options.qrImage ?? ((text) => QRCode.toDataURL(text, { margin: 1, width: 240 })),
   }
   if (options.seed !== false) seedCatalogue(db, ctx.now())

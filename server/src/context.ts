@@ -1,5 +1,4 @@
 import type { Settings } from './config.js'
-import type { AccountsPort } from './db/commerce-accounts.js'
 import type { Db } from './db/index.js'
 
 /** What every route plugin receives as `{ ctx }`. */
@@ -12,8 +11,6 @@ export interface AppContext {
   tx: <T>(fn: () => T) => T
   /** Work to run when the app closes (timers, handles). */
   onClose: (fn: () => void) => void
-  /** Addresses and reminders kept by the accounts side. */
-  accounts: AccountsPort
   /** Makes the PNG data URL of a QR code for a text. */
   qrImage: (text: string) => Promise<string>
 }

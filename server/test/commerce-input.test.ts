@@ -272,6 +272,7 @@ describe('text fields', () => {
     { field: 'region', value: '浙江省\u0000' },
     { field: 'postal', value: '31\u001b0000' },
   ])('refuses $field = $value in an address with a 400 and stores nothing', async ({ field, value }) => {
+    // Every user here starts with one address.
     const user = signIn(app)
     const res = await app.inject({
       method: 'POST',
@@ -281,7 +282,7 @@ describe('text fields', () => {
     })
     expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 400, body: illFormed(`body.${field}`) })
     const list = await app.inject({ method: 'GET', url: '/api/v1/account/addresses', headers: user.headers })
-    expect(list.json()).toEqual({ addresses: [] })
+    expect(list.json<{ addresses: unknown[] }>().addresses).toHaveLength(1)
   })
 
   it('refuses ill-formed text in other routes and keeps well-formed text whole, line breaks only where text may span lines', async () => {
@@ -306,7 +307,7 @@ describe('text fields', () => {
       headers: user.headers,
       payload: { ...address, name: '😀 Zoë 李' },
     })
-    expect(saved.json<{ addresses: { name: string }[] }>().addresses[0]?.name).toBe('😀 Zoë 李')
+    expect(saved.json<{ addresses: { name: string }[] }>().addresses.map((a) => a.name)).toContain('😀 Zoë 李')
     const update = await app.inject({
       method: 'PUT',
       url: '/operator/app-update/android',

@@ -532,7 +532,7 @@ describe('closing and expiry', () => {
     })
     clock.advance(1)
     expect((await sandbox(referenceOf(onRead), 'pay')).json()).toEqual({ status: 'closed' })
-    const { sweepPayments } = await import('../src/db/commerce-payments.js')
+    const { sweepPayments } = await import('../src/db/payments.js')
     expect(sweepPayments(app.ctx, clock.now())).toBe(1)
     expect(sweepPayments(app.ctx, clock.now())).toBe(0)
     expect((await get(buyer, `/api/v1/account/payments/${bySweep.paymentId}`)).json()).toMatchObject({

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.js'
 import { deleteAccountData, tokenIssuedAt } from './accounts.js'
 import { accountMessages } from './accounts-messages.js'
-import { closePaymentNow, settleUserPayments } from './commerce-payments.js'
+import { closePaymentNow, settleUserPayments } from './payments.js'
 import { sql } from './index.js'
 
 /** Deleting an account needs a sign-in this recent. */

@@ -277,6 +277,18 @@ function toAddress(row: AddressRow): AddressRecord {
 
 export const MAX_ADDRESSES = 20
 
+/** The address snapshot stored with an order: no id, version or default mark. */
+export function addressSnapshot(address: AddressRecord): Omit<AddressFields, 'isDefault'> {
+  return {
+    name: address.name,
+    phone: address.phone,
+    country: address.country,
+    region: address.region,
+    detail: address.detail,
+    postal: address.postal,
+  }
+}
+
 /** The user's addresses, the default first, then in the order they were added. */
 export function listAddresses(db: Db, userId: string): AddressRecord[] {
   const rows = sql(

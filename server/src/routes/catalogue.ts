@@ -1,7 +1,7 @@
 import type { RoutePlugin } from './index.js'
-import { listProducts } from '../db/commerce.js'
-import { listCollectionRecords } from '../db/commerce-collections.js'
-import { sweepPayments } from '../db/commerce-payments.js'
+import { listProducts } from '../db/products.js'
+import { listCollectionRecords } from '../db/collections.js'
+import { sweepPayments } from '../db/payments.js'
 
 const catalogue: RoutePlugin = async (app, { ctx }) => {
   // Stock and numbers held by payments past their deadline are given back before they are shown.

@@ -2,11 +2,11 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from './index.js'
 import { bearerToken } from '../auth-hook.js'
-import { ServiceError, invalidRequest, messages, notFound } from '../errors.js'
+import { ServiceError, invalidRequest, messages } from '../errors.js'
 import { clearAppUpdate, setAppUpdate } from '../db/accounts-content.js'
 import type { UpdatePlatform } from '../db/accounts-content.js'
-import { orderRecord, orderRow } from '../db/commerce.js'
-import type { OrderState } from '../db/commerce.js'
+import { orderRecord, orderRow } from '../db/orders.js'
+import type { OrderState } from '../db/orders.js'
 import {
   addTrackingEvent,
   closeOrder,
@@ -14,9 +14,10 @@ import {
   listAllOrders,
   refundOrder,
   shipOrder,
-} from '../db/commerce-orders.js'
-import type { RefundStatus } from '../db/commerce-orders.js'
-import { closePaymentNow, paymentResult, paymentRow } from '../db/commerce-payments.js'
+} from '../db/order-actions.js'
+import type { RefundStatus } from '../db/order-actions.js'
+import { closePaymentNow, paymentResult, paymentRow } from '../db/payments.js'
+import { refusalError, replyOf } from './replies.js'
 import { idText, line, lines, queryInteger, requiredLine } from './schemas.js'
 
 const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest()
@@ -64,7 +65,7 @@ const operator: RoutePlugin = async (app, { ctx }) => {
     { schema: { params: orderParams } },
     async (request) => {
       const row = orderRow(ctx.db, request.params.orderId)
-      if (!row) throw notFound(messages.orderMissing, 'order_not_found')
+      if (!row) throw refusalError('order_missing')
       return { order: { ...orderRecord(ctx.db, row), userId: row.user_id } }
     },
   )
@@ -82,7 +83,9 @@ const operator: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request) => ({
-      order: shipOrder(ctx, request.params.orderId, request.body.carrier, request.body.number || undefined, ctx.now()),
+      order: replyOf(
+        shipOrder(ctx, request.params.orderId, request.body.carrier, request.body.number || undefined, ctx.now()),
+      ),
     }),
   )
 
@@ -110,11 +113,13 @@ const operator: RoutePlugin = async (app, { ctx }) => {
     async (request) => {
       const { date, ...event } = request.body
       return {
-        order: addTrackingEvent(
-          ctx,
-          request.params.orderId,
-          { ...event, at: date ? Date.parse(date) : undefined },
-          ctx.now(),
+        order: replyOf(
+          addTrackingEvent(
+            ctx,
+            request.params.orderId,
+            { ...event, at: date ? Date.parse(date) : undefined },
+            ctx.now(),
+          ),
         ),
       }
     },
@@ -134,21 +139,21 @@ const operator: RoutePlugin = async (app, { ctx }) => {
         },
       },
     },
-    async (request) => ({ order: refundOrder(ctx, request.params.orderId, request.body, ctx.now()) }),
+    async (request) => ({ order: replyOf(refundOrder(ctx, request.params.orderId, request.body, ctx.now())) }),
   )
 
   app.post<{ Params: { orderId: string } }>(
     '/operator/orders/:orderId/close',
     { schema: { params: orderParams, body: { type: 'object' } } },
     async (request) => ({
-      order: closeOrder(ctx, request.params.orderId, ctx.now()),
+      order: replyOf(closeOrder(ctx, request.params.orderId, ctx.now())),
     }),
   )
 
   app.post<{ Params: { orderId: string } }>(
     '/operator/orders/:orderId/complete',
     { schema: { params: orderParams, body: { type: 'object' } } },
-    async (request) => ({ order: completeOrder(ctx, request.params.orderId, ctx.now()) }),
+    async (request) => ({ order: replyOf(completeOrder(ctx, request.params.orderId, ctx.now())) }),
   )
 
   app.post<{ Params: { paymentId: string } }>(
@@ -162,7 +167,7 @@ const operator: RoutePlugin = async (app, { ctx }) => {
     async (request) => {
       const now = ctx.now()
       const row = paymentRow(ctx.db, request.params.paymentId)
-      if (!row) throw notFound(messages.paymentMissing, 'payment_not_found')
+      if (!row) throw refusalError('payment_missing')
       ctx.tx(() => closePaymentNow(ctx.db, row.id, 'operator', now))
       return paymentResult(ctx.db, paymentRow(ctx.db, row.id) ?? row, now)
     },

@@ -1,7 +1,8 @@
 import type { RoutePlugin } from './index.js'
 import { requireUser } from '../auth-hook.js'
-import { applyOrderAction, orderProof, wechatShipping } from '../db/commerce-orders.js'
-import type { OrderAction } from '../db/commerce-orders.js'
+import { applyOrderAction, orderProof, wechatShipping } from '../db/order-actions.js'
+import type { OrderAction } from '../db/order-actions.js'
+import { replyOf } from './replies.js'
 import { idText, line } from './schemas.js'
 
 const orderParams = { type: 'object', required: ['orderId'], properties: { orderId: idText } } as const
@@ -12,7 +13,7 @@ const orders: RoutePlugin = async (app, { ctx }) => {
     { schema: { params: orderParams } },
     async (request) => {
       const user = requireUser(request)
-      return orderProof(ctx, user.id, request.params.orderId)
+      return replyOf(orderProof(ctx, user.id, request.params.orderId))
     },
   )
 
@@ -21,7 +22,7 @@ const orders: RoutePlugin = async (app, { ctx }) => {
     { schema: { params: orderParams } },
     async (request) => {
       const user = requireUser(request)
-      return wechatShipping(ctx, user.id, request.params.orderId)
+      return replyOf(wechatShipping(ctx, user.id, request.params.orderId))
     },
   )
 
@@ -39,13 +40,8 @@ const orders: RoutePlugin = async (app, { ctx }) => {
     },
     async (request) => {
       const user = requireUser(request)
-      const order = applyOrderAction(
-        ctx,
-        user.id,
-        request.params.orderId,
-        request.params.action,
-        request.body.reason,
-        ctx.now(),
+      const order = replyOf(
+        applyOrderAction(ctx, user.id, request.params.orderId, request.params.action, request.body.reason, ctx.now()),
       )
       return { order }
     },

@@ -1,15 +1,12 @@
 import type { RoutePlugin } from './index.js'
 import { requireUser } from '../auth-hook.js'
-import {
-  cancelRequest,
-  paymentResult,
-  requestClose,
-  requestResult,
-  requirePayment,
-  settleByTime,
-  submit,
-} from '../db/commerce-payments.js'
-import type { Endpoint, SubmissionBody } from '../db/commerce-payments.js'
+import type { AppContext } from '../context.js'
+import { paymentResult, paymentRow, requestClose, settleByTime } from '../db/payments.js'
+import type { PaymentRow } from '../db/payments.js'
+import { cancelRequest, requestResult } from '../db/request-keys.js'
+import { submit } from '../db/submissions.js'
+import type { Endpoint, SubmissionBody } from '../db/submissions.js'
+import { refusalError, replyOf } from './replies.js'
 import { anyObjectBody, idText, line, requestKey } from './schemas.js'
 
 const submissionProperties = {
@@ -42,17 +39,19 @@ function submissionSchema(endpoint: Endpoint): object {
 const keyParams = { type: 'object', required: ['key'], properties: { key: requestKey } } as const
 const paymentParams = { type: 'object', required: ['paymentId'], properties: { paymentId: idText } } as const
 
+/** The user's own payment; someone else's is as unknown as a missing one. */
+function ownPayment(ctx: AppContext, userId: string, paymentId: string): PaymentRow {
+  const row = paymentRow(ctx.db, paymentId)
+  if (!row || row.user_id !== userId) throw refusalError('payment_missing')
+  return row
+}
+
 const payments: RoutePlugin = async (app, { ctx }) => {
   const route = (endpoint: Endpoint, path: string): void => {
-    app.post<{ Body: SubmissionBody }>(
-      path,
-      { schema: { body: submissionSchema(endpoint) } },
-      async (request, reply) => {
-        const user = requireUser(request)
-        const answer = await submit(ctx, user, endpoint, request.body)
-        return reply.status(answer.status).send(answer.body)
-      },
-    )
+    app.post<{ Body: SubmissionBody }>(path, { schema: { body: submissionSchema(endpoint) } }, async (request) => {
+      const user = requireUser(request)
+      return replyOf(await submit(ctx, user, endpoint, request.body))
+    })
   }
   route('payments', '/api/v1/account/payments')
   route('purchases', '/api/v1/account/purchases')
@@ -63,7 +62,7 @@ const payments: RoutePlugin = async (app, { ctx }) => {
     { schema: { params: paymentParams } },
     async (request) => {
       const user = requireUser(request)
-      const row = requirePayment(ctx, user.id, request.params.paymentId)
+      const row = ownPayment(ctx, user.id, request.params.paymentId)
       const now = ctx.now()
       return paymentResult(
         ctx.db,
@@ -78,7 +77,7 @@ const payments: RoutePlugin = async (app, { ctx }) => {
     { schema: { params: paymentParams, body: anyObjectBody } },
     async (request) => {
       const user = requireUser(request)
-      const row = requirePayment(ctx, user.id, request.params.paymentId)
+      const row = ownPayment(ctx, user.id, request.params.paymentId)
       const now = ctx.now()
       return paymentResult(ctx.db, requestClose(ctx, row, now), now)
     },
@@ -98,7 +97,7 @@ const payments: RoutePlugin = async (app, { ctx }) => {
     { schema: { params: keyParams, body: anyObjectBody } },
     async (request) => {
       const user = requireUser(request)
-      return cancelRequest(ctx, user.id, request.params.key, ctx.now())
+      return replyOf(cancelRequest(ctx, user.id, request.params.key, ctx.now()))
     },
   )
 }

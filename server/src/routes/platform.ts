@@ -7,10 +7,10 @@ import {
 } from '../db/accounts-content.js'
 import type { UpdatePlatform } from '../db/accounts-content.js'
 import { accountMessages } from '../db/accounts-messages.js'
-import { productRecord, productRow } from '../db/commerce.js'
-import type { ProductRecord } from '../db/commerce.js'
-import { listCollectionRecords } from '../db/commerce-collections.js'
-import type { CollectionRecord } from '../db/commerce-collections.js'
+import { productRecord, productRow } from '../db/products.js'
+import type { ProductRecord } from '../db/products.js'
+import { listCollectionRecords } from '../db/collections.js'
+import type { CollectionRecord } from '../db/collections.js'
 import type { RoutePlugin } from './index.js'
 
 export interface RecommendationRecord {

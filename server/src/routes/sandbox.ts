@@ -1,8 +1,8 @@
 import type { RoutePlugin } from './index.js'
 import type { AppContext } from '../context.js'
 import { messages, notFound } from '../errors.js'
-import { markPaid, paymentByReference, settleByTime } from '../db/commerce-payments.js'
-import type { PaymentRow } from '../db/commerce-payments.js'
+import { markPaid, paymentByReference, settleByTime } from '../db/payments.js'
+import type { PaymentRow } from '../db/payments.js'
 
 const referenceParams = {
   type: 'object',

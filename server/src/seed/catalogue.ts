@@ -1,8 +1,8 @@
 import { sql } from '../db/index.js'
 import type { Db } from '../db/index.js'
-import { createCollection } from '../db/commerce-collections.js'
-import type { CollectionDefinition } from '../db/commerce-collections.js'
-import type { ProductRecord } from '../db/commerce.js'
+import { createCollection } from '../db/collections.js'
+import type { CollectionDefinition } from '../db/collections.js'
+import type { ProductRecord } from '../db/products.js'
 
 /** A seeded product is the product record the client reads. */
 export type ProductDefinition = ProductRecord
