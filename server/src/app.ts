@@ -12,6 +12,7 @@ import { MULTI_LINE, SINGLE_LINE } from './routes/schemas.js'
 import { routePlugins } from './routes/index.js'
 import type { AppContext } from './context.js'
 import { sweepPayments } from './db/payments.js'
+import { launchDueCollections } from './db/collections.js'
 import { seedCatalogue } from './seed/catalogue.js'
 import QRCode from 'qrcode'
 
@@ -170,7 +171,9 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   if (settings.expirySweepMs > 0) {
     const timer = setInterval(() => {
       try {
-        sweepPayments(ctx, ctx.now())
+        const now = ctx.now()
+        sweepPayments(ctx, now)
+        launchDueCollections(db, now)
       } catch (error) {
         if (options.logger) app.log.error(error)
         else console.error(error)

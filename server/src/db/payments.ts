@@ -148,23 +148,33 @@ export function settleByTime(ctx: AppContext, row: PaymentRow, now: number): Pay
   return paymentRow(ctx.db, row.id) as PaymentRow
 }
 
-/** Closes every payment whose deadline or confirmed close has come. */
-export function sweepPayments(ctx: AppContext, now: number): number {
-  // Reads call this too: look before taking the write lock.
-  const due = sql(
+/** The first time an open payment is due to close (its deadline or its confirmed close), or null. */
+function nextPaymentDue(ctx: AppContext): number | null {
+  // Two index lookups: an OR over both columns would scan every open payment.
+  const deadline = sql(ctx.db, "SELECT MIN(expires_at) AS at FROM payments WHERE status = 'pending'").get() as {
+    at: number | null
+  }
+  const close = sql(
     ctx.db,
-    `SELECT 1 FROM payments WHERE status = 'pending'
-      AND (expires_at <= ? OR (close_requested_at IS NOT NULL AND close_requested_at <= ?)) LIMIT 1`,
-  ).get(now, now - ctx.settings.closeConfirmDelayMs)
-  if (!due) return 0
+    "SELECT MIN(close_requested_at) AS at FROM payments WHERE status = 'pending' AND close_requested_at IS NOT NULL",
+  ).get() as { at: number | null }
+  const confirmAt = close.at === null ? null : close.at + ctx.settings.closeConfirmDelayMs
+  if (deadline.at === null) return confirmAt
+  return confirmAt === null ? deadline.at : Math.min(deadline.at, confirmAt)
+}
+
+/** Closes every payment whose deadline or confirmed close has come. Cheap when none is due: reads call it. */
+export function sweepPayments(ctx: AppContext, now: number): number {
+  const due = nextPaymentDue(ctx)
+  if (due === null || due > now) return 0
   return ctx.tx(() => {
-    const due = sql(
+    const rows = sql(
       ctx.db,
-      `SELECT * FROM payments WHERE status = 'pending'
-          AND (expires_at <= ? OR (close_requested_at IS NOT NULL AND close_requested_at <= ?))`,
+      `SELECT * FROM payments WHERE status = 'pending' AND expires_at <= ?
+       UNION SELECT * FROM payments WHERE status = 'pending' AND close_requested_at IS NOT NULL AND close_requested_at <= ?`,
     ).all(now, now - ctx.settings.closeConfirmDelayMs) as PaymentRow[]
-    for (const row of due) settleByTime(ctx, row, now)
-    return due.length
+    for (const row of rows) settleByTime(ctx, row, now)
+    return rows.length
   })
 }
 
