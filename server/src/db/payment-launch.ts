@@ -1,4 +1,5 @@
-import { createHmac, randomBytes } from 'node:crypto'
+import { createHmac } from 'node:crypto'
+import { randomHex } from './ids.js'
 import type { AppContext } from '../context.js'
 import type { LaunchRecord, PaymentMethod } from './payments.js'
 
@@ -47,7 +48,7 @@ export function buildLaunch(
       partnerid: ctx.settings.wechatMerchantId,
       prepayid: prepared.reference,
       package: 'Sign=WXPay',
-      noncestr: randomBytes(16).toString('hex'),
+      noncestr: randomHex(16),
       timestamp: String(Math.floor(ctx.now() / 1000)),
     }
     return { type: 'wechat-app', params: { ...params, sign: signParams(key, params) } }

@@ -81,3 +81,16 @@ export function listProducts(db: Db): ProductRecord[] {
 export function productRow(db: Db, id: string): ProductRow | null {
   return (sql(db, 'SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined) ?? null
 }
+
+export type ProductForSale = Pick<
+  ProductRow,
+  'id' | 'channel' | 'name' | 'en' | 'kind' | 'images' | 'price_fen' | 'active'
+>
+
+/** What an order takes from its product: no descriptions, which a purchase never reads. */
+export function productForSale(db: Db, id: string): ProductForSale | null {
+  return (
+    (sql(db, 'SELECT id, channel, name, en, kind, images, price_fen, active FROM products WHERE id = ?').get(id) as
+      ProductForSale | undefined) ?? null
+  )
+}

@@ -47,12 +47,23 @@ const SUBMISSION_FIELDS = [
   'confirmLocal',
 ] as const satisfies readonly (keyof SubmissionBody)[]
 
+/** The known fields in the order the canonical form sorts them. */
+const SORTED_FIELDS = [...SUBMISSION_FIELDS].sort()
+
+/**
+ * What a key was used for: a hash of the endpoint and the canonical JSON of the
+ * known fields (sorted keys, undefined left out). Stored with the key, so the
+ * form never changes: a resubmission after an upgrade must still match.
+ */
 export function fingerprintOf(endpoint: Endpoint, body: SubmissionBody): string {
   // Only the known fields, all scalars by the schema: a deeply nested extra field costs nothing.
-  const known = Object.fromEntries(SUBMISSION_FIELDS.map((field) => [field, body[field]]))
-  return createHash('sha256')
-    .update(`${endpoint}\n${canonical(known)}`)
-    .digest('hex')
+  let text = ''
+  for (const field of SORTED_FIELDS) {
+    const value = body[field]
+    if (value === undefined) continue
+    text += `${text === '' ? '' : ','}${JSON.stringify(field)}:${canonical(value)}`
+  }
+  return createHash('sha256').update(`${endpoint}\n{${text}}`).digest('hex')
 }
 
 /** A key still "running" with nothing created, long after any live request would have finished. */

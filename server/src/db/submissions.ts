@@ -5,11 +5,11 @@ import { newId } from './ids.js'
 import { sql } from './index.js'
 import { balanceOf, postLedger } from './ledger.js'
 import { newOrderId, orderRecord, orderRow } from './orders.js'
-import { productRow } from './products.js'
+import { productForSale } from './products.js'
 import { buildLaunch, launchTypeFor, sandboxLink } from './payment-launch.js'
 import type { Prepared } from './payment-launch.js'
 import { markPaid, paymentResult, paymentRow, revealOrder } from './payments.js'
-import type { PaymentMethod, PaymentRow } from './payments.js'
+import type { PaymentMethod, PaymentResult, PaymentRow } from './payments.js'
 import { answerForKey, fingerprintOf, isAbandoned, keyRow } from './request-keys.js'
 import type { KeyRow } from './request-keys.js'
 import { attempt, attemptAsync, refuse } from './refusals.js'
@@ -59,6 +59,7 @@ function placeOrder(
   key: string,
   now: number,
   localTest: boolean,
+  paymentId: string | null,
 ): PlacedOrder {
   const db = ctx.db
   const address = body.addressId === undefined ? null : getAddress(db, user.id, body.addressId)
@@ -77,8 +78,8 @@ function placeOrder(
     sql(
       db,
       `INSERT INTO orders (id, user_id, type, state, collection_id, selection_mode, name, en, kind, images, qty, price_fen,
-         amount_fen, method, address, payment_key, local_test, created_at)
-       VALUES (?, ?, 'blind', 'pendingPayment', ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?)`,
+         amount_fen, method, address, payment_id, payment_key, local_test, created_at)
+       VALUES (?, ?, 'blind', 'pendingPayment', ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       orderId,
       user.id,
@@ -92,6 +93,7 @@ function placeOrder(
       collection.priceFen,
       body.method,
       snapshot,
+      paymentId,
       key,
       localTest ? 1 : 0,
       now,
@@ -104,7 +106,7 @@ function placeOrder(
   }
 
   if (body.skuId === undefined) return refuse('product_required')
-  const product = productRow(db, body.skuId)
+  const product = productForSale(db, body.skuId)
   if (!product || product.active !== 1) return refuse('product_gone')
   if (expected !== product.price_fen) refuse('price_changed')
   const qty = body.qty ?? 1
@@ -118,8 +120,8 @@ function placeOrder(
   sql(
     db,
     `INSERT INTO orders (id, user_id, type, state, product_id, name, en, kind, images, qty, price_fen, amount_fen, method,
-       address, payment_key, local_test, created_at)
-     VALUES (?, ?, ?, 'pendingPayment', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       address, payment_id, payment_key, local_test, created_at)
+     VALUES (?, ?, ?, 'pendingPayment', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     orderId,
     user.id,
@@ -134,6 +136,7 @@ function placeOrder(
     amountFen,
     body.method,
     snapshot,
+    paymentId,
     key,
     localTest ? 1 : 0,
     now,
@@ -153,7 +156,7 @@ function createPayment(
   body: SubmissionBody,
   prepared: Prepared,
   now: number,
-): { paymentId: string } {
+): { paymentId: string; pending?: PaymentResult } {
   const db = ctx.db
   const kind = body.kind ?? 'purchase'
   let amountFen: number
@@ -163,13 +166,14 @@ function createPayment(
     amountFen = validateTopup(body)
     description = '余额充值'
   } else {
-    const placed = placeOrder(ctx, user, body, body.idempotencyKey, now, false)
+    const placed = placeOrder(ctx, user, body, body.idempotencyKey, now, false, prepared.paymentId)
     amountFen = placed.amountFen
     description = placed.description
     orderId = placed.orderId
   }
   const balance = body.method === 'balance'
   const launch = balance ? null : buildLaunch(ctx, prepared, amountFen, description)
+  const expiresAt = now + ctx.settings.paymentExpiryMs
   sql(
     db,
     `INSERT INTO payments (id, user_id, kind, method, launch_type, launch, scene, amount_fen, description, reference, status,
@@ -189,9 +193,8 @@ function createPayment(
     body.idempotencyKey,
     orderId,
     now,
-    now + ctx.settings.paymentExpiryMs,
+    expiresAt,
   )
-  if (orderId !== null) sql(db, 'UPDATE orders SET payment_id = ? WHERE id = ?').run(prepared.paymentId, orderId)
   if (balance) {
     const debited = postLedger(db, {
       reference: `BP${prepared.paymentId}`,
@@ -204,8 +207,18 @@ function createPayment(
     })
     if (!debited) refuse('balance_short')
     markPaid(db, prepared.paymentId, now)
+    return { paymentId: prepared.paymentId }
   }
-  return { paymentId: prepared.paymentId }
+  // What `paymentResult` would read back for the row just written.
+  const pending: PaymentResult = {
+    status: 'pending',
+    paymentId: prepared.paymentId,
+    expiresAt,
+    serverNow: now,
+    cancellationRequested: false,
+  }
+  if (launch) pending.launch = launch
+  return { paymentId: prepared.paymentId, pending }
 }
 
 /** A test account's purchase or top-up, recorded without a payment. */
@@ -224,7 +237,7 @@ function recordLocal(
     return { receipt: { reference, amountFen, balanceFen: balanceOf(db, user.id), localTest: true } }
   }
   const balance = body.method === 'balance'
-  const placed = placeOrder(ctx, user, body, body.idempotencyKey, now, !balance)
+  const placed = placeOrder(ctx, user, body, body.idempotencyKey, now, !balance, null)
   if (balance) {
     const debited = postLedger(db, {
       reference: `BP${placed.orderId}`,
@@ -263,13 +276,13 @@ function carryOut(
 ): unknown {
   const key = body.idempotencyKey
   if (endpoint === 'payments') {
-    const { paymentId } = createPayment(ctx, user, body, payment, now)
+    const { paymentId, pending } = createPayment(ctx, user, body, payment, now)
     sql(ctx.db, "UPDATE idempotency_keys SET state = 'done', payment_id = ? WHERE user_id = ? AND key = ?").run(
       paymentId,
       user.id,
       key,
     )
-    return paymentResult(ctx.db, paymentRow(ctx.db, paymentId) as PaymentRow, now)
+    return pending ?? paymentResult(ctx.db, paymentRow(ctx.db, paymentId) as PaymentRow, now)
   }
   const answer = recordLocal(ctx, user, endpoint, body, now)
   sql(ctx.db, "UPDATE idempotency_keys SET state = 'done', response = ? WHERE user_id = ? AND key = ?").run(
