@@ -399,6 +399,26 @@ describe('idempotency keys', () => {
     })
   })
 
+  it('fingerprints a body the same way across versions, so a key stored before an upgrade still matches', async () => {
+    const { fingerprintOf } = await import('../src/db/request-keys.js')
+    const body = {
+      idempotencyKey: 'k',
+      method: 'wechat',
+      kind: 'purchase',
+      scene: 'app',
+      skuId: 'p-401',
+      qty: 1,
+      expectedUnitPriceFen: 6800,
+      addressId: 'a1',
+      confirmLocal: true,
+    } as const
+    expect(fingerprintOf('payments', body)).toBe('995bfb3360382dcf3477d52673c8e8ea4965179a6521b9109407295577bc2c97')
+    // The key itself, unknown fields and field order do not change it.
+    const reordered = { extra: { deep: [1] }, ...body, idempotencyKey: 'other' }
+    expect(fingerprintOf('payments', reordered)).toBe(fingerprintOf('payments', body))
+    expect(fingerprintOf('purchases', body)).not.toBe(fingerprintOf('payments', body))
+  })
+
   it('keeps keys apart per user', async () => {
     app = makeCommerceApp()
     const one = signIn(app)

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.js'
 import { deleteAccountData, tokenIssuedAt } from './accounts.js'
-import { accountMessages } from './accounts-messages.js'
+import { accountMessages } from '../account-messages.js'
 import { closePaymentNow, settleUserPayments } from './payments.js'
 import { sql } from './index.js'
 

@@ -2,8 +2,8 @@ import { sql } from './index.js'
 import { randomBytes } from 'node:crypto'
 import { hashToken } from '../tokens.js'
 import type { Db } from './index.js'
-import { maskPhone, randomInviteCode } from './accounts-rules.js'
-import type { AddressFields } from './accounts-rules.js'
+import { maskPhone, randomInviteCode } from './account-rules.js'
+import type { AddressFields } from './account-rules.js'
 
 // ---------------------------------------------------------------- users
 

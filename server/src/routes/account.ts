@@ -10,9 +10,9 @@ import {
   setReminder,
   updateAddress,
 } from '../db/accounts.js'
-import { accountMessages } from '../db/accounts-messages.js'
-import { checkAddress } from '../db/accounts-rules.js'
-import type { AddressFields, AddressInput, AddressProblem } from '../db/accounts-rules.js'
+import { accountMessages } from '../account-messages.js'
+import { checkAddress } from '../db/account-rules.js'
+import type { AddressFields, AddressInput, AddressProblem } from '../db/account-rules.js'
 import type { RoutePlugin } from './index.js'
 import { line, requiredLine } from './schemas.js'
 

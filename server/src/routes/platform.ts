@@ -1,12 +1,8 @@
 import { badRequest } from '../errors.js'
-import {
-  ensureContentSeeded,
-  getAppUpdate,
-  getPlatformContent,
-  getRecommendationEntries,
-} from '../db/accounts-content.js'
-import type { UpdatePlatform } from '../db/accounts-content.js'
-import { accountMessages } from '../db/accounts-messages.js'
+import { getAppUpdate } from '../db/app-updates.js'
+import type { UpdatePlatform } from '../db/app-updates.js'
+import { ensureContentSeeded, getPlatformContent, getRecommendationEntries } from '../db/platform-content.js'
+import { accountMessages } from '../account-messages.js'
 import { productRecord, productRow } from '../db/products.js'
 import type { ProductRecord } from '../db/products.js'
 import { listCollectionRecords } from '../db/collections.js'

@@ -1,9 +1,9 @@
 import { requireUser } from '../auth-hook.js'
 import { badRequest, conflict, notFound } from '../errors.js'
 import { findUserByInviteCode } from '../db/accounts.js'
-import { accountMessages } from '../db/accounts-messages.js'
-import { findInviter, inviteDownstream, linkUnder, referralPage, respondInvitation } from '../db/accounts-referrals.js'
-import type { LevelFilter } from '../db/accounts-referrals.js'
+import { accountMessages } from '../account-messages.js'
+import { findInviter, inviteDownstream, linkUnder, referralPage, respondInvitation } from '../db/referrals.js'
+import type { LevelFilter } from '../db/referrals.js'
 import type { RoutePlugin } from './index.js'
 import { line, queryInteger, requiredLine } from './schemas.js'
 

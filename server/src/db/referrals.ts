@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from './index.js'
 import { ensureReferralToken, findUserByInviteCode, findUserByReferralToken } from './accounts.js'
 import type { AccountUser } from './accounts.js'
-import { INVITE_CODE, REFERRAL_TOKEN } from './accounts-rules.js'
+import { INVITE_CODE, REFERRAL_TOKEN } from './account-rules.js'
 
 /** Members and team orders come in pages of this size. */
 export const REFERRAL_PAGE_SIZE = 20
