@@ -31,7 +31,6 @@ export const messages = {
   wechatLoginRequired: '请先使用微信授权登录，再进行小程序支付',
   // Our own messages.
   badRequest: '请求参数无效',
-  illFormedText: '文字含有控制字符或无效字符，请修改后重试',
   notFound: '接口不存在',
   tooLarge: '请求内容过大',
   internal: '服务暂时不可用，请稍后重试',
@@ -86,7 +85,7 @@ export const invalidRequest = (detail?: string): ServiceError =>
 export const illFormedText = (path: string): ServiceError =>
   new ServiceError(
     400,
-    `${messages.illFormedText} / Invalid request: ${path} holds a control character or ill-formed text`,
+    `文字含有控制字符或无效字符，请修改后重试 / Invalid request: ${path} holds a control character or ill-formed text`,
     'invalid_request',
   )
 

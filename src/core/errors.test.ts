@@ -35,7 +35,7 @@ describe('displayError', () => {
   })
 
   it('matches the translation table only on whole messages, never on inherited keys', () => {
-    expect(Object.keys(errorTranslations)).toHaveLength(26)
+    expect(Object.keys(errorTranslations)).toHaveLength(48)
     expect(displayError('请先登录。', 'en')).toBe('Unable to complete this request. Please refresh and retry.')
     expect(displayError('toString', 'en')).toBe('toString')
   })
