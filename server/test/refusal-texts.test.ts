@@ -1,11 +1,17 @@
 // Every refusal the service can answer must read in both languages the way the
 // client shows it: a known Chinese text through its table, or "中文 / English".
 import { describe, expect, it } from 'vitest'
-import { displayError } from '../../src/core/errors.js'
 import { accountMessages } from '../src/account-messages.js'
 import { illFormedText, invalidRequest, messages } from '../src/errors.js'
 import { refusalError } from '../src/routes/replies.js'
 import type { Refusal } from '../src/db/refusals.js'
+
+// The client's module is loaded as the client builds it (its imports carry no
+// extension), so it is loaded by path rather than checked against the service's settings.
+const clientErrors = '../../src/core/errors.js'
+const { displayError } = (await import(/* @vite-ignore */ clientErrors)) as {
+  displayError: (error: unknown, language: string) => string
+}
 
 const FALLBACKS = [
   'Unable to complete this request. Please refresh and retry.',
