@@ -12,9 +12,10 @@ import {
 } from '../db/accounts.js'
 import { accountMessages } from '../account-messages.js'
 import { checkAddress } from '../db/account-rules.js'
-import type { AddressFields, AddressInput, AddressProblem } from '../db/account-rules.js'
+import type { AddressFields, AddressProblem } from '../db/account-rules.js'
 import type { RoutePlugin } from './index.js'
-import { line, requiredLine } from './schemas.js'
+import { addressEditBody, line, newAddressBody, requiredLine } from '../json-schemas.js'
+import type { AddressInput } from '../json-schemas.js'
 
 const PROBLEM_MESSAGES: Record<AddressProblem, string> = {
   recipient: accountMessages.recipient,
@@ -28,31 +29,7 @@ const PROBLEM_MESSAGES: Record<AddressProblem, string> = {
   postal: accountMessages.postal,
 }
 
-const field = line(400)
-
-/**
- * The address body. Extra fields are allowed and ignored: making an address
- * the default sends the whole record back as it was received.
- */
-const addressBody = (versionRequired: boolean) =>
-  ({
-    type: 'object',
-    required: ['name', 'phone', 'country', 'region', 'detail', ...(versionRequired ? ['version'] : [])],
-    properties: {
-      version: { type: 'integer', minimum: 0 },
-      name: field,
-      phone: field,
-      country: field,
-      region: field,
-      detail: field,
-      postal: field,
-      isDefault: { type: 'boolean' },
-    },
-  }) as const
-
-type AddressBody = AddressInput & { version?: number }
-
-function validAddress(body: AddressBody): AddressFields {
+function validAddress(body: AddressInput): AddressFields {
   const check = checkAddress(body)
   if (!check.ok) {
     const code = check.problem === 'countryOrPhone' ? 'country_or_phone_invalid' : 'address_invalid'
@@ -67,21 +44,17 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     return { addresses: listAddresses(ctx.db, auth.id) }
   })
 
-  app.post<{ Body: AddressBody }>(
-    '/api/v1/account/addresses',
-    { schema: { body: addressBody(false) } },
-    async (request) => {
-      const auth = requireUser(request)
-      const fields = validAddress(request.body)
-      return ctx.tx(() => {
-        if (countAddresses(ctx.db, auth.id) >= MAX_ADDRESSES) throw conflict(messages.addressLimit, 'address_limit')
-        insertAddress(ctx.db, auth.id, fields, ctx.now())
-        return { addresses: listAddresses(ctx.db, auth.id) }
-      })
-    },
-  )
+  app.post('/api/v1/account/addresses', { schema: { body: newAddressBody } }, async (request) => {
+    const auth = requireUser(request)
+    const fields = validAddress(request.body)
+    return ctx.tx(() => {
+      if (countAddresses(ctx.db, auth.id) >= MAX_ADDRESSES) throw conflict(messages.addressLimit, 'address_limit')
+      insertAddress(ctx.db, auth.id, fields, ctx.now())
+      return { addresses: listAddresses(ctx.db, auth.id) }
+    })
+  })
 
-  app.put<{ Body: AddressBody & { version: number }; Params: { addressId: string } }>(
+  app.put(
     '/api/v1/account/addresses/:addressId',
     {
       schema: {
@@ -90,7 +63,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
           required: ['addressId'],
           properties: { addressId: line(64) },
         },
-        body: addressBody(true),
+        body: addressEditBody,
       },
     },
     async (request) => {
@@ -112,7 +85,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.post<{ Body: { collectionId: string; enabled: boolean } }>(
+  app.post(
     '/api/v1/account/reminders',
     {
       schema: {

@@ -23,10 +23,10 @@ import { findInviter, linkUnder } from '../db/referrals.js'
 import type { Invitation } from '../db/referrals.js'
 import { INVITE_CODE, hasReservedRun, isMainlandMobile } from '../db/account-rules.js'
 import { consumeChallenge, createChallenge, verifyChallenge } from '../db/sms-challenges.js'
-import type { SmsPurpose, VerifyOutcome } from '../db/sms-challenges.js'
+import type { VerifyOutcome } from '../db/sms-challenges.js'
 import { appleSignInEnabled, verifyAppleCredential, verifyWechatCode, wechatSignInEnabled } from '../sandbox-signin.js'
 import type { RoutePlugin } from './index.js'
-import { line } from './schemas.js'
+import { line } from '../json-schemas.js'
 
 export const DELETE_CONFIRMATION = '注销账号'
 
@@ -170,7 +170,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.post<{ Body: { phone: string; purpose?: SmsPurpose; client?: string } }>(
+  app.post(
     '/api/v1/auth/sms/send',
     {
       schema: {
@@ -210,7 +210,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.post<{ Body: SignInBody & { phone: string; code: string; challengeId: string } }>(
+  app.post(
     '/api/v1/auth/phone',
     {
       schema: {
@@ -249,7 +249,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.post<{ Body: SignInBody & { code: string } }>(
+  app.post(
     '/api/v1/auth/wechat',
     {
       schema: {
@@ -275,7 +275,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.post<{ Body: SignInBody & { identityToken?: string; code?: string } }>(
+  app.post(
     '/api/v1/auth/apple',
     {
       schema: {
@@ -300,7 +300,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.post<{ Body: { phone: string; code: string; challengeId: string; client?: string } }>(
+  app.post(
     '/api/v1/auth/phone/bind',
     {
       schema: {
@@ -342,7 +342,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.post<{ Body: { code: string } }>(
+  app.post(
     '/api/v1/auth/invite',
     { schema: { body: { type: 'object', required: ['code'], properties: { code: text(32) } } } },
     async (request) => {
@@ -380,7 +380,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     return ctx.tx(() => deletionCheck(ctx, auth.id, auth.tokenHash, now))
   })
 
-  app.post<{ Body: { confirmation: string } }>(
+  app.post(
     '/api/v1/auth/account/delete',
     { schema: { body: { type: 'object', required: ['confirmation'], properties: { confirmation: text(64) } } } },
     async (request) => {

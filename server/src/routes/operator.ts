@@ -4,9 +4,7 @@ import type { RoutePlugin } from './index.js'
 import { bearerToken } from '../auth-hook.js'
 import { ServiceError, invalidRequest, messages } from '../errors.js'
 import { clearAppUpdate, setAppUpdate } from '../db/app-updates.js'
-import type { UpdatePlatform } from '../db/app-updates.js'
 import { orderRecord, orderRow } from '../db/orders.js'
-import type { OrderState } from '../db/orders.js'
 import {
   addTrackingEvent,
   closeOrder,
@@ -15,15 +13,14 @@ import {
   refundOrder,
   shipOrder,
 } from '../db/order-actions.js'
-import type { RefundStatus } from '../db/order-actions.js'
 import { closePaymentNow, paymentResult, paymentRow } from '../db/payments.js'
 import { refusalError, replyOf } from './replies.js'
-import { idText, line, lines, queryInteger, requiredLine } from './schemas.js'
+import { idText, line, lines, queryInteger, requiredLine } from '../json-schemas.js'
 
 const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest()
 
 const orderParams = { type: 'object', required: ['orderId'], properties: { orderId: idText } } as const
-const ORDER_STATES = ['pendingPayment', 'dispatch', 'shipping', 'complete', 'afterSale', 'closed']
+const ORDER_STATES = ['pendingPayment', 'dispatch', 'shipping', 'complete', 'afterSale', 'closed'] as const
 const MAX_ORDER_PAGE = 500
 
 /** Operator interface: order handling, refunds, closes and update answers. */
@@ -39,7 +36,7 @@ const operator: RoutePlugin = async (app, { ctx }) => {
       throw new ServiceError(401, messages.operatorOnly, 'operator_unauthorized')
   })
 
-  app.get<{ Querystring: { state?: OrderState; limit?: string } }>(
+  app.get(
     '/operator/orders',
     {
       schema: {
@@ -60,17 +57,13 @@ const operator: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.get<{ Params: { orderId: string } }>(
-    '/operator/orders/:orderId',
-    { schema: { params: orderParams } },
-    async (request) => {
-      const row = orderRow(ctx.db, request.params.orderId)
-      if (!row) throw refusalError('order_missing')
-      return { order: { ...orderRecord(ctx.db, row), userId: row.user_id } }
-    },
-  )
+  app.get('/operator/orders/:orderId', { schema: { params: orderParams } }, async (request) => {
+    const row = orderRow(ctx.db, request.params.orderId)
+    if (!row) throw refusalError('order_missing')
+    return { order: { ...orderRecord(ctx.db, row), userId: row.user_id } }
+  })
 
-  app.post<{ Params: { orderId: string }; Body: { carrier: string; number?: string } }>(
+  app.post(
     '/operator/orders/:orderId/ship',
     {
       schema: {
@@ -89,10 +82,7 @@ const operator: RoutePlugin = async (app, { ctx }) => {
     }),
   )
 
-  app.post<{
-    Params: { orderId: string }
-    Body: { title: string; en?: string; detail?: string; detailEn?: string; date?: string }
-  }>(
+  app.post(
     '/operator/orders/:orderId/tracking',
     {
       schema: {
@@ -125,7 +115,7 @@ const operator: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.post<{ Params: { orderId: string }; Body: { amountFen?: number; status?: RefundStatus } }>(
+  app.post(
     '/operator/orders/:orderId/refund',
     {
       schema: {
@@ -142,7 +132,7 @@ const operator: RoutePlugin = async (app, { ctx }) => {
     async (request) => ({ order: replyOf(refundOrder(ctx, request.params.orderId, request.body, ctx.now())) }),
   )
 
-  app.post<{ Params: { orderId: string } }>(
+  app.post(
     '/operator/orders/:orderId/close',
     { schema: { params: orderParams, body: { type: 'object' } } },
     async (request) => ({
@@ -150,13 +140,13 @@ const operator: RoutePlugin = async (app, { ctx }) => {
     }),
   )
 
-  app.post<{ Params: { orderId: string } }>(
+  app.post(
     '/operator/orders/:orderId/complete',
     { schema: { params: orderParams, body: { type: 'object' } } },
     async (request) => ({ order: replyOf(completeOrder(ctx, request.params.orderId, ctx.now())) }),
   )
 
-  app.post<{ Params: { paymentId: string } }>(
+  app.post(
     '/operator/payments/:paymentId/close',
     {
       schema: {
@@ -179,10 +169,7 @@ const operator: RoutePlugin = async (app, { ctx }) => {
     properties: { platform: { type: 'string', enum: ['android', 'ios'] } },
   } as const
 
-  app.put<{
-    Params: { platform: UpdatePlatform }
-    Body: { versionCode: number; versionName?: string; title?: string; message?: string; url: string; force?: boolean }
-  }>(
+  app.put(
     '/operator/app-update/:platform',
     {
       schema: {
@@ -217,14 +204,10 @@ const operator: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.delete<{ Params: { platform: UpdatePlatform } }>(
-    '/operator/app-update/:platform',
-    { schema: { params: platformParams } },
-    async (request) => {
-      clearAppUpdate(ctx.db, request.params.platform)
-      return { cleared: request.params.platform }
-    },
-  )
+  app.delete('/operator/app-update/:platform', { schema: { params: platformParams } }, async (request) => {
+    clearAppUpdate(ctx.db, request.params.platform)
+    return { cleared: request.params.platform }
+  })
 }
 
 export default operator

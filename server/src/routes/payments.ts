@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from './index.js'
 import { requireUser } from '../auth-hook.js'
 import type { AppContext } from '../context.js'
@@ -7,7 +8,7 @@ import { cancelRequest, requestResult } from '../db/request-keys.js'
 import { submit } from '../db/submissions.js'
 import type { Endpoint, SubmissionBody } from '../db/submissions.js'
 import { refusalError, replyOf } from './replies.js'
-import { anyObjectBody, idText, line, requestKey } from './schemas.js'
+import { anyObjectBody, idText, line, requestKey } from '../json-schemas.js'
 
 const submissionProperties = {
   idempotencyKey: requestKey,
@@ -24,17 +25,20 @@ const submissionProperties = {
   confirmLocal: { type: 'boolean' },
 } as const
 
-function submissionSchema(endpoint: Endpoint): object {
-  const required = ['idempotencyKey', 'method']
-  const properties: Record<string, unknown> = { ...submissionProperties }
-  if (endpoint === 'payments') {
-    required.push('kind')
-    properties.kind = { type: 'string', enum: ['purchase', 'topup'] }
-  }
-  if (endpoint === 'topups') required.push('amountFen')
-  if (endpoint === 'purchases') required.push('expectedUnitPriceFen')
-  return { type: 'object', required, properties }
-}
+/** What each submission endpoint requires besides the key and the method. */
+const submissionBodies = {
+  payments: {
+    type: 'object',
+    required: ['idempotencyKey', 'method', 'kind'],
+    properties: { ...submissionProperties, kind: { type: 'string', enum: ['purchase', 'topup'] } },
+  },
+  purchases: {
+    type: 'object',
+    required: ['idempotencyKey', 'method', 'expectedUnitPriceFen'],
+    properties: submissionProperties,
+  },
+  topups: { type: 'object', required: ['idempotencyKey', 'method', 'amountFen'], properties: submissionProperties },
+} as const
 
 const keyParams = { type: 'object', required: ['key'], properties: { key: requestKey } } as const
 const paymentParams = { type: 'object', required: ['paymentId'], properties: { paymentId: idText } } as const
@@ -47,32 +51,30 @@ function ownPayment(ctx: AppContext, userId: string, paymentId: string): Payment
 }
 
 const payments: RoutePlugin = async (app, { ctx }) => {
-  const route = (endpoint: Endpoint, path: string): void => {
-    app.post<{ Body: SubmissionBody }>(path, { schema: { body: submissionSchema(endpoint) } }, async (request) => {
-      const user = requireUser(request)
-      return replyOf(await submit(ctx, user, endpoint, request.body))
-    })
-  }
-  route('payments', '/api/v1/account/payments')
-  route('purchases', '/api/v1/account/purchases')
-  route('topups', '/api/v1/account/topups')
-
-  app.get<{ Params: { paymentId: string } }>(
-    '/api/v1/account/payments/:paymentId',
-    { schema: { params: paymentParams } },
-    async (request) => {
-      const user = requireUser(request)
-      const row = ownPayment(ctx, user.id, request.params.paymentId)
-      const now = ctx.now()
-      return paymentResult(
-        ctx.db,
-        ctx.tx(() => settleByTime(ctx, row, now)),
-        now,
-      )
-    },
+  const answer = async (request: FastifyRequest, endpoint: Endpoint, body: SubmissionBody) =>
+    replyOf(await submit(ctx, requireUser(request), endpoint, body))
+  app.post('/api/v1/account/payments', { schema: { body: submissionBodies.payments } }, (request) =>
+    answer(request, 'payments', request.body),
+  )
+  app.post('/api/v1/account/purchases', { schema: { body: submissionBodies.purchases } }, (request) =>
+    answer(request, 'purchases', request.body),
+  )
+  app.post('/api/v1/account/topups', { schema: { body: submissionBodies.topups } }, (request) =>
+    answer(request, 'topups', request.body),
   )
 
-  app.post<{ Params: { paymentId: string } }>(
+  app.get('/api/v1/account/payments/:paymentId', { schema: { params: paymentParams } }, async (request) => {
+    const user = requireUser(request)
+    const row = ownPayment(ctx, user.id, request.params.paymentId)
+    const now = ctx.now()
+    return paymentResult(
+      ctx.db,
+      ctx.tx(() => settleByTime(ctx, row, now)),
+      now,
+    )
+  })
+
+  app.post(
     '/api/v1/account/payments/:paymentId/close',
     { schema: { params: paymentParams, body: anyObjectBody } },
     async (request) => {
@@ -83,16 +85,12 @@ const payments: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.get<{ Params: { key: string } }>(
-    '/api/v1/account/requests/:key',
-    { schema: { params: keyParams } },
-    async (request) => {
-      const user = requireUser(request)
-      return requestResult(ctx, user.id, request.params.key, ctx.now())
-    },
-  )
+  app.get('/api/v1/account/requests/:key', { schema: { params: keyParams } }, async (request) => {
+    const user = requireUser(request)
+    return requestResult(ctx, user.id, request.params.key, ctx.now())
+  })
 
-  app.post<{ Params: { key: string } }>(
+  app.post(
     '/api/v1/account/requests/:key/cancel',
     { schema: { params: keyParams, body: anyObjectBody } },
     async (request) => {

@@ -1,6 +1,5 @@
 import { badRequest } from '../errors.js'
 import { getAppUpdate } from '../db/app-updates.js'
-import type { UpdatePlatform } from '../db/app-updates.js'
 import { ensureContentSeeded, getPlatformContent, getRecommendationEntries } from '../db/platform-content.js'
 import { accountMessages } from '../account-messages.js'
 import { productRecord, productRow } from '../db/products.js'
@@ -42,7 +41,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     return { items }
   })
 
-  app.get<{ Querystring: { platform: UpdatePlatform; versionCode?: string } }>(
+  app.get(
     '/api/v1/app-update',
     {
       schema: {

@@ -3,18 +3,11 @@ import { badRequest, conflict, notFound } from '../errors.js'
 import { findUserByInviteCode } from '../db/accounts.js'
 import { accountMessages } from '../account-messages.js'
 import { findInviter, inviteDownstream, linkUnder, referralPage, respondInvitation } from '../db/referrals.js'
-import type { LevelFilter } from '../db/referrals.js'
 import type { RoutePlugin } from './index.js'
-import { line, queryInteger, requiredLine } from './schemas.js'
-
-interface BindBody {
-  direction: 'upstream' | 'downstream'
-  inviteCode?: string
-  inviteToken?: string
-}
+import { line, queryInteger, requiredLine } from '../json-schemas.js'
 
 const plugin: RoutePlugin = async (app, { ctx }) => {
-  app.get<{ Querystring: { page?: string; orderPage?: string; memberId?: string; level?: LevelFilter } }>(
+  app.get(
     '/api/v1/account/referrals',
     {
       schema: {
@@ -43,7 +36,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.post<{ Body: BindBody }>(
+  app.post(
     '/api/v1/account/referrals/bind',
     {
       schema: {
@@ -85,7 +78,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.post<{ Body: { id: string; accepted: boolean } }>(
+  app.post(
     '/api/v1/account/referrals/respond',
     {
       schema: {

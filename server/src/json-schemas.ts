@@ -1,4 +1,5 @@
-/** JSON schema pieces shared by the route groups. */
+/** JSON schema pieces shared by the route groups; the schema is the type (json-schema-to-ts). */
+import type { FromSchema } from 'json-schema-to-ts'
 
 /**
  * One line of well-formed text: no C0 control character and no lone surrogate
@@ -32,3 +33,37 @@ export const anyObjectBody = { type: 'object' } as const
  * here and read with `Number`.
  */
 export const queryInteger = { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } as const
+
+/**
+ * The fields of a delivery address as the form sends them: the one
+ * definition the address routes validate and the account rules read.
+ * Lengths here only bound the input; the rules give each field its limit.
+ */
+export const addressFields = {
+  name: line(400),
+  phone: line(400),
+  country: line(400),
+  region: line(400),
+  detail: line(400),
+  postal: line(400),
+  isDefault: { type: 'boolean' },
+} as const
+
+const ADDRESS_REQUIRED = ['name', 'phone', 'country', 'region', 'detail'] as const
+
+/** A new address. Extra fields are allowed and ignored: the app sends a whole record back to make it the default. */
+export const newAddressBody = {
+  type: 'object',
+  required: ADDRESS_REQUIRED,
+  properties: { version: { type: 'integer', minimum: 0 }, ...addressFields },
+} as const
+
+/** An edit names the version it was made from. */
+export const addressEditBody = {
+  type: 'object',
+  required: [...ADDRESS_REQUIRED, 'version'],
+  properties: { version: { type: 'integer', minimum: 0 }, ...addressFields },
+} as const
+
+/** An address as the form sends it. */
+export type AddressInput = FromSchema<typeof newAddressBody>
