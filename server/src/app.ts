@@ -5,7 +5,9 @@ import { createReadStream, statSync } from 'node:fs'
 import { extname, join, normalize, sep } from 'node:path'
 import { loadSettings, testSettings } from './config.js'
 import type { Settings } from './config.js'
-import { openDatabase, tx } from './db/index.js'
+import { openDatabase } from './db/index.js'
+import { groupCommit } from './db/group-commit.js'
+import { dropCachedAnswers } from './db/answer-cache.js'
 import { startCheckpointer } from './db/checkpointer.js'
 import { ServiceError, illFormedText, invalidRequest, messages } from './errors.js'
 import { MULTI_LINE, SINGLE_LINE } from './json-schemas.js'
@@ -106,12 +108,13 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   const onDisk = settings.databasePath !== ':memory:'
   const db = openDatabase(settings.databasePath, { checkpointInBackground: onDisk })
   const closers: (() => void)[] = []
+  const commits = groupCommit(db, () => dropCachedAnswers(db))
   if (onDisk) closers.push(startCheckpointer(settings.databasePath))
   const ctx: AppContext = {
     db,
     settings,
     now: options.now ?? Date.now,
-    tx: (fn) => tx(db, fn),
+    tx: commits.tx,
     onClose: (fn) => closers.push(fn),
     qrImage: options.qrImage ?? ((text) => QRCode.toDataURL(text, { margin: 1, width: 240 })),
   }
@@ -183,7 +186,15 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
     closers.push(() => clearInterval(timer))
   }
 
+  // An answer goes out once what it reports is committed.
+  app.addHook('onSend', async (_request, _reply, payload) => {
+    const committed = commits.settled()
+    if (committed) await committed
+    return payload
+  })
+
   app.addHook('onClose', async () => {
+    commits.flush()
     for (const fn of closers.splice(0)) fn()
     db.close()
   })

@@ -74,3 +74,8 @@ export function cachedJson(
   cache.entries.set(name, { dataVersion, json, validUntil: built.validUntil ?? Number.POSITIVE_INFINITY })
   return json
 }
+
+/** Forgets every kept answer (a commit failed: they may show writes that were rolled back). */
+export function dropCachedAnswers(db: Db): void {
+  caches.get(db)?.entries.clear()
+}
