@@ -58,6 +58,9 @@ export function openDatabase(path: string, options: { checkpointInBackground?: b
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.pragma('synchronous = NORMAL')
+  // Keep the working set of the tables and their indexes in this process: random ids
+  // put every insert on another index page, and a page read from the file is a system call.
+  db.pragma('cache_size = -65536')
   if (options.checkpointInBackground) db.pragma('wal_autocheckpoint = 0')
   migrate(db)
   return db
