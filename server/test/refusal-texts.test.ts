@@ -3,8 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { accountMessages } from '../src/account-messages.js'
 import { illFormedText, invalidRequest, messages } from '../src/errors.js'
-import { refusalError } from '../src/routes/replies.js'
-import type { Refusal } from '../src/db/refusals.js'
+import { allRefusals, refusalError } from '../src/routes/replies.js'
 
 // The client's module is loaded as the client builds it (its imports carry no
 // extension), so it is loaded by path rather than checked against the service's settings.
@@ -19,48 +18,10 @@ const FALLBACKS = [
 ]
 
 describe('refusal texts', () => {
-  // Every refusal a repository can answer; the compiler keeps the list whole.
-  const refusals: Record<Refusal, true> = {
-    order_missing: true,
-    cannot_receive: true,
-    reason_required: true,
-    reason_too_long: true,
-    cannot_support: true,
-    no_support_request: true,
-    refund_done: true,
-    not_blind_order: true,
-    proof_unavailable: true,
-    cannot_ship: true,
-    not_paid: true,
-    refund_too_large: true,
-    refund_exists: true,
-    payment_missing: true,
-    payment_cancelled: true,
-    idempotency_reused: true,
-    request_running: true,
-    kind_required: true,
-    amount_required: true,
-    price_required: true,
-    product_required: true,
-    method_unsupported: true,
-    topup_amount: true,
-    choose_own_address: true,
-    collection_closed: true,
-    price_changed: true,
-    sold_out: true,
-    number_sold: true,
-    product_gone: true,
-    stock_short: true,
-    balance_short: true,
-    wechat_login_required: true,
-    live_payments_off: true,
-    local_payment_refused: true,
-    payment_not_created: true,
-  }
   const texts = [
     ...Object.values(messages),
     ...Object.values(accountMessages),
-    ...Object.keys(refusals).map((r) => refusalError(r as Refusal).message),
+    ...allRefusals.map((r) => refusalError(r).message),
     invalidRequest('body.x is required').message,
     illFormedText('body.name').message,
   ]

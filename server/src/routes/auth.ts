@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.js'
 import { requireUser, resolveUser, bearerToken } from '../auth-hook.js'
-import { ServiceError, badRequest, conflict, forbidden, messages, tooMany, unauthorized } from '../errors.js'
+import { ServiceError, conflict, tooMany } from '../errors.js'
 import {
   changeInviteCode,
   createUser,
@@ -26,6 +26,7 @@ import { consumeChallenge, createChallenge, verifyChallenge } from '../db/sms-ch
 import type { VerifyOutcome } from '../db/sms-challenges.js'
 import { appleSignInEnabled, verifyAppleCredential, verifyWechatCode, wechatSignInEnabled } from '../sandbox-signin.js'
 import type { RoutePlugin } from './index.js'
+import { refusalError } from './replies.js'
 import { line } from '../json-schemas.js'
 
 export const DELETE_CONFIRMATION = '注销账号'
@@ -81,7 +82,7 @@ interface SignInAnswer {
 }
 
 function requireConsent(body: SignInBody): void {
-  if (body.acceptedTerms !== true) throw badRequest(accountMessages.consentRequired, 'consent_required')
+  if (body.acceptedTerms !== true) throw refusalError('consent_required')
 }
 
 /** Issues the session of a verified user; runs inside the caller's transaction. */
@@ -101,13 +102,13 @@ function establish(ctx: AppContext, user: AccountUser, isNew: boolean, body: Sig
 }
 
 function codeRefusal(outcome: Exclude<VerifyOutcome, 'ok'>): ServiceError {
-  if (outcome === 'wrong') return badRequest(messages.codeWrong, 'sms_code_wrong')
-  if (outcome === 'expired') return badRequest(messages.codeExpired, 'sms_code_expired')
-  return badRequest(messages.codeInvalid, 'sms_code_invalid')
+  if (outcome === 'wrong') return refusalError('sms_code_wrong')
+  if (outcome === 'expired') return refusalError('sms_code_expired')
+  return refusalError('sms_code_invalid')
 }
 
 function checkPhone(phone: string): void {
-  if (!isMainlandMobile(phone)) throw badRequest(accountMessages.phoneInvalid, 'phone_invalid')
+  if (!isMainlandMobile(phone)) throw refusalError('phone_invalid')
 }
 
 type Result<T> = { ok: true; value: T } | { ok: false; error: ServiceError }
@@ -145,9 +146,9 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     // No token is simply signed out; a token we do not accept is a 401 so the client drops it.
     if (bearerToken(request) === null) return { user: null }
     const auth = resolveUser(ctx, request)
-    if (!auth) throw unauthorized()
+    if (!auth) throw refusalError('unauthorized')
     const user = getUser(ctx.db, auth.id)
-    if (!user) throw unauthorized()
+    if (!user) throw refusalError('unauthorized')
     return { user: userRecord(user, ctx.settings.testPhones) }
   })
 
@@ -186,8 +187,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       const purpose = request.body.purpose ?? 'login'
       checkPhone(phone)
       if (purpose === 'bind') requireUser(request)
-      if (ctx.settings.smsMode !== 'local')
-        throw new ServiceError(503, accountMessages.smsUnavailable, 'sms_unavailable')
+      if (ctx.settings.smsMode !== 'local') throw refusalError('sms_unavailable')
       const outcome = ctx.tx(() =>
         createChallenge(ctx.db, {
           phone,
@@ -258,11 +258,10 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     },
     async (request) => {
       const body = request.body
-      if (!wechatSignInEnabled(ctx.settings))
-        throw forbidden(accountMessages.wechatNotConfigured, 'wechat_not_configured')
+      if (!wechatSignInEnabled(ctx.settings)) throw refusalError('wechat_not_configured')
       requireConsent(body)
       const openid = verifyWechatCode(ctx.settings, body.code)
-      if (!openid) throw badRequest(accountMessages.wechatCredentialInvalid, 'credential_invalid')
+      if (!openid) throw refusalError('wechat_credential_invalid')
       return ctx.tx(() => {
         const now = ctx.now()
         const existing = findUserByIdentity(ctx.db, 'wechat', openid)
@@ -284,10 +283,10 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     },
     async (request) => {
       const body = request.body
-      if (!appleSignInEnabled(ctx.settings)) throw forbidden(accountMessages.appleNotConfigured, 'apple_not_configured')
+      if (!appleSignInEnabled(ctx.settings)) throw refusalError('apple_not_configured')
       requireConsent(body)
       const sub = verifyAppleCredential(ctx.settings, body)
-      if (!sub) throw badRequest(accountMessages.appleCredentialInvalid, 'credential_invalid')
+      if (!sub) throw refusalError('apple_credential_invalid')
       return ctx.tx(() => {
         const now = ctx.now()
         const existing = findUserByIdentity(ctx.db, 'apple', sub)
@@ -318,7 +317,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       const now = ctx.now()
       return commitThen(ctx, () => {
         const me = getUser(ctx.db, auth.id)
-        if (!me) return { ok: false, error: unauthorized() }
+        if (!me) return { ok: false, error: refusalError('unauthorized') }
         const outcome = verifyChallenge(ctx.db, {
           challengeId: body.challengeId,
           phone: body.phone,
@@ -331,9 +330,9 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
           consumeChallenge(ctx.db, body.challengeId, now)
           return { ok: true, value: { user: userRecord(me, ctx.settings.testPhones) } }
         }
-        if (me.phone) return { ok: false, error: conflict(accountMessages.phoneAlreadyBound, 'phone_already_bound') }
+        if (me.phone) return { ok: false, error: refusalError('phone_already_bound') }
         const owner = findUserByPhone(ctx.db, body.phone)
-        if (owner) return { ok: false, error: conflict(messages.phoneTaken, 'phone_taken') }
+        if (owner) return { ok: false, error: refusalError('phone_taken') }
         if (!consumeChallenge(ctx.db, body.challengeId, now)) return { ok: false, error: codeRefusal('invalid') }
         setPhone(ctx.db, me.id, body.phone, isTestPhone(body.phone))
         const updated = getUser(ctx.db, me.id) ?? me
@@ -350,22 +349,18 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       const { code } = request.body
       return commitThen(ctx, () => {
         const me = getUser(ctx.db, auth.id)
-        if (!me) return { ok: false, error: unauthorized() }
-        if (me.inviteChanged) return { ok: false, error: conflict(messages.inviteChangeUsed, 'invite_change_used') }
-        if (!INVITE_CODE.test(code))
-          return { ok: false, error: badRequest(accountMessages.inviteFormat, 'invite_code_invalid') }
-        if (code === me.inviteCode)
-          return { ok: false, error: badRequest(accountMessages.inviteSame, 'invite_code_same') }
+        if (!me) return { ok: false, error: refusalError('unauthorized') }
+        if (me.inviteChanged) return { ok: false, error: refusalError('invite_change_used') }
+        if (!INVITE_CODE.test(code)) return { ok: false, error: refusalError('invite_code_invalid') }
+        if (code === me.inviteCode) return { ok: false, error: refusalError('invite_code_same') }
         if (hasReservedRun(code) && !me.partner) {
-          return { ok: false, error: forbidden(accountMessages.inviteReserved, 'invite_code_reserved') }
+          return { ok: false, error: refusalError('invite_code_reserved') }
         }
-        if (isInviteCodeTaken(ctx.db, code))
-          return { ok: false, error: conflict(messages.inviteTaken, 'invite_code_taken') }
+        if (isInviteCodeTaken(ctx.db, code)) return { ok: false, error: refusalError('invite_code_taken') }
         try {
-          if (!changeInviteCode(ctx.db, me.id, code))
-            return { ok: false, error: conflict(messages.inviteChangeUsed, 'invite_change_used') }
+          if (!changeInviteCode(ctx.db, me.id, code)) return { ok: false, error: refusalError('invite_change_used') }
         } catch (error) {
-          if (isUniqueViolation(error)) return { ok: false, error: conflict(messages.inviteTaken, 'invite_code_taken') }
+          if (isUniqueViolation(error)) return { ok: false, error: refusalError('invite_code_taken') }
           throw error
         }
         const updated = getUser(ctx.db, me.id) ?? me
@@ -385,11 +380,9 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     { schema: { body: { type: 'object', required: ['confirmation'], properties: { confirmation: text(64) } } } },
     async (request) => {
       const auth = requireUser(request)
-      if (request.body.confirmation !== DELETE_CONFIRMATION)
-        throw badRequest(accountMessages.deleteConfirm, 'confirmation_mismatch')
+      if (request.body.confirmation !== DELETE_CONFIRMATION) throw refusalError('confirmation_mismatch')
       const outcome = deleteAccount(ctx, auth.id, auth.tokenHash, ctx.now())
-      if (outcome === 'recent_login_required')
-        throw forbidden(accountMessages.deleteRecentLogin, 'recent_login_required')
+      if (outcome === 'recent_login_required') throw refusalError('recent_login_required')
       if (outcome !== 'deleted') throw conflict(outcome.blocked, 'deletion_blocked')
       return { status: 'deleted' }
     },

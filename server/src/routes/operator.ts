@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from './index.js'
 import { bearerToken } from '../auth-hook.js'
-import { ServiceError, invalidRequest, messages } from '../errors.js'
+import { invalidRequest } from '../errors.js'
 import { clearAppUpdate, setAppUpdate } from '../db/app-updates.js'
 import { orderRecord, orderRow } from '../db/orders.js'
 import {
@@ -32,8 +32,7 @@ const operator: RoutePlugin = async (app, { ctx }) => {
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const given = bearerToken(request)
     // Compare digests so the comparison takes the same time whatever was sent.
-    if (given === null || !timingSafeEqual(digest(given), expected))
-      throw new ServiceError(401, messages.operatorOnly, 'operator_unauthorized')
+    if (given === null || !timingSafeEqual(digest(given), expected)) throw refusalError('operator_unauthorized')
   })
 
   app.get(

@@ -1,8 +1,9 @@
 import type { Outcome, Refusal } from '../db/refusals.js'
+import { accountMessages } from '../account-messages.js'
 import { ServiceError, invalidRequest, messages } from '../errors.js'
 
 /** Status, text and code of a refusal; `commerce_rejected` ends a payment submission for good. */
-type Reply = readonly [status: number, message: string, code: string]
+type Reply = readonly [status: number, message: string, code?: string]
 
 const rejected = (status: number, message: string): Reply => [status, message, 'commerce_rejected']
 const invalid = (detail: string): Reply => {
@@ -48,7 +49,55 @@ const REPLIES: Record<Refusal, Reply> = {
   live_payments_off: [503, messages.paymentsUnavailable, 'payment_not_created'],
   local_payment_refused: rejected(403, messages.paymentsUnavailable),
   payment_not_created: [502, messages.paymentNotCreated, 'payment_not_created'],
+
+  unauthorized: [401, messages.signInFirst, 'unauthorized'],
+  operator_unauthorized: [401, messages.operatorOnly, 'operator_unauthorized'],
+  consent_required: [400, accountMessages.consentRequired, 'consent_required'],
+  phone_invalid: [400, accountMessages.phoneInvalid, 'phone_invalid'],
+  sms_code_wrong: [400, messages.codeWrong, 'sms_code_wrong'],
+  sms_code_expired: [400, messages.codeExpired, 'sms_code_expired'],
+  sms_code_invalid: [400, messages.codeInvalid, 'sms_code_invalid'],
+  sms_unavailable: [503, accountMessages.smsUnavailable, 'sms_unavailable'],
+  wechat_not_configured: [403, accountMessages.wechatNotConfigured, 'wechat_not_configured'],
+  wechat_credential_invalid: [400, accountMessages.wechatCredentialInvalid, 'credential_invalid'],
+  apple_not_configured: [403, accountMessages.appleNotConfigured, 'apple_not_configured'],
+  apple_credential_invalid: [400, accountMessages.appleCredentialInvalid, 'credential_invalid'],
+  phone_already_bound: [409, accountMessages.phoneAlreadyBound, 'phone_already_bound'],
+  phone_taken: [409, messages.phoneTaken, 'phone_taken'],
+  confirmation_mismatch: [400, accountMessages.deleteConfirm, 'confirmation_mismatch'],
+  recent_login_required: [403, accountMessages.deleteRecentLogin, 'recent_login_required'],
+
+  invite_change_used: [409, messages.inviteChangeUsed, 'invite_change_used'],
+  invite_code_invalid: [400, accountMessages.inviteFormat, 'invite_code_invalid'],
+  invite_code_same: [400, accountMessages.inviteSame, 'invite_code_same'],
+  invite_code_reserved: [403, accountMessages.inviteReserved, 'invite_code_reserved'],
+  invite_code_taken: [409, messages.inviteTaken, 'invite_code_taken'],
+  inviter_missing: [404, accountMessages.inviterMissing, 'inviter_not_found'],
+  member_missing: [404, accountMessages.inviterMissing, 'member_not_found'],
+  member_taken: [409, accountMessages.memberTaken, 'member_taken'],
+  invite_self: [400, accountMessages.inviteSelf, 'invite_self'],
+  invite_cycle: [409, accountMessages.inviteCycle, 'invite_cycle'],
+  invitation_missing: [404, accountMessages.invitationMissing, 'invitation_not_found'],
+
+  address_recipient: [400, accountMessages.recipient, 'address_invalid'],
+  address_recipient_length: [400, accountMessages.recipientLength, 'address_invalid'],
+  address_country_or_phone: [400, messages.countryOrPhoneInvalid, 'country_or_phone_invalid'],
+  address_region: [400, accountMessages.region, 'address_invalid'],
+  address_foreign_region: [400, accountMessages.foreignRegion, 'address_invalid'],
+  address_region_length: [400, accountMessages.regionLength, 'address_invalid'],
+  address_detail: [400, accountMessages.detail, 'address_invalid'],
+  address_detail_length: [400, accountMessages.detailLength, 'address_invalid'],
+  address_postal: [400, accountMessages.postal, 'address_invalid'],
+  address_limit: [409, messages.addressLimit, 'address_limit'],
+  address_missing: [404, messages.addressMissing, 'address_not_found'],
+  address_stale: [409, messages.addressChanged, 'address_stale'],
+  collection_missing: [404, accountMessages.collectionMissing, 'collection_not_found'],
+  // Answered without a code, as the app-update check always has.
+  platform_missing: [400, accountMessages.platformMissing],
 }
+
+/** Every refusal there is (the table above is complete by its type). */
+export const allRefusals = Object.keys(REPLIES) as Refusal[]
 
 /** The error the central handler answers for a refusal. */
 export function refusalError(refusal: Refusal): ServiceError {

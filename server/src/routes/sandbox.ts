@@ -1,6 +1,7 @@
 import type { RoutePlugin } from './index.js'
+import { refusalError } from './replies.js'
 import type { AppContext } from '../context.js'
-import { messages, notFound } from '../errors.js'
+
 import { markPaid, paymentByReference, settleByTime } from '../db/payments.js'
 import type { PaymentRow } from '../db/payments.js'
 
@@ -12,7 +13,7 @@ const referenceParams = {
 
 function current(ctx: AppContext, reference: string): PaymentRow {
   const row = paymentByReference(ctx.db, reference)
-  if (!row) throw notFound(messages.paymentMissing, 'payment_not_found')
+  if (!row) throw refusalError('payment_missing')
   const now = ctx.now()
   return ctx.tx(() => settleByTime(ctx, row, now))
 }
