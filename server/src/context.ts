@@ -7,7 +7,11 @@ export interface AppContext {
   settings: Settings
   /** Milliseconds since the epoch; injectable for tests. */
   now: () => number
-  /** Runs `fn` in one BEGIN IMMEDIATE transaction. */
+  /**
+   * Runs `fn` as one transaction under the write lock (BEGIN IMMEDIATE): a
+   * savepoint of the turn's transaction, which commits once for the whole
+   * event-loop turn before any answer goes out. A throw undoes what `fn` wrote.
+   */
   tx: <T>(fn: () => T) => T
   /** Work to run when the app closes (timers, handles). */
   onClose: (fn: () => void) => void

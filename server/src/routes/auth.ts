@@ -114,8 +114,9 @@ function checkPhone(phone: string): void {
 type Result<T> = { ok: true; value: T } | { ok: false; error: ServiceError }
 
 /**
- * Runs `fn` in one transaction and throws its refusal only after the
- * commit, so a spent try of an SMS code stays spent.
+ * Runs `fn` in one transaction and throws its refusal only once the
+ * transaction is kept (a throw inside would undo it), so a spent try of an
+ * SMS code stays spent.
  */
 function commitThen<T>(ctx: AppContext, fn: () => Result<T>): T {
   const result = ctx.tx(fn)
