@@ -22,3 +22,14 @@ export function randomHex(bytes: number): string {
 
 /** A random id: the prefix and `bytes` random bytes in hex. */
 export const newId = (prefix: string, bytes = 12): string => `${prefix}${randomHex(bytes)}`
+
+/**
+ * A random id that sorts by the time it was made: 11 hex digits of `now`
+ * (milliseconds, good for five centuries), then random hex to `hexLength`.
+ * New rows of a table then land on the last page of its id index instead of
+ * a random one, which is one page written per commit instead of one per row.
+ */
+export function timeOrderedId(prefix: string, now: number, hexLength: number): string {
+  const time = Math.max(0, Math.floor(now)).toString(16).padStart(11, '0').slice(-11)
+  return `${prefix}${time}${randomHex(Math.ceil((hexLength - 11) / 2)).slice(0, hexLength - 11)}`
+}

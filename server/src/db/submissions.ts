@@ -1,7 +1,7 @@
 import type { AppContext, AuthUser } from '../context.js'
 import { addressSnapshot, getAddress } from './accounts.js'
 import { collectionForSale, holdNumber } from './collections.js'
-import { newId } from './ids.js'
+import { newId, timeOrderedId } from './ids.js'
 import { sql } from './index.js'
 import { balanceOf, postLedger } from './ledger.js'
 import { newOrderId, orderRecord, orderRow } from './orders.js'
@@ -146,7 +146,13 @@ function placeOrder(
 
 /** Ids of a payment that may be created. */
 function prepared(ctx: AppContext, body: SubmissionBody): Prepared {
-  return { paymentId: newId('pay_'), reference: newId('sbx_', 16), type: launchTypeFor(ctx, body.method) }
+  const now = ctx.now()
+  return {
+    paymentId: timeOrderedId('pay_', now, 24),
+    // 84 random bits: the sandbox reference is what opens the payment page.
+    reference: timeOrderedId('sbx_', now, 32),
+    type: launchTypeFor(ctx, body.method),
+  }
 }
 
 /** Runs one live payment creation inside the transaction. */
