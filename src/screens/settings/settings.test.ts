@@ -5,7 +5,6 @@ import { initialPlatformContent, platformContent } from '../../content'
 import { platformKey } from '../../platform'
 import { user } from '../../store/test-helpers'
 import { flush, house } from '../house.testkit'
-import { useSignInState } from '../signin/signin'
 import AppearanceDialog from './AppearanceDialog.vue'
 import InformationContent from './InformationContent.vue'
 import LanguageDialog from './LanguageDialog.vue'
@@ -84,14 +83,13 @@ describe('settings screen', () => {
     h.app.state.user = user('u1')
     const check = { eligible: true, requiresRecentLogin: false, reasons: [] }
     h.test.api.deletionCheck.mockResolvedValueOnce(check).mockRejectedValueOnce(new Error('网络异常'))
-    const form = useSignInState(h.host)
-    form.confirmation = 'old'
+    const local = h.host.local('deletion', () => ({ check: null as unknown, confirmation: 'old' }))
     const wrapper = mount(SettingsContent, { global: { provide: h.provide } })
     const button = wrapper.findAll('.settings__row').at(-1)!
     expect(button.text()).toContain('注销账号')
     await button.trigger('click')
     await flush()
-    expect([form.deletionCheck, form.confirmation]).toEqual([check, ''])
+    expect(local).toEqual({ check, confirmation: '' })
     expect(h.host.openDialog).toHaveBeenCalledWith('delete-account')
     h.host.openDialog.mockClear()
     await button.trigger('click')
