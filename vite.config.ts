@@ -6,6 +6,8 @@ import { staticPictures } from './scripts/static-pictures.js'
 
 export default defineConfig({
   plugins: [vue(), staticPictures(fileURLToPath(new URL('./src/static', import.meta.url))), preloadApp()],
+  // Every component is written with <script setup>: the options API stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     target: 'es2020',
     sourcemap: false,

@@ -217,7 +217,9 @@ test.describe('the pending-payment notice', () => {
     await page.getByTestId('payment-app-cancel').click()
   }
 
-  test('shows the payment on every route with a ticking countdown; keep, check and cancel work', async ({ page }) => {
+  test('shows the payment on every route with a ticking countdown; keep, check and cancel work', async ({
+    page,
+  }, testInfo) => {
     test.setTimeout(60000)
     await open(page, 'android')
     await leavePaymentOpen(page, '13900000811')
@@ -229,9 +231,12 @@ test.describe('the pending-payment notice', () => {
     expect(first).toMatch(/^\s*\d{2}:\d{2}\s*$/)
     await expect(timer).not.toHaveText(first ?? '', { timeout: 3000 })
 
+    await page.screenshot({ path: testInfo.outputPath('notice-home.png') })
     await storeCall(page, 'go', 'settings')
     await expect(topScreen(page)).toHaveAttribute('data-route', 'settings')
     await expect(card()).toBeVisible()
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: testInfo.outputPath('notice-settings.png') })
 
     // Check: still unpaid, the card stays.
     await card().getByRole('button', { name: '查询支付结果' }).click()

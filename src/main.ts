@@ -26,9 +26,8 @@ import {
 import { navigatorKey, pageSharerKey } from './pages/keys'
 import { createPageSharer } from './pages/share'
 import { pageRoutes } from './pages'
-import { createPlatform, launchScreen, platformKey } from './platform'
+import { createPlatform, hideLaunchScreen, platformKey } from './platform'
 import { createPageStack, launchRoute, linkedPage } from './platform/page-stack'
-import { mountEmulatorOverlays } from './platform/emulator-overlays'
 import { createApplyTheme } from './screens/frame/apply-theme'
 import { pullRefreshFrom } from './screens/frame/pull-refresh'
 import { storeKey } from './screens/useStore'
@@ -131,7 +130,8 @@ async function start(): Promise<void> {
   app.provide(pageSharerKey, sharer)
   app.mount('#app')
   void platform.launchScreen.hide()
-  if (!platform.native) mountEmulatorOverlays()
+  // The emulator's own overlays (its payment app) exist in the browser only.
+  if (!platform.native) void import('./platform/emulator-overlays').then((overlays) => overlays.mountEmulatorOverlays())
 
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     ;(window as unknown as { __quorvan?: unknown }).__quorvan = { state, store, api: created.api, navigator }
@@ -153,7 +153,7 @@ async function start(): Promise<void> {
 // A start that fails (a build without a usable service address, say) says so instead of
 // leaving an empty screen.
 start().catch((error: unknown) => {
-  void launchScreen.hide()
+  void hideLaunchScreen()
   const root = document.getElementById('app')
   if (!root) return
   const message = document.createElement('p')

@@ -83,7 +83,8 @@ interface Hook {
 }
 
 /** Reads a field of the store's state. */
-export function stateField<T>(page: Page, field: string): Promise<T> {
+export async function stateField<T>(page: Page, field: string): Promise<T> {
+  await appStarted(page)
   return page.evaluate((name) => {
     const hook = (window as unknown as { __quorvan?: Hook }).__quorvan
     if (!hook) throw new Error('the test hook is missing: build with VITE_TEST_HOOKS=1')
@@ -101,7 +102,13 @@ export function apiCall(page: Page, operation: string, ...args: unknown[]): Prom
   return hookCall(page, 'api', operation, args)
 }
 
+// The app's code runs after the start-up frame is painted: wait for it before reaching in.
+function appStarted(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => '__quorvan' in window)
+}
+
 async function hookCall(page: Page, part: 'store' | 'api', operation: string, args: unknown[]): Promise<unknown> {
+  await appStarted(page)
   return page.evaluate(
     async ([where, name, values]) => {
       const hook = (window as unknown as { __quorvan?: Hook }).__quorvan

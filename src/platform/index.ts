@@ -1,59 +1,23 @@
-// Picks the phone's implementation of every seam we own: Capacitor on a phone, the emulator
-// in the browser. This is the one place that choice is made.
-import { Capacitor } from '@capacitor/core'
+// The seams we own, and the choice of their implementation: Capacitor inside the phone app, the
+// emulator in the browser. Each side is its own chunk, so neither loads where it does not run.
 import type { InjectionKey } from 'vue'
-import { buildConfig } from '../core/config'
 import type { AppleSignIn } from './apple'
-import { createCapacitorApple } from './apple.capacitor'
-import { emulatorAppleSignIn } from './apple.emulator'
 import type { AppEvents } from './app-events'
-import { createCapacitorAppEvents } from './app-events.capacitor'
-import { createEmulatorAppEvents } from './app-events.emulator'
-import { createBrowserHistory } from './browser-history'
 import type { ClipboardWriter } from './clipboard'
-import { createCapacitorClipboard } from './clipboard.capacitor'
-import { createEmulatorClipboard } from './clipboard.emulator'
-import { systemClock, type Clock } from './clock'
-import { createDisplayInfo, type DisplayInfo } from './display'
 import type { ExternalLinks } from './links'
-import { createCapacitorLinks } from './links.capacitor'
-import { createEmulatorLinks } from './links.emulator'
 import type { NetworkMonitor } from './network'
 import type { PaymentBridge } from './payment-bridge'
-import { createCapacitorPaymentBridge } from './payment-bridge.capacitor'
-import { createEmulatorPaymentBridge } from './payment-bridge.emulator'
 import type { PictureCache } from './picture-cache'
-import { capacitorPictureCache } from './picture-cache.capacitor'
-import { emulatorPictureCache } from './picture-cache.emulator'
 import type { ShareSheet } from './share-sheet'
-import { capacitorShareSheet } from './share-sheet.capacitor'
-import { emulatorShareSheet } from './share-sheet.emulator'
-import { createCapacitorNetwork } from './network.capacitor'
-import { createEmulatorNetwork } from './network.emulator'
 import type { LaunchScreen } from './launch-screen'
-import { createCapacitorLaunchScreen } from './launch-screen.capacitor'
-import { emulatorLaunchScreen } from './launch-screen.emulator'
 import type { HistoryAdapter } from './page-stack'
 import type { DeviceStorage } from './storage'
-import { loadStorage } from './storage.capacitor'
-import { createEmulatorStorage } from './storage.emulator'
 import type { SystemBars } from './system-bars'
-import { createCapacitorSystemBars } from './system-bars.capacitor'
-import { createEmulatorSystemBars } from './system-bars.emulator'
 import type { SystemInfo } from './system-info'
-import { createCapacitorSystemInfo } from './system-info.capacitor'
-import { createEmulatorSystemInfo } from './system-info.emulator'
 import type { TokenStorage } from './token-storage'
-import { createSecureTokenStorage } from './token-storage.capacitor'
-import { createEmulatorTokenStorage } from './token-storage.emulator'
 import type { WechatSdk } from './wechat'
-import { createCapacitorWechat } from './wechat.capacitor'
-import { createEmulatorWechat } from './wechat.emulator'
-
-/** The phone's launch screen, also for a start that fails before the seams exist. */
-export const launchScreen: LaunchScreen = Capacitor.isNativePlatform()
-  ? createCapacitorLaunchScreen()
-  : emulatorLaunchScreen
+import type { Clock } from './clock'
+import type { DisplayInfo } from './display'
 
 export interface Platform {
   /** Running inside the phone app rather than the browser emulator. */
@@ -82,53 +46,27 @@ export interface Platform {
 /** The seams, for components (clipboard, dialer, links, metrics, reduced motion, clock). */
 export const platformKey: InjectionKey<Platform> = Symbol('platform')
 
+/** Inside the phone app: the native runtime announces itself on the window before any page code. */
+export function isNativeRuntime(target: unknown = globalThis): boolean {
+  const runtime = (target as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return typeof runtime?.isNativePlatform === 'function' && runtime.isNativePlatform() === true
+}
+
 /**
  * Builds the seams; on phones it first loads device storage into memory. Reads the build
  * settings, so the WeChat app id must be installed before.
  */
 export async function createPlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
-    const [storage, systemInfo] = await Promise.all([loadStorage(), createCapacitorSystemInfo().load()])
-    // iOS refuses to register the WeChat SDK without the universal link.
-    const wechat = createCapacitorWechat({ appId: buildConfig.wechatAppId, universalLink: buildConfig.universalLinks })
-    return {
-      native: true,
-      storage,
-      tokenStorage: createSecureTokenStorage(),
-      appEvents: createCapacitorAppEvents(),
-      network: createCapacitorNetwork(),
-      clipboard: createCapacitorClipboard(),
-      links: createCapacitorLinks(),
-      systemInfo,
-      systemBars: createCapacitorSystemBars(),
-      display: createDisplayInfo(),
-      launchScreen,
-      clock: systemClock,
-      bridge: createCapacitorPaymentBridge({ ensureWechatReady: async () => void (await wechat.isInstalled()) }),
-      wechat,
-      apple: createCapacitorApple(),
-      shareSheet: capacitorShareSheet,
-      pictureCache: capacitorPictureCache,
-    }
-  }
-  return {
-    native: false,
-    storage: createEmulatorStorage(),
-    tokenStorage: createEmulatorTokenStorage(),
-    appEvents: createEmulatorAppEvents(),
-    network: createEmulatorNetwork(),
-    clipboard: createEmulatorClipboard(),
-    links: createEmulatorLinks(),
-    systemInfo: await createEmulatorSystemInfo().load(),
-    systemBars: createEmulatorSystemBars(),
-    display: createDisplayInfo(),
-    launchScreen,
-    clock: systemClock,
-    history: createBrowserHistory(),
-    bridge: createEmulatorPaymentBridge({ baseUrl: buildConfig.apiBaseUrl }),
-    wechat: createEmulatorWechat(),
-    apple: emulatorAppleSignIn,
-    shareSheet: emulatorShareSheet,
-    pictureCache: emulatorPictureCache,
+  if (isNativeRuntime()) return (await import('./native')).createNativePlatform()
+  return (await import('./emulator')).createEmulatorPlatform()
+}
+
+/** Closes the launch screen, also for a start that fails before the seams exist; never fails. */
+export async function hideLaunchScreen(): Promise<void> {
+  try {
+    const side = isNativeRuntime() ? await import('./native') : await import('./emulator')
+    await side.launchScreen.hide()
+  } catch {
+    // nothing to close
   }
 }

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- the registry stand-ins are one-line probes */
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
@@ -29,8 +30,15 @@ vi.mock('./registry', async (original) => {
     },
   })
   const routeContent = Object.fromEntries(Object.keys(actual.routeContent).map((route) => [route, Probe]))
-  return { ...actual, routeContent, routeBar: {} }
+  // Dialog bodies are their areas' business; the host's part is the panel, title and footer.
+  const Body = defineComponent({ setup: () => () => h('p', 'body') })
+  const dialogs = Object.fromEntries(
+    Object.entries(actual.dialogs).map(([name, entry]) => [name, { ...entry, body: Body }]),
+  )
+  return { ...actual, routeContent, routeBar: {}, dialogs }
 })
+
+const dialogHeading = () => document.body.querySelector('[role="dialog"] h2')?.textContent
 
 // Whole seconds since the epoch divisible by 15 (and so by 3).
 const aligned = 1_700_000_010_000
@@ -220,7 +228,7 @@ describe('the action runner and the dialog host', () => {
     await flushPromises()
     screen.host().openDialog('no-such-dialog')
     await flushPromises()
-    expect(document.body.querySelector('[role="dialog"] h2')?.textContent).toBe('购买规则')
+    await vi.waitFor(() => expect(dialogHeading()).toBe('购买规则'))
     screen.state.user = { id: 'someone-else' } as never
     await flushPromises()
     expect(screen.host().dialog.value).toBe('')
@@ -232,10 +240,10 @@ describe('the action runner and the dialog host', () => {
     const edit = screen.host().local('address', () => reactive({ editingId: 'a1' as string | null }))
     screen.host().openDialog('address')
     await flushPromises()
-    expect(document.body.querySelector('[role="dialog"] h2')?.textContent).toBe('编辑收货地址')
+    await vi.waitFor(() => expect(dialogHeading()).toBe('编辑收货地址'))
     edit.editingId = null
     await flushPromises()
-    expect(document.body.querySelector('[role="dialog"] h2')?.textContent).toBe('新增收货地址')
+    expect(dialogHeading()).toBe('新增收货地址')
   })
 
   it('keeps page-local state once per page and stops its watchers with the page', async () => {
@@ -259,12 +267,12 @@ describe('the action runner and the dialog host', () => {
 describe('the not-found panel', () => {
   it('offers sign-in for an order while signed out, and reload and the list otherwise', async () => {
     const signedOut = mountScreen('order', { query: { id: '9' } })
-    expect(signedOut.wrapper.text()).toContain('登录后查看本人的订单信息')
+    await vi.waitFor(() => expect(signedOut.wrapper.text()).toContain('登录后查看本人的订单信息'))
     await signedOut.wrapper.find('.state-panel button').trigger('click')
     expect(signedOut.store.login).toHaveBeenCalled()
 
     const product = mountScreen('product', { query: { id: 'gone' } })
-    expect(product.wrapper.text()).toContain('内容暂不可用，请刷新后重试。')
+    await vi.waitFor(() => expect(product.wrapper.text()).toContain('内容暂不可用，请刷新后重试。'))
     const buttons = product.wrapper.findAll('.state-panel button')
     await buttons[0]?.trigger('click')
     expect(product.store.refresh).toHaveBeenCalled()

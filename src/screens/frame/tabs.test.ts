@@ -79,3 +79,17 @@ describe('the frame metrics', () => {
     expect(indicatorTop('order', phone)).toBe(99)
   })
 })
+
+describe('band titles', () => {
+  it('takes the operator page copy of the route over the built-in title', async () => {
+    const { pageTitle } = await import('./tabs')
+    const { pageCopyTitle, initialPlatformContent } = await import('../../content/platform-content')
+    const content = initialPlatformContent()
+    content.homeContent = { ...content.homeContent, pageCopy: { shop: { cn: '好物市集', en: 'Market' } } }
+    const copy = (language: string) => (route: string, zh: string, en: string) =>
+      pageCopyTitle(route, zh, en, language, content)
+    expect(pageTitle('shop', copy('en'))).toBe('Market')
+    expect(pageTitle('settings', copy('zh'))).toBe('设置')
+    expect(pageTitle('home', copy('zh'))).toBe('')
+  })
+})

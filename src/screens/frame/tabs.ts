@@ -37,36 +37,25 @@ export function motionDirection(from: string, to: string): MotionDirection {
   return b < a ? 'backward' : 'forward'
 }
 
-/** The titles of the band, by route; "home", "collections", "login" and "information" have none here. */
-export function pageTitle(route: RouteName | string, t: TextChooser): string {
-  switch (route) {
-    case 'collection':
-      return t('专场详情', 'Collection details')
-    case 'product':
-      return t('藏品详情', 'Object details')
-    case 'shop':
-      return t('市集', 'Shop')
-    case 'orders':
-      return t('我的订单', 'My orders')
-    case 'profile':
-      return t('我的', 'Account')
-    case 'partner':
-      return t('合伙人专区', 'Partners')
-    case 'rewards':
-      return t('邀请奖励', 'Invite rewards')
-    case 'wallet':
-      return t('余额充值', 'Balance')
-    case 'addresses':
-      return t('收货地址', 'Addresses')
-    case 'order':
-      return t('订单详情', 'Order details')
-    case 'tracking':
-      return t('物流进度', 'Tracking')
-    case 'support':
-      return t('售后服务', 'Support')
-    case 'settings':
-      return t('设置', 'Settings')
-    default:
-      return ''
-  }
+/** The band titles, by route; "home", "collections", "login" and "information" have none here. */
+export const pageTitles: Readonly<Partial<Record<string, readonly [string, string]>>> = {
+  collection: ['专场详情', 'Collection details'],
+  product: ['藏品详情', 'Object details'],
+  shop: ['市集', 'Shop'],
+  orders: ['我的订单', 'My orders'],
+  profile: ['我的', 'Account'],
+  partner: ['合伙人专区', 'Partners'],
+  rewards: ['邀请奖励', 'Invite rewards'],
+  wallet: ['余额充值', 'Balance'],
+  addresses: ['收货地址', 'Addresses'],
+  order: ['订单详情', 'Order details'],
+  tracking: ['物流进度', 'Tracking'],
+  support: ['售后服务', 'Support'],
+  settings: ['设置', 'Settings'],
+}
+
+/** The band title of a route in the chosen language, through the operator's page-copy override. */
+export function pageTitle(route: RouteName | string, copy: (route: string, zh: string, en: string) => string): string {
+  const pair = pageTitles[route]
+  return pair ? copy(route, pair[0], pair[1]) : ''
 }

@@ -1,0 +1,46 @@
+// The browser emulator's side of the seams. Never loaded inside the phone app.
+import { buildConfig } from '../core/config'
+import { emulatorAppleSignIn } from './apple.emulator'
+import { createEmulatorAppEvents } from './app-events.emulator'
+import { createBrowserHistory } from './browser-history'
+import { createEmulatorClipboard } from './clipboard.emulator'
+import { createEmulatorLinks } from './links.emulator'
+import { createEmulatorPaymentBridge } from './payment-bridge.emulator'
+import { emulatorPictureCache } from './picture-cache.emulator'
+import { emulatorShareSheet } from './share-sheet.emulator'
+import { createEmulatorNetwork } from './network.emulator'
+import { emulatorLaunchScreen } from './launch-screen.emulator'
+import { createEmulatorStorage } from './storage.emulator'
+import { createEmulatorSystemBars } from './system-bars.emulator'
+import { createEmulatorSystemInfo } from './system-info.emulator'
+import { createEmulatorTokenStorage } from './token-storage.emulator'
+import { createEmulatorWechat } from './wechat.emulator'
+import { systemClock } from './clock'
+import { createDisplayInfo } from './display'
+import type { Platform } from './index'
+
+export const launchScreen = emulatorLaunchScreen
+
+/** Builds the emulator's seams. */
+export async function createEmulatorPlatform(): Promise<Platform> {
+  return {
+    native: false,
+    storage: createEmulatorStorage(),
+    tokenStorage: createEmulatorTokenStorage(),
+    appEvents: createEmulatorAppEvents(),
+    network: createEmulatorNetwork(),
+    clipboard: createEmulatorClipboard(),
+    links: createEmulatorLinks(),
+    systemInfo: await createEmulatorSystemInfo().load(),
+    systemBars: createEmulatorSystemBars(),
+    display: createDisplayInfo(),
+    launchScreen,
+    clock: systemClock,
+    history: createBrowserHistory(),
+    bridge: createEmulatorPaymentBridge({ baseUrl: buildConfig.apiBaseUrl }),
+    wechat: createEmulatorWechat(),
+    apple: emulatorAppleSignIn,
+    shareSheet: emulatorShareSheet,
+    pictureCache: emulatorPictureCache,
+  }
+}
