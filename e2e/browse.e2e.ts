@@ -20,9 +20,14 @@ async function seedCollection(request: APIRequestContext, fields: Record<string,
 }
 
 async function openCollection(page: Page, id: string): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('quorvan-app-onboard-v2', '1'))
+  await page.addInitScript(seenIntroduction)
   await page.goto(`/pages/collection/index?id=${id}`)
   await homeReady(page)
+}
+
+const seenIntroduction = () => {
+  localStorage.setItem('quorvan-app-onboard-v2', 'done')
+  localStorage.setItem('quorvan-mini-onboard-v2', 'done')
 }
 
 const buyBar = (page: Page) => page.getByRole('button', { name: /^(购买 \d+ 号|尚未开售|随机购买)$/ })
@@ -140,7 +145,7 @@ test('odd records render without an uncaught error', async ({ page }) => {
   ]
   await page.route('**/api/v1/collections', (route) => route.fulfill({ json: { collections: odd } }))
   await page.route('**/api/v1/catalogue', (route) => route.fulfill({ json: { products } }))
-  await page.addInitScript(() => localStorage.setItem('quorvan-app-onboard-v2', '1'))
+  await page.addInitScript(seenIntroduction)
   for (const path of [
     '/pages/home/index',
     '/pages/collections/index',
@@ -164,7 +169,7 @@ test('odd records render without an uncaught error', async ({ page }) => {
 })
 
 test('a collection or product id from a link that does not exist shows the not-found panel', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('quorvan-app-onboard-v2', '1'))
+  await page.addInitScript(seenIntroduction)
   for (const [path, back] of [
     ['/pages/collection/index?id=no-such-drop', 'collections'],
     ['/pages/product/index?id=no-such-object', 'shop'],
@@ -201,4 +206,73 @@ test('a double tap on a buy button starts one checkout', async ({ page, request 
     expect(refreshes).toBe(1)
     await expect(page.getByRole('dialog')).toHaveCount(1)
   }
+})
+
+async function signInWithAddress(page: Page, phone: string): Promise<void> {
+  await signInBySms(page, phone)
+  await storeCall(page, 'saveAddress', {
+    name: '陈默',
+    phone,
+    country: 'CN',
+    region: '上海市 / 市辖区 / 黄浦区',
+    detail: '南京东路 3 号',
+    postal: '200001',
+    version: 0,
+    isDefault: true,
+  })
+}
+
+test('a number sold to someone else between choosing and confirming shows the service text, and the grid updates', async ({
+  page,
+  browser,
+  request,
+}) => {
+  const id = await seedCollection(request, { status: 'live', total: 10 })
+  await openCollection(page, id)
+  await signInWithAddress(page, '13900000213')
+  await page.goto(`/pages/collection/index?id=${id}`)
+  await homeReady(page)
+  await page.getByRole('button', { name: '05 可选' }).click()
+  await page.getByRole('button', { name: '购买 05 号' }).click()
+  const dialog = page.getByRole('dialog')
+  await expect(dialog.getByRole('heading', { name: '确认订单' })).toBeVisible()
+  await dialog.getByText('已核对订单与地址，知悉购买及配送规则').click()
+
+  // This screen's refreshes keep showing the list as it was when the number was chosen, so that the
+  // confirmation, not a refresh, is what learns of the other sale.
+  const before = await (await request.get('/api/v1/collections')).json()
+  await page.route('**/api/v1/collections', (route) => route.fulfill({ json: before }))
+
+  const other = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  const rival = await other.newPage()
+  await rival.addInitScript(seenIntroduction)
+  await rival.goto('/')
+  await homeReady(rival)
+  await signInWithAddress(rival, '13900000214')
+  await rival.evaluate(
+    ([collectionId]) => {
+      const hook = (window as unknown as { __quorvan: { store: { purchase(body: unknown): Promise<unknown> } } })
+        .__quorvan
+      ;(window as unknown as { bought?: Promise<unknown> }).bought = hook.store.purchase({
+        collectionId,
+        number: 5,
+        selectionMode: 'choose',
+        method: 'wechat',
+        expectedUnitPriceFen: 100,
+      })
+    },
+    [id] as const,
+  )
+  await rival.getByTestId('payment-app-pay').click()
+  await rival.evaluate(() => (window as unknown as { bought: Promise<unknown> }).bought)
+  await other.close()
+
+  await dialog.getByRole('button', { name: '确认支付' }).click()
+  // The service's own words, once; the checkout closes so that a number can be chosen again.
+  await expect(page.getByText('该号码已售出，请重新选择')).toBeVisible()
+  await expect(dialog).toHaveCount(0)
+
+  await page.unroute('**/api/v1/collections')
+  await expect(page.getByRole('button', { name: '05 已售' })).toBeVisible({ timeout: 10000 })
+  await expect(page.getByRole('button', { name: '购买 01 号' })).toBeEnabled()
 })

@@ -137,7 +137,10 @@ async function main(): Promise<void> {
         hasTouch: true,
         deviceScaleFactor: 2,
       })
-      await context.addInitScript({ content: "localStorage.setItem('quorvan-app-onboard-v2', '1')" })
+      await context.addInitScript({
+        content:
+          "localStorage.setItem('quorvan-app-onboard-v2', 'done'); localStorage.setItem('quorvan-mini-onboard-v2', 'done')",
+      })
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })

@@ -24,6 +24,8 @@ const USAGE = `usage: npm run operator -- <command> [arguments]
   update <android|ios> <versionCode> <url> [versionName] [--force]
                                               offer a newer app build
   clear-update <android|ios>                  withdraw the offer
+  collection <id> <live|upcoming|ended> <total> <priceFen> [launchInSeconds]
+                                              put a new collection of one object in <total> copies on sale
 
 settings: QUORVAN_OPERATOR_URL (default http://127.0.0.1:8787), QUORVAN_OPERATOR_TOKEN`
 
@@ -99,6 +101,29 @@ export function callFor(argv: string[]): Call {
         method: 'PUT',
         path: `/operator/app-update/${seg(rest[0])}`,
         body: { versionCode, url: rest[2], ...(rest[3] ? { versionName: rest[3] } : {}), force },
+      }
+    }
+    case 'collection': {
+      need(args, 4)
+      const total = Number(args[2])
+      const priceFen = Number(args[3])
+      const launch = args[4] === undefined ? undefined : Number(args[4])
+      if (!Number.isSafeInteger(total) || total < 1) throw new UsageError('total must be a whole number')
+      if (!Number.isSafeInteger(priceFen) || priceFen < 0)
+        throw new UsageError('priceFen must be a whole number of fen')
+      if (launch !== undefined && (!Number.isSafeInteger(launch) || launch < 0))
+        throw new UsageError('launchInSeconds must be a whole number')
+      return {
+        method: 'POST',
+        path: '/operator/collections',
+        body: {
+          id: args[0],
+          status: args[1],
+          name: args[0],
+          total,
+          priceFen,
+          ...(launch === undefined ? {} : { launchInMs: launch * 1000 }),
+        },
       }
     }
     case 'clear-update':

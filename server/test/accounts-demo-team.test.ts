@@ -34,7 +34,7 @@ describe('demo team', () => {
     const first = await referrals(headers)
     expect(first).toMatchObject({ teamCount: 30, directCount: 24, indirectCount: 6, memberTotal: 30, hasMore: true })
     expect(first.members).toHaveLength(20)
-    expect(first.invitations).toEqual([{ id: expect.any(String), parentName: '沈见山' }])
+    expect(first.invitations).toEqual([{ id: expect.any(String), parentName: '顾言之' }])
     // The refunded order is not a team order.
     expect(first.orderTotal).toBe(7)
 

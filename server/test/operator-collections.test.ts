@@ -60,3 +60,15 @@ describe('operator: new collection', () => {
     expect((await post(payload)).statusCode).toBe(409)
   })
 })
+
+describe('operator command line: collection', () => {
+  it('turns the words into the new-collection request, launch time in seconds', async () => {
+    const { callFor } = await import('../src/cli.js')
+    expect(callFor(['collection', 'bench-1000', 'upcoming', '1000', '100', '30'])).toEqual({
+      method: 'POST',
+      path: '/operator/collections',
+      body: { id: 'bench-1000', status: 'upcoming', name: 'bench-1000', total: 1000, priceFen: 100, launchInMs: 30000 },
+    })
+    expect(() => callFor(['collection', 'x', 'live', 'many', '100'])).toThrow('total must be a whole number')
+  })
+})

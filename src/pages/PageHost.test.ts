@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import App from '../App.vue'
 import { slideInRight } from '../platform/navigator'
@@ -55,6 +55,9 @@ async function pageLoaded(shell: ReturnType<typeof mountShell>): Promise<void> {
 }
 
 describe('the page shell', () => {
+  // Route contents load on demand; let them land before the next test (or the end of the file).
+  afterEach(() => vi.dynamicImportSettled())
+
   it('has a page for each of the seventeen routes', () => {
     expect([...pageRoutes].sort()).toEqual([
       'addresses',

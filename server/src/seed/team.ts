@@ -103,7 +103,7 @@ export function seedDemoTeam(db: Db, now: number, phone: string): boolean {
         )
       })
       // Someone outside the team asks the test account to join theirs.
-      const inviter = createUser(db, now - 10 * DAY, { name: '沈见山' })
+      const inviter = createUser(db, now - 10 * DAY, { name: '顾言之' })
       db.prepare(
         `INSERT INTO referral_invitations (id, parent_id, child_id, status, created_at) VALUES (?, ?, ?, 'pending', ?)`,
       ).run(`ri-demo-${owner.id}`, inviter.id, owner.id, now - DAY)

@@ -96,6 +96,31 @@ describe('orders list', () => {
   })
 })
 
+describe('odd records', () => {
+  it('draws orders with missing or unknown fields without failing', async () => {
+    const odd = [
+      { id: 'x1', type: 'gift', state: 'lost' },
+      {
+        id: 'x2',
+        type: 'blind',
+        state: 'complete',
+        amountFen: Number.NaN,
+        refund: { id: 'r', status: '??', amountFen: 0 },
+      },
+    ] as unknown as Order[]
+    const app = withOrders(odd)
+    const host = fakeHost(app, 'orders')
+    const list = mountWith(OrdersContent, app, host)
+    await list.findAll('[role="tab"]')[3]!.trigger('click')
+    expect(list.get('article').text()).toContain('退款待核验')
+    expect(list.get('article').text()).toContain('CNY 0.00 1 件')
+    const detail = mountWith(OrderContent, app, fakeHost(app, 'order', { id: 'x1' }))
+    await flush()
+    expect(detail.text()).toContain('订单编号x1')
+    expect(detail.text()).toContain('支付方式—')
+  })
+})
+
 describe('order detail and its bar', () => {
   it('lists the order information with the revealed number and the refund', async () => {
     const app = withOrders([order({ refund: { id: 'R9', status: 'processing', amountFen: 500 } })])
