@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { homeReady } from './support/app'
-import { presetStorage } from './support/house'
+import { presetStorage, skipIntroduction } from './support/house'
 
 const intro = (page: Page) => page.getByRole('dialog', { name: '新手引导' })
 const mark = (page: Page, key = 'quorvan-app-onboard-v2') => page.evaluate((name) => localStorage.getItem(name), key)
@@ -82,3 +82,27 @@ for (const [name, phone, value] of damagedMarks) {
     expect(errors).toEqual([])
   })
 }
+
+test('the home footer replays the introduction from its splash and first slide, and the mark stays', async ({
+  page,
+}) => {
+  await skipIntroduction(page)
+  await page.goto('/?phone=android')
+  await homeReady(page)
+  await expect(intro(page)).toHaveCount(0)
+  const replay = page.getByRole('button', { name: '重看新手引导' })
+  await replay.scrollIntoViewIfNeeded()
+  await replay.click()
+  await expect(intro(page)).toBeVisible()
+  await expect(page.locator('.intro__splash')).toBeVisible()
+  await expect(intro(page).getByRole('button', { name: '第1步' })).toHaveAttribute('aria-current', 'step')
+  await intro(page).getByRole('button', { name: '第3步' }).click()
+  await intro(page).getByRole('button', { name: '开启Quorvan' }).click()
+  await expect(intro(page)).toBeHidden()
+  expect(await mark(page)).toBe('done')
+
+  // A second replay starts again at slide 1.
+  await replay.click()
+  await expect(intro(page).getByRole('button', { name: '第1步' })).toHaveAttribute('aria-current', 'step')
+  await expect(intro(page).getByRole('heading', { name: '打开盲盒，遇见惊喜' })).toBeVisible()
+})

@@ -3,10 +3,13 @@ import { homeReady, stackOf, stateField, storeCall } from './support/app'
 import { presetStorage, skipIntroduction } from './support/house'
 
 const pages = (page: Page) => page.locator('[data-testid="page"]')
+const topScreen = (page: Page) => page.locator('[data-testid="page"][data-top="true"]')
 
 async function tabLabels(page: Page): Promise<string[][]> {
   return pages(page).evaluateAll((nodes) =>
-    nodes.map((node) => Array.from(node.querySelectorAll('nav button'), (button) => button.textContent?.trim() ?? '')),
+    nodes.map((node) =>
+      Array.from(node.querySelectorAll('nav.frame__tabs button'), (button) => button.textContent?.trim() ?? ''),
+    ),
   )
 }
 
@@ -27,9 +30,12 @@ for (const phone of ['android', 'ios']) {
     await storeCall(page, 'go', 'collection', { id: first!.id })
     await expect.poll(() => stackOf(page)).toHaveLength(2)
     await page.waitForTimeout(350)
-    // No screen opens settings yet from this branch's profile tab, so the stack is set up here.
-    await storeCall(page, 'go', 'settings')
+    // A tab tap on a detail page opens the tab as a page; its menu's last row opens settings.
+    await topScreen(page).getByRole('navigation').getByRole('button', { name: '我的' }).click()
     await expect.poll(() => stackOf(page)).toHaveLength(3)
+    await page.waitForTimeout(350)
+    await topScreen(page).getByRole('button', { name: /设置/ }).click()
+    await expect.poll(() => stackOf(page)).toHaveLength(4)
 
     await page.getByRole('button', { name: /外观色系/ }).click()
     const appearance = page.getByRole('dialog', { name: '选择色系' })
@@ -37,14 +43,14 @@ for (const phone of ['android', 'ios']) {
     await appearance.getByRole('radio', { name: '深色系' }).click()
     await expect(appearance).toBeHidden()
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark')
-    await expect.poll(() => backgrounds(page)).toEqual(['rgb(11, 13, 14)', 'rgb(11, 13, 14)', 'rgb(11, 13, 14)'])
+    await expect.poll(() => backgrounds(page)).toEqual(Array(4).fill('rgb(11, 13, 14)'))
     await expect(page.getByRole('button', { name: /外观色系/ })).toContainText('深色系')
 
     await page.getByRole('button', { name: /语言/ }).click()
     await page.getByRole('dialog', { name: '语言' }).getByRole('radio', { name: 'English' }).click()
     await expect(page.getByRole('button', { name: /Language/ })).toContainText('English')
     const english = ['Home', 'Drops', 'Shop', 'Orders', 'Account']
-    await expect.poll(() => tabLabels(page)).toEqual([english, english, english])
+    await expect.poll(() => tabLabels(page)).toEqual(Array(4).fill(english))
     await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible()
 
     await page.reload()
@@ -100,9 +106,7 @@ for (const [name, values] of damaged) {
   })
 }
 
-// Fails today: a sign-in plugin's web code, loaded at start-up, reads localStorage unguarded at
-// import and the page stays blank. Turn it back on once that import is guarded or kept off the web.
-test.fixme('an unreadable device storage still shows a painted app', async ({ page }) => {
+test('an unreadable device storage still shows a painted app', async ({ page }) => {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
   await presetStorage(page, {})

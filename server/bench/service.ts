@@ -1,7 +1,10 @@
 // Service bench: catalogue reads and purchases at 100 concurrent connections,
-// each run bounded in time. The service runs in its own process on loopback
-// over a fresh database file, so the load generator does not share its thread.
+// each run bounded in time, beside a Fastify hello-world measured in the same
+// run as the floor. Each server runs in its own process on loopback (the
+// service over a fresh database file), so the load generator does not share
+// its thread.
 import { spawn } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -9,7 +12,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import type { Result } from 'autocannon'
-import { hashToken } from '../src/auth-hook.js'
+import { hashToken } from '../src/tokens.js'
 import { openDatabase } from '../src/db/index.js'
 
 const CONNECTIONS = 100
@@ -32,30 +35,48 @@ function line(name: string, r: Result): string {
   return `${name.padEnd(10)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms   ${r['2xx']} ok, ${r.non2xx} refused, ${r.errors} errors, ${r.timeouts} timeouts`
 }
 
+/** Starts a server script on a free port and waits until it says it is running. */
+async function start(script: string, env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    env: { ...process.env, ...env, HOST, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  await new Promise<void>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)))
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('running at')) resolve()
+    })
+  })
+  return { url: `http://${HOST}:${port}`, child }
+}
+
+async function stop(child: ChildProcess | undefined): Promise<void> {
+  if (!child || child.exitCode !== null) return
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  child.kill('SIGTERM')
+  await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 2000))])
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvan-bench-'))
   const dbPath = join(dir, 'bench.db')
-  const port = await freePort()
-  const url = `http://${HOST}:${port}`
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
+  let hello: ChildProcess | undefined
+  let service: ChildProcess | undefined
+  try {
+    const floor = await start('server/bench/hello.ts', {})
+    hello = floor.child
+    const helloWorld = await autocannon({ url: floor.url, connections: CONNECTIONS, duration: SECONDS })
+    await stop(hello)
+
+    const started = await start('server/src/main.ts', {
       NODE_ENV: 'development',
-      HOST,
-      PORT: String(port),
       QUORVAN_DB: dbPath,
       QUORVAN_STATIC_DIR: '',
       QUORVAN_LOG: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('exit', (code) => reject(new Error(`service exited with ${code}`)))
-      server.stdout.on('data', (chunk: Buffer) => {
-        if (chunk.toString().includes('running at')) resolve()
-      })
     })
+    service = started.child
+    const url = started.url
 
     // A buyer with a token, and stock for every purchase of the run.
     const db = openDatabase(dbPath)
@@ -123,11 +144,12 @@ async function main(): Promise<void> {
       ],
     })
     console.log(`${CONNECTIONS} connections, ${SECONDS} s each, ${url}`)
+    console.log(line('hello', helloWorld))
     console.log(line('catalogue', catalogue))
     console.log(line('purchase', purchase))
   } finally {
-    server.kill('SIGTERM')
-    await new Promise((resolve) => setTimeout(resolve, 200))
+    await stop(hello)
+    await stop(service)
     rmSync(dir, { recursive: true, force: true })
   }
 }

@@ -5,32 +5,19 @@ import { createReadStream, statSync } from 'node:fs'
 import { extname, join, normalize, sep } from 'node:path'
 import { loadSettings, testSettings } from './config.js'
 import type { Settings } from './config.js'
-import { openDatabase, tx } from './db/index.js'
-import type { Db } from './db/index.js'
-import { ServiceError, messages } from './errors.js'
+import { openDatabase } from './db/index.js'
+import { groupCommit } from './db/group-commit.js'
+import { dropCachedAnswers } from './db/answer-cache.js'
+import { startCheckpointer } from './db/checkpointer.js'
+import { ServiceError, illFormedText, invalidRequest, messages } from './errors.js'
+import { MULTI_LINE, SINGLE_LINE } from './json-schemas.js'
 import { routePlugins } from './routes/index.js'
-import { accountsPort } from './db/commerce-accounts.js'
-import type { AccountsPort } from './db/commerce-accounts.js'
-import { sweepPayments } from './db/commerce-payments.js'
+import type { AppContext } from './context.js'
+import { sweepPayments } from './db/payments.js'
+import { launchDueCollections } from './db/collections.js'
 import { seedCatalogue } from './seed/catalogue.js'
 import { seedDemoTeam } from './seed/team.js'
 import QRCode from 'qrcode'
-
-/** What every route plugin receives as `{ ctx }`. */
-export interface AppContext {
-  db: Db
-  settings: Settings
-  /** Milliseconds since the epoch; injectable for tests. */
-  now: () => number
-  /** Runs `fn` in one BEGIN IMMEDIATE transaction. */
-  tx: <T>(fn: () => T) => T
-  /** Work to run when the app closes (timers, handles). */
-  onClose: (fn: () => void) => void
-  /** Addresses and reminders kept by the accounts side. */
-  accounts: AccountsPort
-  /** Makes the PNG data URL of a QR code for a text. */
-  qrImage: (text: string) => Promise<string>
-}
 
 export interface BuildAppOptions {
   /** Database file or ":memory:"; defaults to the settings' path. */
@@ -43,8 +30,6 @@ export interface BuildAppOptions {
   now?: () => number
   /** Log requests (off by default; secrets are never logged either way). */
   logger?: boolean
-  /** Stand-ins for the accounts side (tests). */
-  accounts?: Partial<AccountsPort>
   /** Stand-in QR maker (tests). */
   qrImage?: (text: string) => Promise<string>
   /** Seed the demo catalogue into an empty database (default true). */
@@ -82,17 +67,19 @@ function isApiPath(url: string): boolean {
   return API_PREFIXES.some((p) => url.startsWith(p)) || url === '/api' || url === '/operator' || url === '/sandbox'
 }
 
-function validationMessage(error: FastifyError): string {
+function validationRefusal(error: FastifyError): ServiceError {
   const first = error.validation?.[0]
   const where = error.validationContext ?? 'body'
-  if (first) {
-    const path = first.instancePath ? `${where}${first.instancePath.replace(/\//g, '.')}` : where
-    const missing = (first.params as { missingProperty?: unknown } | undefined)?.missingProperty
-    const detail =
-      typeof missing === 'string' ? `${path}.${missing} is required` : `${path} ${first.message ?? 'is invalid'}`
-    return `${messages.badRequest} / Invalid request: ${detail}`
+  if (!first) return invalidRequest()
+  const path = first.instancePath ? `${where}${first.instancePath.replace(/\//g, '.')}` : where
+  const params = first.params as { missingProperty?: unknown; pattern?: unknown } | undefined
+  if (first.keyword === 'pattern' && (params?.pattern === SINGLE_LINE || params?.pattern === MULTI_LINE)) {
+    return illFormedText(path)
   }
-  return `${messages.badRequest} / Invalid request`
+  const missing = params?.missingProperty
+  return invalidRequest(
+    typeof missing === 'string' ? `${path}.${missing} is required` : `${path} ${first.message ?? 'is invalid'}`,
+  )
 }
 
 function sendStatic(root: string, request: FastifyRequest, reply: FastifyReply): FastifyReply {
@@ -121,15 +108,17 @@ function sendStatic(root: string, request: FastifyRequest, reply: FastifyReply):
 export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   const base = options.test ? testSettings(options.settings) : loadSettings(process.env, options.settings ?? {})
   const settings: Settings = options.databasePath ? { ...base, databasePath: options.databasePath } : base
-  const db = openDatabase(settings.databasePath)
+  const onDisk = settings.databasePath !== ':memory:'
+  const db = openDatabase(settings.databasePath, { checkpointInBackground: onDisk })
   const closers: (() => void)[] = []
+  const commits = groupCommit(db, () => dropCachedAnswers(db))
+  if (onDisk) closers.push(startCheckpointer(settings.databasePath))
   const ctx: AppContext = {
     db,
     settings,
     now: options.now ?? Date.now,
-    tx: (fn) => tx(db, fn),
+    tx: commits.tx,
     onClose: (fn) => closers.push(fn),
-    accounts: { ...accountsPort, ...options.accounts },
     qrImage: options.qrImage ?? ((text) => QRCode.toDataURL(text, { margin: 1, width: 240 })),
   }
   if (options.seed !== false) seedCatalogue(db, ctx.now())
@@ -140,24 +129,23 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: options.logger ? { redact: ['req.headers.authorization', 'req.headers.cookie'], level: 'info' } : false,
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: false,
+    // Off, the socket address is the caller; behind a proxy, only the named proxies are believed.
+    trustProxy: settings.trustProxy ?? false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     // Malformed URLs and content types never reach the routes; answer them in our own form.
     frameworkErrors: (_error, _request, reply) => {
-      void (reply as FastifyReply)
-        .status(400)
-        .send({ error: `${messages.badRequest} / Invalid request`, code: 'invalid_request' })
+      void (reply as FastifyReply).status(400).send(invalidRequest().toBody())
     },
   })
   app.decorate('ctx', ctx)
 
   app.setErrorHandler((error: FastifyError | ServiceError, _request, reply) => {
     if (error instanceof ServiceError) return reply.status(error.status).send(error.toBody())
-    if (error.validation) return reply.status(400).send({ error: validationMessage(error), code: 'invalid_request' })
+    if (error.validation) return reply.status(400).send(validationRefusal(error).toBody())
     const status = error.statusCode ?? 500
     if (status === 413) return reply.status(413).send({ error: messages.tooLarge, code: 'payload_too_large' })
     if (status >= 400 && status < 500) {
-      return reply.status(status).send({ error: `${messages.badRequest} / Invalid request`, code: 'invalid_request' })
+      return reply.status(status).send(invalidRequest().toBody())
     }
     // Only the error itself is written out, never the request (it may carry a token).
     if (options.logger) app.log.error(error)
@@ -192,7 +180,9 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   if (settings.expirySweepMs > 0) {
     const timer = setInterval(() => {
       try {
-        sweepPayments(ctx, ctx.now())
+        const now = ctx.now()
+        sweepPayments(ctx, now)
+        launchDueCollections(db, now)
       } catch (error) {
         if (options.logger) app.log.error(error)
         else console.error(error)
@@ -202,7 +192,15 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
     closers.push(() => clearInterval(timer))
   }
 
+  // An answer goes out once what it reports is committed.
+  app.addHook('onSend', async (_request, _reply, payload) => {
+    const committed = commits.settled()
+    if (committed) await committed
+    return payload
+  })
+
   app.addHook('onClose', async () => {
+    commits.flush()
     for (const fn of closers.splice(0)) fn()
     db.close()
   })

@@ -1,28 +1,13 @@
-import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { AppContext } from './app.js'
+import type { AppContext, AuthUser } from './context.js'
 import { sql } from './db/index.js'
 import { unauthorized } from './errors.js'
-
-/** The signed-in user as routes see it. */
-export interface AuthUser {
-  id: string
-  phone: string | null
-  partner: boolean
-  testAccount: boolean
-  /** Hash of the token the request carried (for sign-out). */
-  tokenHash: string
-}
+import { hashToken } from './tokens.js'
 
 declare module 'fastify' {
   interface FastifyRequest {
     authUser?: AuthUser | null
   }
-}
-
-/** Access tokens are only ever stored as this hash. */
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
 export function bearerToken(request: FastifyRequest): string | null {

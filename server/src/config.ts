@@ -52,6 +52,11 @@ export interface Settings {
   appleAppIds: string[]
   /** Paths of this host that open the app ("/pages/*"). */
   appLinkPaths: string[]
+  /**
+   * Proxies whose X-Forwarded-For is believed (addresses or subnets, comma-separated);
+   * null takes the socket address as the caller.
+   */
+  trustProxy: string | null
 }
 
 const DEFAULT_APP_ORIGINS = [
@@ -147,6 +152,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     androidCertFingerprints: listOf(env.QUORVAN_ANDROID_CERT_SHA256, []).map((f) => f.toUpperCase()),
     appleAppIds: listOf(env.QUORVAN_APPLE_APP_IDS, []),
     appLinkPaths: listOf(env.QUORVAN_APP_LINK_PATHS, ['/pages/*', '/h5/*']),
+    trustProxy: listOf(env.QUORVAN_TRUST_PROXY, []).join(',') || null,
     ...overrides,
   }
   if (settings.sandboxPayments && settings.paymentSigningKey === '') {

@@ -73,19 +73,24 @@ export class ServiceError extends Error {
   }
 }
 
-export const badRequest = (message: string = messages.badRequest, code?: string): ServiceError =>
-  new ServiceError(400, message, code)
+/** A request that breaks the rules of its fields, "请求参数无效 / Invalid request: …" with the detail. */
+export const invalidRequest = (detail?: string): ServiceError =>
+  new ServiceError(
+    400,
+    detail ? `${messages.badRequest} / Invalid request: ${detail}` : `${messages.badRequest} / Invalid request`,
+    'invalid_request',
+  )
+
+/** Text with a control character or a lone surrogate in it. */
+export const illFormedText = (path: string): ServiceError =>
+  new ServiceError(
+    400,
+    `文字含有控制字符或无效字符，请修改后重试 / Invalid request: ${path} holds a control character or ill-formed text`,
+    'invalid_request',
+  )
+
 export const unauthorized = (): ServiceError => new ServiceError(401, messages.signInFirst, 'unauthorized')
-export const forbidden = (message: string, code?: string): ServiceError => new ServiceError(403, message, code)
-export const notFound = (message: string = messages.notFound, code?: string): ServiceError =>
-  new ServiceError(404, message, code)
+/** A refusal whose text is made on the spot (an account deletion names what blocks it). */
 export const conflict = (message: string, code?: string): ServiceError => new ServiceError(409, message, code)
 export const tooMany = (message: string = messages.tooFrequent): ServiceError =>
   new ServiceError(429, message, 'rate_limited')
-
-/**
- * A refusal that ends a payment submission for good: the client clears its
- * pending record instead of retrying.
- */
-export const commerceRejected = (status: number, message: string): ServiceError =>
-  new ServiceError(status, message, 'commerce_rejected')

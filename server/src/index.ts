@@ -1,10 +1,10 @@
 // The service's entry points for whoever embeds or tests it.
 export { buildApp } from './app.js'
-export type { AppContext, BuildAppOptions } from './app.js'
+export type { BuildAppOptions } from './app.js'
+export type { AppContext, AuthUser } from './context.js'
 export { loadSettings, testSettings } from './config.js'
 export type { Settings } from './config.js'
 export { requireUser } from './auth-hook.js'
-export type { AuthUser } from './auth-hook.js'
 export { openDatabase, tx } from './db/index.js'
 export { listAddresses, listReminders } from './db/accounts.js'
 export { sha256Hex } from './commitment.js'

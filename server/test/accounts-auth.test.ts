@@ -169,6 +169,24 @@ describe('POST /api/v1/auth/sms/send', () => {
       expect((await sendCode(`1351234${String(i).padStart(4, '0')}`)).statusCode).toBe(200)
   })
 
+  it.each([
+    { trustProxy: null, blocked: 'every caller behind the proxy shares its address' },
+    { trustProxy: '10.0.0.2', blocked: 'only the caller that used up its own address' },
+  ])('counts the per-address limit behind a proxy (trusted: $trustProxy): $blocked', async ({ trustProxy }) => {
+    app = makeTestApp({ settings: { trustProxy } })
+    const viaProxy = (phone: string, caller: string) =>
+      sendCode(phone, 'login', { 'x-forwarded-for': caller }, '10.0.0.2')
+    for (let i = 0; i < 30; i += 1)
+      expect((await viaProxy(`1371234${String(i).padStart(4, '0')}`, '203.0.113.7')).statusCode).toBe(200)
+    expect((await viaProxy('13612345678', '203.0.113.7')).statusCode).toBe(429)
+    expect((await viaProxy('13612345679', '198.51.100.4')).statusCode).toBe(trustProxy ? 200 : 429)
+    // A forwarded address from a caller that is not the trusted proxy is not believed.
+    if (trustProxy)
+      expect((await sendCode('13612345670', 'login', { 'x-forwarded-for': '192.0.2.1' }, '10.0.0.99')).statusCode).toBe(
+        200,
+      )
+  })
+
   it('lets test phones ask again at once, and needs a session to ask for a binding code', async () => {
     app = makeTestApp()
     await challenge('13800000000')
@@ -508,5 +526,67 @@ describe('over a real socket', () => {
       user: { testAccount: boolean }
     }
     expect(mine.user.testAccount).toBe(true)
+  })
+
+  it('lists an open payment as a reason, closes what is left open on deletion, and never credits a deleted account', async () => {
+    app = makeTestApp({ settings: { closeConfirmDelayMs: 3000 } })
+    const user = signIn(app)
+    const topup = (key: string, who = user) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/account/payments',
+        headers: who.headers,
+        payload: { kind: 'topup', method: 'wechat', amountFen: 10000, scene: 'app', idempotencyKey: key },
+      })
+    const payInApp = async (payment: { launch: { params: { prepayid: string } } }) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: `/sandbox/payments/${payment.launch.params.prepayid}/pay`,
+          payload: {},
+        })
+      ).json()
+    const balance = (userId: string) =>
+      app.ctx.db
+        .prepare(
+          'SELECT balance_fen AS fen, (SELECT COUNT(*) FROM ledger WHERE user_id = ?) AS entries FROM users WHERE id = ?',
+        )
+        .get(userId, userId)
+    const check = async () =>
+      (await app.inject({ method: 'GET', url: '/api/v1/auth/account/deletion-check', headers: user.headers })).json()
+    const remove = () =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/account/delete',
+        headers: user.headers,
+        payload: { confirmation: '注销账号' },
+      })
+
+    const open = (await topup('t-open')).json()
+    const reason = '有未完成的支付，请在支付完成或取消后再注销 / Finish or cancel your open payments first'
+    expect(await check()).toEqual({ eligible: false, requiresRecentLogin: false, reasons: [reason] })
+    expect((await remove()).json()).toEqual({ error: reason, code: 'deletion_blocked' })
+
+    // Asked to close, the payment waits for the provider's confirmation: deletion closes it at once.
+    await app.inject({
+      method: 'POST',
+      url: `/api/v1/account/payments/${open.paymentId}/close`,
+      headers: user.headers,
+      payload: {},
+    })
+    expect((await check()).eligible).toBe(true)
+    expect((await remove()).json()).toEqual({ status: 'deleted' })
+    expect(await payInApp(open)).toEqual({ status: 'closed' })
+    expect(balance(user.userId)).toEqual({ fen: 0, entries: 0 })
+
+    // A payment the deletion could not see (its submission still running) is refunded when paid.
+    const late = signIn(app)
+    const pending = (await topup('t-late', late)).json()
+    app.ctx.db.prepare('UPDATE users SET deleted_at = ? WHERE id = ?').run(app.ctx.now(), late.userId)
+    expect(await payInApp(pending)).toEqual({ status: 'closed' })
+    expect(balance(late.userId)).toEqual({ fen: 0, entries: 0 })
+    expect(app.ctx.db.prepare('SELECT closed_reason FROM payments WHERE id = ?').get(pending.paymentId)).toEqual({
+      closed_reason: 'refunded',
+    })
   })
 })

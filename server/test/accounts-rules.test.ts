@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/index.js'
-import { hasReservedRun, isContactPhone, randomInviteCode } from '../src/db/accounts-rules.js'
-import { createChallenge, verifyChallenge } from '../src/db/accounts-sms.js'
+import { hasReservedRun, isContactPhone, randomInviteCode } from '../src/db/account-rules.js'
+import { createChallenge, verifyChallenge } from '../src/db/sms-challenges.js'
 
 describe('invite codes', () => {
   it('never hands out a code with a reserved run of five equal digits', () => {

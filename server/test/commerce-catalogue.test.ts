@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { checkAllocationProof } from '../../src/core/proof.js'
@@ -60,6 +64,58 @@ describe('GET /api/v1/catalogue', () => {
         ].sort(),
       )
       expect(p.images).toEqual(expect.arrayContaining([expect.stringMatching(/^\/api\/pictures\/[a-z]+-\d+\.svg$/)]))
+    }
+  })
+})
+
+describe('kept answers', () => {
+  const stockOf = async (id: string) =>
+    (await app.inject({ method: 'GET', url: '/api/v1/catalogue' }))
+      .json<{ products: { id: string; stock: number }[] }>()
+      .products.find((p) => p.id === id)?.stock
+
+  it('shows every change to products and numbers at once, whoever made it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvan-cache-'))
+    try {
+      app = makeCommerceApp({ databasePath: join(dir, 'shop.db') })
+      const before = (await stockOf('p-302')) as number
+      const buyer = signIn(app)
+      const pay = await app.inject({
+        method: 'POST',
+        url: '/api/v1/account/payments',
+        headers: buyer.headers,
+        payload: {
+          skuId: 'p-302',
+          qty: 2,
+          method: 'alipay',
+          expectedUnitPriceFen: 12800,
+          addressId: addressIdOf(buyer.userId),
+          kind: 'purchase',
+          scene: 'app',
+          idempotencyKey: 'cache-buy',
+        },
+      })
+      expect(await stockOf('p-302')).toBe(before - 2)
+      await app.inject({
+        method: 'POST',
+        url: `/api/v1/account/payments/${pay.json<{ paymentId: string }>().paymentId}/close`,
+        headers: buyer.headers,
+        payload: {},
+      })
+      expect(await stockOf('p-302')).toBe(before)
+
+      // Another process on the same file: the operator's tools, or a second service.
+      const other = new Database(join(dir, 'shop.db'))
+      other.prepare("UPDATE products SET stock = 7 WHERE id = 'p-302'").run()
+      expect(await stockOf('p-302')).toBe(7)
+      other.prepare("UPDATE products SET active = 0 WHERE id = 'p-302'").run()
+      expect(await stockOf('p-302')).toBeUndefined()
+      other.prepare("UPDATE collections SET price_fen = 12345 WHERE id = 'live-001'").run()
+      expect((await collections()).find((c) => c.id === 'live-001')?.priceFen).toBe(12345)
+      other.close()
+    } finally {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 })

@@ -535,7 +535,7 @@ describe('every operation of the app client against this service', () => {
     expectShape(await c.call('wechatShipping', bought.order.id), { required: 'boolean', received: 'boolean' })
 
     // A balance purchase is paid at once with its order.
-    const balance = await c.call<{ status: string }>('createPayment', {
+    const balance = await c.call<{ status: string; order: { number: number } }>('createPayment', {
       collectionId: live.id,
       number: 3,
       selectionMode: 'random',
@@ -549,11 +549,13 @@ describe('every operation of the app client against this service', () => {
     })
     expectShape(balance, paymentResult)
     expect(balance).toMatchObject({ status: 'paid', order: { type: 'blind', selectionMode: 'random' } })
+    // The random draw may take any free number; choose one it did not.
+    const free = balance.order.number === 4 ? 5 : 4
 
     // A payment closed by the buyer, and a key cancelled before it created anything.
     const open = await c.call<{ paymentId: string }>('createPayment', {
       collectionId: live.id,
-      number: 4,
+      number: free,
       selectionMode: 'choose',
       method: 'wechat',
       expectedUnitPriceFen: live.priceFen,

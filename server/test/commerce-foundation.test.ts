@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { loadSettings } from '../src/config.js'
 import { migrate, openDatabase } from '../src/db/index.js'
+import { timeOrderedId } from '../src/db/ids.js'
 import { makeTestApp, signIn, testClock } from './helpers.js'
 
 let app: FastifyInstance
@@ -88,6 +89,17 @@ describe('error answers', () => {
     expect((await app.inject({ method: 'GET', url: '/api/v1/account/state', headers: fresh.headers })).statusCode).toBe(
       200,
     )
+  })
+})
+
+describe('time-ordered ids', () => {
+  it('sort by the time they were made, keep their length, and differ within one millisecond', () => {
+    const times = [0, 1, 255, 256, Date.UTC(2026, 5, 1), Date.UTC(2026, 5, 1) + 1, Date.UTC(2400, 0, 1)]
+    const ids = times.map((t) => timeOrderedId('pay_', t, 24))
+    expect([...ids].sort()).toEqual(ids)
+    for (const id of ids) expect(id).toMatch(/^pay_[0-9a-f]{24}$/)
+    const same = new Set(Array.from({ length: 1000 }, () => timeOrderedId('sbx_', 5, 32)))
+    expect(same.size).toBe(1000)
   })
 })
 

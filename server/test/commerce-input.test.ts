@@ -249,3 +249,71 @@ describe('malformed input on every route', () => {
     expect(await refusalsOf(requests)).toEqual([])
   })
 })
+
+describe('text fields', () => {
+  const address = {
+    version: 0,
+    name: '张三',
+    phone: '13912345678',
+    country: 'CN',
+    region: '浙江省 / 杭州市 / 西湖区',
+    detail: '南山路 1 号',
+    postal: '310000',
+  }
+  const illFormed = (path: string) => ({
+    error: `文字含有控制字符或无效字符，请修改后重试 / Invalid request: ${path} holds a control character or ill-formed text`,
+    code: 'invalid_request',
+  })
+
+  it.each([
+    { field: 'name', value: 'A\ud800B' },
+    { field: 'name', value: '\udc00' },
+    { field: 'detail', value: '南山路\n1 号' },
+    { field: 'region', value: '浙江省\u0000' },
+    { field: 'postal', value: '31\u001b0000' },
+  ])('refuses $field = $value in an address with a 400 and stores nothing', async ({ field, value }) => {
+    // Every user here starts with one address.
+    const user = signIn(app)
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/account/addresses',
+      headers: user.headers,
+      payload: { ...address, [field]: value },
+    })
+    expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 400, body: illFormed(`body.${field}`) })
+    const list = await app.inject({ method: 'GET', url: '/api/v1/account/addresses', headers: user.headers })
+    expect(list.json<{ addresses: unknown[] }>().addresses).toHaveLength(1)
+  })
+
+  it('refuses ill-formed text in other routes and keeps well-formed text whole, line breaks only where text may span lines', async () => {
+    const reason = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/sms/send',
+      payload: { phone: '13912345678', client: 'a\ud83d' },
+    })
+    expect(reason.json()).toEqual(illFormed('body.client'))
+    const carrier = await app.inject({
+      method: 'POST',
+      url: '/operator/orders/x1/ship',
+      headers: operator(),
+      payload: { carrier: '顺丰\r' },
+    })
+    expect(carrier.json()).toEqual(illFormed('body.carrier'))
+
+    const user = signIn(app)
+    const saved = await app.inject({
+      method: 'POST',
+      url: '/api/v1/account/addresses',
+      headers: user.headers,
+      payload: { ...address, name: '😀 Zoë 李' },
+    })
+    expect(saved.json<{ addresses: { name: string }[] }>().addresses.map((a) => a.name)).toContain('😀 Zoë 李')
+    const update = await app.inject({
+      method: 'PUT',
+      url: '/operator/app-update/android',
+      headers: operator(),
+      payload: { versionCode: 600, url: 'https://example.com/a.apk', message: '修复问题\n提升速度' },
+    })
+    expect(update.json<{ update: { message: string } }>().update.message).toBe('修复问题\n提升速度')
+  })
+})

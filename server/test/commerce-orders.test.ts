@@ -279,6 +279,22 @@ describe('operator interface', () => {
     expect(c.collections.find((x) => x.id === 'live-002')?.soldNumbers).toEqual([6])
   })
 
+  it('pages the order list by an integer limit of 1 to 500 from the query string', async () => {
+    for (const n of [11, 12, 13]) await buy(n)
+    const list = (query: string) =>
+      app.inject({ method: 'GET', url: `/operator/orders${query}`, headers: operatorHeaders })
+    expect((await list('?limit=2')).json<{ orders: Order[] }>().orders).toHaveLength(2)
+    expect((await list('?limit=500')).json<{ orders: Order[] }>().orders).toHaveLength(3)
+    for (const limit of ['0', '501', '1.5', 'abc', '-1', '']) {
+      const res = await list(`?limit=${limit}`)
+      expect({ limit, status: res.statusCode, code: res.json<{ code: string }>().code }).toEqual({
+        limit,
+        status: 400,
+        code: 'invalid_request',
+      })
+    }
+  })
+
   it('sets and withdraws the update answer the app-update check serves', async () => {
     const update = {
       versionCode: 600,

@@ -399,6 +399,26 @@ describe('idempotency keys', () => {
     })
   })
 
+  it('fingerprints a body the same way across versions, so a key stored before an upgrade still matches', async () => {
+    const { fingerprintOf } = await import('../src/db/request-keys.js')
+    const body = {
+      idempotencyKey: 'k',
+      method: 'wechat',
+      kind: 'purchase',
+      scene: 'app',
+      skuId: 'p-401',
+      qty: 1,
+      expectedUnitPriceFen: 6800,
+      addressId: 'a1',
+      confirmLocal: true,
+    } as const
+    expect(fingerprintOf('payments', body)).toBe('995bfb3360382dcf3477d52673c8e8ea4965179a6521b9109407295577bc2c97')
+    // The key itself, unknown fields and field order do not change it.
+    const reordered = { extra: { deep: [1] }, ...body, idempotencyKey: 'other' }
+    expect(fingerprintOf('payments', reordered)).toBe(fingerprintOf('payments', body))
+    expect(fingerprintOf('purchases', body)).not.toBe(fingerprintOf('payments', body))
+  })
+
   it('keeps keys apart per user', async () => {
     app = makeCommerceApp()
     const one = signIn(app)
@@ -449,6 +469,34 @@ describe('GET and cancel /api/v1/account/requests/{key}', () => {
     expect((await collection('live-001')).soldNumbers).toEqual([])
     const reopened = await pay(buyer, numberBody(buyer, 18), 'k-open')
     expect(reopened.json()).toEqual({ error: '支付请求已取消，请重新下单', code: 'payment_closed' })
+  })
+  it('gives up a key left running by a crash after 60 s in the lookup and the cancel too', async () => {
+    const clock = testClock()
+    app = makeCommerceApp({ now: clock.now })
+    const buyer = signIn(app, '13800000000')
+    // What a process that died between taking the key and finishing leaves behind.
+    for (const key of ['k-crash', 'k-crash-2'])
+      app.ctx.db
+        .prepare(
+          "INSERT INTO idempotency_keys (user_id, key, endpoint, fingerprint, state, created_at) VALUES (?, ?, 'payments', 'x', 'running', ?)",
+        )
+        .run(buyer.userId, key, clock.now())
+    clock.advance(30_000)
+    expect((await get(buyer, '/api/v1/account/requests/k-crash')).json()).toMatchObject({
+      found: true,
+      result: { status: 'pending' },
+    })
+    expect((await post(buyer, '/api/v1/account/requests/k-crash/cancel')).json()).toMatchObject({
+      code: 'request_running',
+    })
+
+    clock.advance(31_000)
+    expect((await get(buyer, '/api/v1/account/requests/k-crash')).json()).toEqual({ found: false })
+    expect((await post(buyer, '/api/v1/account/requests/k-crash/cancel')).json()).toMatchObject({ status: 'closed' })
+    expect((await pay(buyer, numberBody(buyer, 19), 'k-crash')).json()).toMatchObject({ code: 'payment_closed' })
+    // Not found means nothing was created: the same key may be sent again and runs.
+    expect((await get(buyer, '/api/v1/account/requests/k-crash-2')).json()).toEqual({ found: false })
+    expect((await pay(buyer, numberBody(buyer, 19), 'k-crash-2')).json()).toMatchObject({ status: 'pending' })
   })
 })
 
@@ -504,7 +552,7 @@ describe('closing and expiry', () => {
     })
     clock.advance(1)
     expect((await sandbox(referenceOf(onRead), 'pay')).json()).toEqual({ status: 'closed' })
-    const { sweepPayments } = await import('../src/db/commerce-payments.js')
+    const { sweepPayments } = await import('../src/db/payments.js')
     expect(sweepPayments(app.ctx, clock.now())).toBe(1)
     expect(sweepPayments(app.ctx, clock.now())).toBe(0)
     expect((await get(buyer, `/api/v1/account/payments/${bySweep.paymentId}`)).json()).toMatchObject({

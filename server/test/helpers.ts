@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
 import type { BuildAppOptions } from '../src/app.js'
-import { hashToken } from '../src/auth-hook.js'
+import { hashToken } from '../src/tokens.js'
 import type { AddressRecord } from '../src/db/accounts.js'
 
 /** An app over a fresh in-memory database with test settings. */
@@ -55,6 +55,7 @@ export function signIn(
     now(),
     now() + settings.tokenTtlMs,
   )
+  if (commerceApps.has(app)) giveAddress(app, userId)
   return { userId, token, headers: { authorization: `Bearer ${token}` } }
 }
 
@@ -86,10 +87,33 @@ export function testAddress(userId: string): AddressRecord {
   }
 }
 
-/** An app whose accounts side gives every user one address. */
+const commerceApps = new WeakSet<FastifyInstance>()
+
+/** An app in which every user `signIn` makes has one address (`testAddress`). */
 export function makeCommerceApp(options: Omit<BuildAppOptions, 'test'> = {}): FastifyInstance {
-  return makeTestApp({
-    ...options,
-    accounts: { listAddresses: (_db, userId) => [testAddress(userId)], listReminders: () => [], ...options.accounts },
-  })
+  const app = makeTestApp(options)
+  commerceApps.add(app)
+  return app
+}
+
+function giveAddress(app: FastifyInstance, userId: string): void {
+  const a = testAddress(userId)
+  app.ctx.db
+    .prepare(
+      `INSERT INTO addresses (id, user_id, version, name, phone, country, region, detail, postal, is_default, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+    )
+    .run(
+      a.id,
+      userId,
+      a.version,
+      a.name,
+      a.phone,
+      a.country,
+      a.region,
+      a.detail,
+      a.postal,
+      app.ctx.now(),
+      app.ctx.now(),
+    )
 }

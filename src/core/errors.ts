@@ -34,6 +34,28 @@ export const errorTranslations: Readonly<Record<string, string>> = {
   '该订单已付款，已更新订单状态': 'This order is already paid. Its status is updated.',
   '取消申请已保存，正在核对支付结果，可继续选购其他商品':
     'Cancellation saved. Checking the payment result; you can continue shopping.',
+  请先同意服务与隐私说明: 'Accept the terms and privacy notice first.',
+  '支付请求已取消，请重新下单': 'This payment request was cancelled. Place the order again.',
+  '请先使用微信授权登录，再进行小程序支付': 'Sign in with WeChat before paying in the mini program.',
+  请求参数无效: 'Invalid request.',
+  接口不存在: 'This service path does not exist.',
+  请求内容过大: 'The request is too large.',
+  '服务暂时不可用，请稍后重试': 'The service is unavailable. Please try again later.',
+  请求编号已用于其他请求: 'This request number was already used for another request.',
+  '请求正在处理中，请稍后查询': 'This request is still being processed. Check again shortly.',
+  支付单不存在: 'Payment not found for this account.',
+  需要运营授权: 'Operator authorization required.',
+  当前平台不支持此支付方式: 'This payment method is not supported here.',
+  '充值金额需在 1 至 50000 元之间': 'Top-ups must be between ¥1 and ¥50,000.',
+  订单付款后才能查看证明: 'The proof is available once the order is paid.',
+  该订单没有号码证明: 'This order has no number proof.',
+  当前订单不能申请售后: 'This order cannot ask for after-sales support.',
+  当前订单没有售后申请: 'This order has no after-sales request.',
+  当前订单不能发货: 'This order cannot be shipped.',
+  退款金额超过订单金额: 'The refund is larger than the order amount.',
+  该订单已有退款: 'This order already has a refund.',
+  订单尚未付款: 'This order is not paid yet.',
+  '支付单创建失败，请稍后重试': 'The payment could not be created. Please retry later.',
 }
 
 const unavailablePayment = '支付服务暂不可用，请稍后重试'

@@ -280,3 +280,20 @@ describe('the not-found panel', () => {
     expect(product.store.go).toHaveBeenCalledWith('shop')
   })
 })
+
+describe('shown and hidden', () => {
+  it('rebuilds the content when the page is shown again, not on its first show', async () => {
+    const screen = mountScreen('home')
+    await flushPromises()
+    const page = screen.wrapper.vm as unknown as { onVisible(): void; onHidden(): void }
+    page.onVisible()
+    expect(screen.host().entryVersion.value).toBe(0)
+    page.onHidden()
+    screen.clock.advance(5000)
+    expect(screen.host().clock.value).toBe(aligned)
+    page.onVisible()
+    expect(screen.host().entryVersion.value).toBe(1)
+    expect(screen.host().clock.value).toBe(aligned + 5000)
+    expect(screen.store.refreshCollections).toHaveBeenCalledTimes(2)
+  })
+})

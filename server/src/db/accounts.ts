@@ -1,8 +1,9 @@
+import { sql } from './index.js'
 import { randomBytes } from 'node:crypto'
-import { hashToken } from '../auth-hook.js'
+import { hashToken } from '../tokens.js'
 import type { Db } from './index.js'
-import { maskPhone, randomInviteCode } from './accounts-rules.js'
-import type { AddressFields } from './accounts-rules.js'
+import { maskPhone, randomInviteCode } from './account-rules.js'
+import type { AddressFields } from './account-rules.js'
 
 // ---------------------------------------------------------------- users
 
@@ -60,40 +61,39 @@ function toUser(row: UserRow): AccountUser {
 
 /** A live (not deleted) user, or null. */
 export function getUser(db: Db, userId: string): AccountUser | null {
-  const row = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND deleted_at IS NULL`).get(userId) as
+  const row = sql(db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND deleted_at IS NULL`).get(userId) as
     UserRow | undefined
   return row ? toUser(row) : null
 }
 
 export function findUserByPhone(db: Db, phone: string): AccountUser | null {
-  const row = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE phone = ? AND deleted_at IS NULL`).get(phone) as
+  const row = sql(db, `SELECT ${USER_COLUMNS} FROM users WHERE phone = ? AND deleted_at IS NULL`).get(phone) as
     UserRow | undefined
   return row ? toUser(row) : null
 }
 
 export function findUserByInviteCode(db: Db, code: string): AccountUser | null {
-  const row = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE invite_code = ? AND deleted_at IS NULL`).get(code) as
+  const row = sql(db, `SELECT ${USER_COLUMNS} FROM users WHERE invite_code = ? AND deleted_at IS NULL`).get(code) as
     UserRow | undefined
   return row ? toUser(row) : null
 }
 
 export function findUserByReferralToken(db: Db, token: string): AccountUser | null {
-  const row = db
-    .prepare(`SELECT ${USER_COLUMNS} FROM users WHERE referral_token = ? AND deleted_at IS NULL`)
-    .get(token) as UserRow | undefined
+  const row = sql(db, `SELECT ${USER_COLUMNS} FROM users WHERE referral_token = ? AND deleted_at IS NULL`).get(
+    token,
+  ) as UserRow | undefined
   return row ? toUser(row) : null
 }
 
 export function findUserByIdentity(db: Db, provider: 'wechat' | 'apple', subject: string): AccountUser | null {
-  const row = db
-    .prepare(
-      `SELECT ${USER_COLUMNS.split(', ')
-        .map((c) => `u.${c}`)
-        .join(', ')}
+  const row = sql(
+    db,
+    `SELECT ${USER_COLUMNS.split(', ')
+      .map((c) => `u.${c}`)
+      .join(', ')}
          FROM identities i JOIN users u ON u.id = i.user_id
         WHERE i.provider = ? AND i.subject = ? AND u.deleted_at IS NULL`,
-    )
-    .get(provider, subject) as UserRow | undefined
+  ).get(provider, subject) as UserRow | undefined
   return row ? toUser(row) : null
 }
 
@@ -119,14 +119,14 @@ export interface NewUser {
 }
 
 function inviteCodeTaken(db: Db, code: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(code) !== undefined
+  return sql(db, 'SELECT 1 FROM users WHERE invite_code = ?').get(code) !== undefined
 }
 
 /** A fresh 48-hex referral token, unique among users. */
 function newReferralToken(db: Db): string {
   for (;;) {
     const token = randomBytes(24).toString('hex')
-    if (!db.prepare('SELECT 1 FROM users WHERE referral_token = ?').get(token)) return token
+    if (!sql(db, 'SELECT 1 FROM users WHERE referral_token = ?').get(token)) return token
   }
 }
 
@@ -136,7 +136,8 @@ export function createUser(db: Db, now: number, fields: NewUser = {}): AccountUs
   while (inviteCodeTaken(db, code)) code = randomInviteCode()
   const id = `u${randomBytes(8).toString('hex')}`
   const name = fields.name ?? `藏友${code.slice(-4)}`
-  db.prepare(
+  sql(
+    db,
     `INSERT INTO users (id, name, phone, invite_code, test_account, referral_token, terms_version, terms_accepted_at, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -159,12 +160,12 @@ export function createUser(db: Db, now: number, fields: NewUser = {}): AccountUs
 export function ensureReferralToken(db: Db, userId: string): string {
   const read = (): string | null =>
     (
-      db.prepare('SELECT referral_token FROM users WHERE id = ?').get(userId) as
+      sql(db, 'SELECT referral_token FROM users WHERE id = ?').get(userId) as
         { referral_token: string | null } | undefined
     )?.referral_token ?? null
   const existing = read()
   if (existing) return existing
-  db.prepare('UPDATE users SET referral_token = ? WHERE id = ? AND referral_token IS NULL').run(
+  sql(db, 'UPDATE users SET referral_token = ? WHERE id = ? AND referral_token IS NULL').run(
     newReferralToken(db),
     userId,
   )
@@ -175,11 +176,11 @@ export function ensureReferralToken(db: Db, userId: string): string {
 
 export function recordTermsAccepted(db: Db, userId: string, termsVersion: string | null, now: number): void {
   if (!termsVersion) return
-  db.prepare('UPDATE users SET terms_version = ?, terms_accepted_at = ? WHERE id = ?').run(termsVersion, now, userId)
+  sql(db, 'UPDATE users SET terms_version = ?, terms_accepted_at = ? WHERE id = ?').run(termsVersion, now, userId)
 }
 
 export function linkIdentity(db: Db, provider: 'wechat' | 'apple', subject: string, userId: string, now: number): void {
-  db.prepare('INSERT INTO identities (provider, subject, user_id, created_at) VALUES (?, ?, ?, ?)').run(
+  sql(db, 'INSERT INTO identities (provider, subject, user_id, created_at) VALUES (?, ?, ?, ?)').run(
     provider,
     subject,
     userId,
@@ -188,7 +189,7 @@ export function linkIdentity(db: Db, provider: 'wechat' | 'apple', subject: stri
 }
 
 export function setPhone(db: Db, userId: string, phone: string, testAccount: boolean): void {
-  db.prepare('UPDATE users SET phone = ?, test_account = CASE WHEN ? THEN 1 ELSE test_account END WHERE id = ?').run(
+  sql(db, 'UPDATE users SET phone = ?, test_account = CASE WHEN ? THEN 1 ELSE test_account END WHERE id = ?').run(
     phone,
     testAccount ? 1 : 0,
     userId,
@@ -197,9 +198,10 @@ export function setPhone(db: Db, userId: string, phone: string, testAccount: boo
 
 /** Replaces the invite code and spends the one change; false when the change was already used. */
 export function changeInviteCode(db: Db, userId: string, code: string): boolean {
-  const result = db
-    .prepare('UPDATE users SET invite_code = ?, invite_changed = 1 WHERE id = ? AND invite_changed = 0')
-    .run(code, userId)
+  const result = sql(
+    db,
+    'UPDATE users SET invite_code = ?, invite_changed = 1 WHERE id = ? AND invite_changed = 0',
+  ).run(code, userId)
   return result.changes === 1
 }
 
@@ -218,7 +220,7 @@ export interface IssuedToken {
 export function issueToken(db: Db, userId: string, now: number, ttlMs: number): IssuedToken {
   const token = randomBytes(32).toString('base64url')
   const expiresAt = now + ttlMs
-  db.prepare('INSERT INTO access_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  sql(db, 'INSERT INTO access_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     userId,
     now,
@@ -228,16 +230,16 @@ export function issueToken(db: Db, userId: string, now: number, ttlMs: number): 
 }
 
 export function revokeToken(db: Db, tokenHash: string, now: number): void {
-  db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now, tokenHash)
+  sql(db, 'UPDATE access_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now, tokenHash)
 }
 
 export function revokeAllTokens(db: Db, userId: string, now: number): void {
-  db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId)
+  sql(db, 'UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId)
 }
 
 /** When the token was issued, that is when its holder last signed in with it. */
 export function tokenIssuedAt(db: Db, tokenHash: string): number | null {
-  const row = db.prepare('SELECT created_at FROM access_tokens WHERE token_hash = ?').get(tokenHash) as
+  const row = sql(db, 'SELECT created_at FROM access_tokens WHERE token_hash = ?').get(tokenHash) as
     { created_at: number } | undefined
   return row?.created_at ?? null
 }
@@ -275,44 +277,52 @@ function toAddress(row: AddressRow): AddressRecord {
 
 export const MAX_ADDRESSES = 20
 
+/** The address snapshot stored with an order: no id, version or default mark. */
+export function addressSnapshot(address: AddressRecord): Omit<AddressFields, 'isDefault'> {
+  return {
+    name: address.name,
+    phone: address.phone,
+    country: address.country,
+    region: address.region,
+    detail: address.detail,
+    postal: address.postal,
+  }
+}
+
 /** The user's addresses, the default first, then in the order they were added. */
 export function listAddresses(db: Db, userId: string): AddressRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT id, version, name, phone, country, region, detail, postal, is_default
+  const rows = sql(
+    db,
+    `SELECT id, version, name, phone, country, region, detail, postal, is_default
          FROM addresses WHERE user_id = ? ORDER BY is_default DESC, rowid ASC`,
-    )
-    .all(userId) as AddressRow[]
+  ).all(userId) as AddressRow[]
   return rows.map(toAddress)
 }
 
 /** One of the user's own addresses, or null (unknown, or someone else's). */
 export function getAddress(db: Db, userId: string, addressId: string): AddressRecord | null {
-  const row = db
-    .prepare(
-      `SELECT id, version, name, phone, country, region, detail, postal, is_default
+  const row = sql(
+    db,
+    `SELECT id, version, name, phone, country, region, detail, postal, is_default
          FROM addresses WHERE id = ? AND user_id = ?`,
-    )
-    .get(addressId, userId) as AddressRow | undefined
+  ).get(addressId, userId) as AddressRow | undefined
   return row ? toAddress(row) : null
 }
 
 export function countAddresses(db: Db, userId: string): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }).n
+  return (sql(db, 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }).n
 }
 
 function clearDefault(db: Db, userId: string, exceptId: string): void {
-  db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ? AND is_default = 1').run(
-    userId,
-    exceptId,
-  )
+  sql(db, 'UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ? AND is_default = 1').run(userId, exceptId)
 }
 
 /** Keeps exactly one default while the user has any address: the oldest one takes over. */
 function keepOneDefault(db: Db, userId: string): void {
-  const has = db.prepare('SELECT 1 FROM addresses WHERE user_id = ? AND is_default = 1').get(userId)
+  const has = sql(db, 'SELECT 1 FROM addresses WHERE user_id = ? AND is_default = 1').get(userId)
   if (has) return
-  db.prepare(
+  sql(
+    db,
     `UPDATE addresses SET is_default = 1
       WHERE rowid = (SELECT rowid FROM addresses WHERE user_id = ? ORDER BY rowid ASC LIMIT 1)`,
   ).run(userId)
@@ -322,7 +332,8 @@ function keepOneDefault(db: Db, userId: string): void {
 export function insertAddress(db: Db, userId: string, fields: AddressFields, now: number): string {
   const id = `a${randomBytes(8).toString('hex')}`
   if (fields.isDefault) clearDefault(db, userId, id)
-  db.prepare(
+  sql(
+    db,
     `INSERT INTO addresses (id, user_id, version, name, phone, country, region, detail, postal, is_default, created_at, updated_at)
      VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -357,7 +368,8 @@ export function updateAddress(
   if (!current) return 'missing'
   if (current.version !== version) return 'stale'
   if (fields.isDefault) clearDefault(db, userId, addressId)
-  db.prepare(
+  sql(
+    db,
     `UPDATE addresses SET version = version + 1, name = ?, phone = ?, country = ?, region = ?, detail = ?, postal = ?,
             is_default = ?, updated_at = ?
       WHERE id = ? AND user_id = ? AND version = ?`,
@@ -382,21 +394,21 @@ export function updateAddress(
 
 /** Collection ids the user asked to be reminded of, in the order they were set. */
 export function listReminders(db: Db, userId: string): string[] {
-  const rows = db
-    .prepare('SELECT collection_id FROM reminders WHERE user_id = ? ORDER BY created_at ASC, rowid ASC')
-    .all(userId) as { collection_id: string }[]
+  const rows = sql(db, 'SELECT collection_id FROM reminders WHERE user_id = ? ORDER BY created_at ASC, rowid ASC').all(
+    userId,
+  ) as { collection_id: string }[]
   return rows.map((r) => r.collection_id)
 }
 
 export function setReminder(db: Db, userId: string, collectionId: string, enabled: boolean, now: number): void {
   if (enabled) {
-    db.prepare('INSERT OR IGNORE INTO reminders (user_id, collection_id, created_at) VALUES (?, ?, ?)').run(
+    sql(db, 'INSERT OR IGNORE INTO reminders (user_id, collection_id, created_at) VALUES (?, ?, ?)').run(
       userId,
       collectionId,
       now,
     )
   } else {
-    db.prepare('DELETE FROM reminders WHERE user_id = ? AND collection_id = ?').run(userId, collectionId)
+    sql(db, 'DELETE FROM reminders WHERE user_id = ? AND collection_id = ?').run(userId, collectionId)
   }
 }
 
@@ -408,15 +420,16 @@ export function setReminder(db: Db, userId: string, collectionId: string, enable
  * records; the invite code stays reserved so old links never reach someone new.
  */
 export function deleteAccountData(db: Db, userId: string, now: number): void {
-  db.prepare("UPDATE users SET deleted_at = ?, phone = NULL, name = '', referral_token = NULL WHERE id = ?").run(
+  sql(db, "UPDATE users SET deleted_at = ?, phone = NULL, name = '', referral_token = NULL WHERE id = ?").run(
     now,
     userId,
   )
-  db.prepare('DELETE FROM identities WHERE user_id = ?').run(userId)
-  db.prepare('DELETE FROM addresses WHERE user_id = ?').run(userId)
-  db.prepare('DELETE FROM reminders WHERE user_id = ?').run(userId)
-  db.prepare('DELETE FROM referral_links WHERE child_id = ? OR parent_id = ?').run(userId, userId)
-  db.prepare(
+  sql(db, 'DELETE FROM identities WHERE user_id = ?').run(userId)
+  sql(db, 'DELETE FROM addresses WHERE user_id = ?').run(userId)
+  sql(db, 'DELETE FROM reminders WHERE user_id = ?').run(userId)
+  sql(db, 'DELETE FROM referral_links WHERE child_id = ? OR parent_id = ?').run(userId, userId)
+  sql(
+    db,
     "UPDATE referral_invitations SET status = 'void', responded_at = ? WHERE status = 'pending' AND (parent_id = ? OR child_id = ?)",
   ).run(now, userId, userId)
   revokeAllTokens(db, userId, now)

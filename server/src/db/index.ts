@@ -46,14 +46,22 @@ export function migrate(db: Db, migrations: Migration[] = listMigrations()): num
   return done
 }
 
-/** Opens (creating when needed) and migrates the database. */
-export function openDatabase(path: string): Db {
+/**
+ * Opens (creating when needed) and migrates the database. With
+ * `checkpointInBackground` the connection leaves checkpoints to
+ * `startCheckpointer` instead of running them inside a commit.
+ */
+export function openDatabase(path: string, options: { checkpointInBackground?: boolean } = {}): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.pragma('synchronous = NORMAL')
+  // Keep the working set of the tables and their indexes in this process: random ids
+  // put every insert on another index page, and a page read from the file is a system call.
+  db.pragma('cache_size = -65536')
+  if (options.checkpointInBackground) db.pragma('wal_autocheckpoint = 0')
   migrate(db)
   return db
 }

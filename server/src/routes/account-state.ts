@@ -1,7 +1,9 @@
 import type { RoutePlugin } from './index.js'
 import { requireUser } from '../auth-hook.js'
-import { balanceOf, listLedger, listOrders } from '../db/commerce.js'
-import { settleUserPayments } from '../db/commerce-payments.js'
+import { listAddresses, listReminders } from '../db/accounts.js'
+import { balanceOf, listLedger } from '../db/ledger.js'
+import { listOrders } from '../db/orders.js'
+import { settleUserPayments } from '../db/payments.js'
 
 const accountState: RoutePlugin = async (app, { ctx }) => {
   app.get('/api/v1/account/state', async (request) => {
@@ -11,9 +13,9 @@ const accountState: RoutePlugin = async (app, { ctx }) => {
     settleUserPayments(ctx, user.id, now)
     return {
       orders: listOrders(ctx.db, user.id),
-      addresses: ctx.accounts.listAddresses(ctx.db, user.id),
+      addresses: listAddresses(ctx.db, user.id),
       ledger: listLedger(ctx.db, user.id),
-      reminders: ctx.accounts.listReminders(ctx.db, user.id),
+      reminders: listReminders(ctx.db, user.id),
       balanceFen: balanceOf(ctx.db, user.id),
     }
   })

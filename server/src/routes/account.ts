@@ -1,5 +1,6 @@
+import { sql } from '../db/index.js'
 import { requireUser } from '../auth-hook.js'
-import { ServiceError, badRequest, conflict, messages, notFound } from '../errors.js'
+
 import {
   MAX_ADDRESSES,
   countAddresses,
@@ -9,53 +10,30 @@ import {
   setReminder,
   updateAddress,
 } from '../db/accounts.js'
-import { accountMessages } from '../db/accounts-messages.js'
-import { checkAddress } from '../db/accounts-rules.js'
-import type { AddressFields, AddressInput, AddressProblem } from '../db/accounts-rules.js'
-import type { RoutePlugin } from './index.js'
 
-const PROBLEM_MESSAGES: Record<AddressProblem, string> = {
-  recipient: accountMessages.recipient,
-  recipientLength: accountMessages.recipientLength,
-  countryOrPhone: messages.countryOrPhoneInvalid,
-  region: accountMessages.region,
-  foreignRegion: accountMessages.foreignRegion,
-  regionLength: accountMessages.regionLength,
-  detail: accountMessages.detail,
-  detailLength: accountMessages.detailLength,
-  postal: accountMessages.postal,
+import { checkAddress } from '../db/account-rules.js'
+import type { AddressFields, AddressProblem } from '../db/account-rules.js'
+import type { Refusal } from '../db/refusals.js'
+import type { RoutePlugin } from './index.js'
+import { refusalError } from './replies.js'
+import { addressEditBody, line, newAddressBody, requiredLine } from '../json-schemas.js'
+import type { AddressInput } from '../json-schemas.js'
+
+const ADDRESS_REFUSALS: Record<AddressProblem, Refusal> = {
+  recipient: 'address_recipient',
+  recipientLength: 'address_recipient_length',
+  countryOrPhone: 'address_country_or_phone',
+  region: 'address_region',
+  foreignRegion: 'address_foreign_region',
+  regionLength: 'address_region_length',
+  detail: 'address_detail',
+  detailLength: 'address_detail_length',
+  postal: 'address_postal',
 }
 
-const field = { type: 'string', maxLength: 400 } as const
-
-/**
- * The address body. Extra fields are allowed and ignored: making an address
- * the default sends the whole record back as it was received.
- */
-const addressBody = (versionRequired: boolean) =>
-  ({
-    type: 'object',
-    required: ['name', 'phone', 'country', 'region', 'detail', ...(versionRequired ? ['version'] : [])],
-    properties: {
-      version: { type: 'integer', minimum: 0 },
-      name: field,
-      phone: field,
-      country: field,
-      region: field,
-      detail: field,
-      postal: field,
-      isDefault: { type: 'boolean' },
-    },
-  }) as const
-
-type AddressBody = AddressInput & { version?: number }
-
-function validAddress(body: AddressBody): AddressFields {
+function validAddress(body: AddressInput): AddressFields {
   const check = checkAddress(body)
-  if (!check.ok) {
-    const code = check.problem === 'countryOrPhone' ? 'country_or_phone_invalid' : 'address_invalid'
-    throw badRequest(PROBLEM_MESSAGES[check.problem], code)
-  }
+  if (!check.ok) throw refusalError(ADDRESS_REFUSALS[check.problem])
   return check.fields
 }
 
@@ -65,30 +43,26 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     return { addresses: listAddresses(ctx.db, auth.id) }
   })
 
-  app.post<{ Body: AddressBody }>(
-    '/api/v1/account/addresses',
-    { schema: { body: addressBody(false) } },
-    async (request) => {
-      const auth = requireUser(request)
-      const fields = validAddress(request.body)
-      return ctx.tx(() => {
-        if (countAddresses(ctx.db, auth.id) >= MAX_ADDRESSES) throw conflict(messages.addressLimit, 'address_limit')
-        insertAddress(ctx.db, auth.id, fields, ctx.now())
-        return { addresses: listAddresses(ctx.db, auth.id) }
-      })
-    },
-  )
+  app.post('/api/v1/account/addresses', { schema: { body: newAddressBody } }, async (request) => {
+    const auth = requireUser(request)
+    const fields = validAddress(request.body)
+    return ctx.tx(() => {
+      if (countAddresses(ctx.db, auth.id) >= MAX_ADDRESSES) throw refusalError('address_limit')
+      insertAddress(ctx.db, auth.id, fields, ctx.now())
+      return { addresses: listAddresses(ctx.db, auth.id) }
+    })
+  })
 
-  app.put<{ Body: AddressBody & { version: number }; Params: { addressId: string } }>(
+  app.put(
     '/api/v1/account/addresses/:addressId',
     {
       schema: {
         params: {
           type: 'object',
           required: ['addressId'],
-          properties: { addressId: { type: 'string', maxLength: 64 } },
+          properties: { addressId: line(64) },
         },
-        body: addressBody(true),
+        body: addressEditBody,
       },
     },
     async (request) => {
@@ -103,21 +77,21 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
           fields,
           ctx.now(),
         )
-        if (outcome === 'missing') throw notFound(messages.addressMissing, 'address_not_found')
-        if (outcome === 'stale') throw conflict(messages.addressChanged, 'address_stale')
+        if (outcome === 'missing') throw refusalError('address_missing')
+        if (outcome === 'stale') throw refusalError('address_stale')
         return { addresses: listAddresses(ctx.db, auth.id) }
       })
     },
   )
 
-  app.post<{ Body: { collectionId: string; enabled: boolean } }>(
+  app.post(
     '/api/v1/account/reminders',
     {
       schema: {
         body: {
           type: 'object',
           required: ['collectionId', 'enabled'],
-          properties: { collectionId: { type: 'string', minLength: 1, maxLength: 64 }, enabled: { type: 'boolean' } },
+          properties: { collectionId: requiredLine(64), enabled: { type: 'boolean' } },
         },
       },
     },
@@ -126,8 +100,8 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       const { collectionId, enabled } = request.body
       return ctx.tx(() => {
         // Turning a reminder off always works, even for a collection that is gone.
-        if (enabled && !ctx.db.prepare('SELECT 1 FROM collections WHERE id = ?').get(collectionId)) {
-          throw new ServiceError(404, accountMessages.collectionMissing, 'collection_not_found')
+        if (enabled && !sql(ctx.db, 'SELECT 1 FROM collections WHERE id = ?').get(collectionId)) {
+          throw refusalError('collection_missing')
         }
         setReminder(ctx.db, auth.id, collectionId, enabled, ctx.now())
         return { collectionId, enabled, reminders: listReminders(ctx.db, auth.id) }

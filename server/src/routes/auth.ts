@@ -1,11 +1,10 @@
 import type { FastifyRequest } from 'fastify'
-import type { AppContext } from '../app.js'
+import type { AppContext } from '../context.js'
 import { requireUser, resolveUser, bearerToken } from '../auth-hook.js'
-import { ServiceError, badRequest, conflict, forbidden, messages, tooMany, unauthorized } from '../errors.js'
+import { ServiceError, conflict, tooMany } from '../errors.js'
 import {
   changeInviteCode,
   createUser,
-  deleteAccountData,
   findUserByIdentity,
   findUserByPhone,
   getUser,
@@ -15,24 +14,24 @@ import {
   recordTermsAccepted,
   revokeToken,
   setPhone,
-  tokenIssuedAt,
   userRecord,
 } from '../db/accounts.js'
 import type { AccountUser, UserRecord } from '../db/accounts.js'
-import { accountMessages } from '../db/accounts-messages.js'
-import { findInviter, linkUnder } from '../db/accounts-referrals.js'
-import type { Invitation } from '../db/accounts-referrals.js'
-import { INVITE_CODE, hasReservedRun, isMainlandMobile } from '../db/accounts-rules.js'
-import { consumeChallenge, createChallenge, verifyChallenge } from '../db/accounts-sms.js'
-import type { SmsPurpose, VerifyOutcome } from '../db/accounts-sms.js'
+import { accountMessages } from '../account-messages.js'
+import { deleteAccount, deletionCheck } from '../db/account-deletion.js'
+import { findInviter, linkUnder } from '../db/referrals.js'
+import type { Invitation } from '../db/referrals.js'
+import { INVITE_CODE, hasReservedRun, isMainlandMobile } from '../db/account-rules.js'
+import { consumeChallenge, createChallenge, verifyChallenge } from '../db/sms-challenges.js'
+import type { VerifyOutcome } from '../db/sms-challenges.js'
 import { appleSignInEnabled, verifyAppleCredential, verifyWechatCode, wechatSignInEnabled } from '../sandbox-signin.js'
 import type { RoutePlugin } from './index.js'
+import { refusalError } from './replies.js'
+import { line } from '../json-schemas.js'
 
-/** Deleting an account needs a sign-in this recent. */
-export const RECENT_LOGIN_MS = 10 * 60 * 1000
 export const DELETE_CONFIRMATION = '注销账号'
 
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const
+const text = line
 
 const signInFields = {
   client: text(16),
@@ -83,7 +82,7 @@ interface SignInAnswer {
 }
 
 function requireConsent(body: SignInBody): void {
-  if (body.acceptedTerms !== true) throw badRequest(accountMessages.consentRequired, 'consent_required')
+  if (body.acceptedTerms !== true) throw refusalError('consent_required')
 }
 
 /** Issues the session of a verified user; runs inside the caller's transaction. */
@@ -103,20 +102,21 @@ function establish(ctx: AppContext, user: AccountUser, isNew: boolean, body: Sig
 }
 
 function codeRefusal(outcome: Exclude<VerifyOutcome, 'ok'>): ServiceError {
-  if (outcome === 'wrong') return badRequest(messages.codeWrong, 'sms_code_wrong')
-  if (outcome === 'expired') return badRequest(messages.codeExpired, 'sms_code_expired')
-  return badRequest(messages.codeInvalid, 'sms_code_invalid')
+  if (outcome === 'wrong') return refusalError('sms_code_wrong')
+  if (outcome === 'expired') return refusalError('sms_code_expired')
+  return refusalError('sms_code_invalid')
 }
 
 function checkPhone(phone: string): void {
-  if (!isMainlandMobile(phone)) throw badRequest(accountMessages.phoneInvalid, 'phone_invalid')
+  if (!isMainlandMobile(phone)) throw refusalError('phone_invalid')
 }
 
 type Result<T> = { ok: true; value: T } | { ok: false; error: ServiceError }
 
 /**
- * Runs `fn` in one transaction and throws its refusal only after the
- * commit, so a spent try of an SMS code stays spent.
+ * Runs `fn` in one transaction and throws its refusal only once the
+ * transaction is kept (a throw inside would undo it), so a spent try of an
+ * SMS code stays spent.
  */
 function commitThen<T>(ctx: AppContext, fn: () => Result<T>): T {
   const result = ctx.tx(fn)
@@ -147,9 +147,9 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     // No token is simply signed out; a token we do not accept is a 401 so the client drops it.
     if (bearerToken(request) === null) return { user: null }
     const auth = resolveUser(ctx, request)
-    if (!auth) throw unauthorized()
+    if (!auth) throw refusalError('unauthorized')
     const user = getUser(ctx.db, auth.id)
-    if (!user) throw unauthorized()
+    if (!user) throw refusalError('unauthorized')
     return { user: userRecord(user, ctx.settings.testPhones) }
   })
 
@@ -172,7 +172,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.post<{ Body: { phone: string; purpose?: SmsPurpose; client?: string } }>(
+  app.post(
     '/api/v1/auth/sms/send',
     {
       schema: {
@@ -188,8 +188,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       const purpose = request.body.purpose ?? 'login'
       checkPhone(phone)
       if (purpose === 'bind') requireUser(request)
-      if (ctx.settings.smsMode !== 'local')
-        throw new ServiceError(503, accountMessages.smsUnavailable, 'sms_unavailable')
+      if (ctx.settings.smsMode !== 'local') throw refusalError('sms_unavailable')
       const outcome = ctx.tx(() =>
         createChallenge(ctx.db, {
           phone,
@@ -212,7 +211,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.post<{ Body: SignInBody & { phone: string; code: string; challengeId: string } }>(
+  app.post(
     '/api/v1/auth/phone',
     {
       schema: {
@@ -251,7 +250,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.post<{ Body: SignInBody & { code: string } }>(
+  app.post(
     '/api/v1/auth/wechat',
     {
       schema: {
@@ -260,11 +259,10 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     },
     async (request) => {
       const body = request.body
-      if (!wechatSignInEnabled(ctx.settings))
-        throw forbidden(accountMessages.wechatNotConfigured, 'wechat_not_configured')
+      if (!wechatSignInEnabled(ctx.settings)) throw refusalError('wechat_not_configured')
       requireConsent(body)
       const openid = verifyWechatCode(ctx.settings, body.code)
-      if (!openid) throw badRequest(accountMessages.wechatCredentialInvalid, 'credential_invalid')
+      if (!openid) throw refusalError('wechat_credential_invalid')
       return ctx.tx(() => {
         const now = ctx.now()
         const existing = findUserByIdentity(ctx.db, 'wechat', openid)
@@ -277,7 +275,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.post<{ Body: SignInBody & { identityToken?: string; code?: string } }>(
+  app.post(
     '/api/v1/auth/apple',
     {
       schema: {
@@ -286,10 +284,10 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     },
     async (request) => {
       const body = request.body
-      if (!appleSignInEnabled(ctx.settings)) throw forbidden(accountMessages.appleNotConfigured, 'apple_not_configured')
+      if (!appleSignInEnabled(ctx.settings)) throw refusalError('apple_not_configured')
       requireConsent(body)
       const sub = verifyAppleCredential(ctx.settings, body)
-      if (!sub) throw badRequest(accountMessages.appleCredentialInvalid, 'credential_invalid')
+      if (!sub) throw refusalError('apple_credential_invalid')
       return ctx.tx(() => {
         const now = ctx.now()
         const existing = findUserByIdentity(ctx.db, 'apple', sub)
@@ -302,7 +300,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.post<{ Body: { phone: string; code: string; challengeId: string; client?: string } }>(
+  app.post(
     '/api/v1/auth/phone/bind',
     {
       schema: {
@@ -320,7 +318,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       const now = ctx.now()
       return commitThen(ctx, () => {
         const me = getUser(ctx.db, auth.id)
-        if (!me) return { ok: false, error: unauthorized() }
+        if (!me) return { ok: false, error: refusalError('unauthorized') }
         const outcome = verifyChallenge(ctx.db, {
           challengeId: body.challengeId,
           phone: body.phone,
@@ -333,9 +331,9 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
           consumeChallenge(ctx.db, body.challengeId, now)
           return { ok: true, value: { user: userRecord(me, ctx.settings.testPhones) } }
         }
-        if (me.phone) return { ok: false, error: conflict(accountMessages.phoneAlreadyBound, 'phone_already_bound') }
+        if (me.phone) return { ok: false, error: refusalError('phone_already_bound') }
         const owner = findUserByPhone(ctx.db, body.phone)
-        if (owner) return { ok: false, error: conflict(messages.phoneTaken, 'phone_taken') }
+        if (owner) return { ok: false, error: refusalError('phone_taken') }
         if (!consumeChallenge(ctx.db, body.challengeId, now)) return { ok: false, error: codeRefusal('invalid') }
         setPhone(ctx.db, me.id, body.phone, isTestPhone(body.phone))
         const updated = getUser(ctx.db, me.id) ?? me
@@ -344,7 +342,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.post<{ Body: { code: string } }>(
+  app.post(
     '/api/v1/auth/invite',
     { schema: { body: { type: 'object', required: ['code'], properties: { code: text(32) } } } },
     async (request) => {
@@ -352,22 +350,18 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       const { code } = request.body
       return commitThen(ctx, () => {
         const me = getUser(ctx.db, auth.id)
-        if (!me) return { ok: false, error: unauthorized() }
-        if (me.inviteChanged) return { ok: false, error: conflict(messages.inviteChangeUsed, 'invite_change_used') }
-        if (!INVITE_CODE.test(code))
-          return { ok: false, error: badRequest(accountMessages.inviteFormat, 'invite_code_invalid') }
-        if (code === me.inviteCode)
-          return { ok: false, error: badRequest(accountMessages.inviteSame, 'invite_code_same') }
+        if (!me) return { ok: false, error: refusalError('unauthorized') }
+        if (me.inviteChanged) return { ok: false, error: refusalError('invite_change_used') }
+        if (!INVITE_CODE.test(code)) return { ok: false, error: refusalError('invite_code_invalid') }
+        if (code === me.inviteCode) return { ok: false, error: refusalError('invite_code_same') }
         if (hasReservedRun(code) && !me.partner) {
-          return { ok: false, error: forbidden(accountMessages.inviteReserved, 'invite_code_reserved') }
+          return { ok: false, error: refusalError('invite_code_reserved') }
         }
-        if (isInviteCodeTaken(ctx.db, code))
-          return { ok: false, error: conflict(messages.inviteTaken, 'invite_code_taken') }
+        if (isInviteCodeTaken(ctx.db, code)) return { ok: false, error: refusalError('invite_code_taken') }
         try {
-          if (!changeInviteCode(ctx.db, me.id, code))
-            return { ok: false, error: conflict(messages.inviteChangeUsed, 'invite_change_used') }
+          if (!changeInviteCode(ctx.db, me.id, code)) return { ok: false, error: refusalError('invite_change_used') }
         } catch (error) {
-          if (isUniqueViolation(error)) return { ok: false, error: conflict(messages.inviteTaken, 'invite_code_taken') }
+          if (isUniqueViolation(error)) return { ok: false, error: refusalError('invite_code_taken') }
           throw error
         }
         const updated = getUser(ctx.db, me.id) ?? me
@@ -376,45 +370,22 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  function deletionCheck(
-    userId: string,
-    tokenHash: string,
-  ): { eligible: boolean; requiresRecentLogin: boolean; reasons: string[] } {
-    const reasons: string[] = []
-    const open = ctx.db
-      .prepare(
-        "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND state IN ('pendingPayment', 'dispatch', 'shipping', 'afterSale')",
-      )
-      .get(userId) as { n: number }
-    if (open.n > 0) reasons.push(accountMessages.deleteOpenOrders)
-    const balance = ctx.db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as
-      { balance_fen: number } | undefined
-    if ((balance?.balance_fen ?? 0) > 0) reasons.push(accountMessages.deleteBalance)
-    const signedInAt = tokenIssuedAt(ctx.db, tokenHash) ?? 0
-    return { eligible: reasons.length === 0, requiresRecentLogin: ctx.now() - signedInAt > RECENT_LOGIN_MS, reasons }
-  }
-
   app.get('/api/v1/auth/account/deletion-check', async (request) => {
     const auth = requireUser(request)
-    return deletionCheck(auth.id, auth.tokenHash)
+    const now = ctx.now()
+    return ctx.tx(() => deletionCheck(ctx, auth.id, auth.tokenHash, now))
   })
 
-  app.post<{ Body: { confirmation: string } }>(
+  app.post(
     '/api/v1/auth/account/delete',
     { schema: { body: { type: 'object', required: ['confirmation'], properties: { confirmation: text(64) } } } },
     async (request) => {
       const auth = requireUser(request)
-      if (request.body.confirmation !== DELETE_CONFIRMATION)
-        throw badRequest(accountMessages.deleteConfirm, 'confirmation_mismatch')
-      return commitThen(ctx, () => {
-        const check = deletionCheck(auth.id, auth.tokenHash)
-        if (check.requiresRecentLogin)
-          return { ok: false, error: forbidden(accountMessages.deleteRecentLogin, 'recent_login_required') }
-        const reason = check.reasons[0]
-        if (reason !== undefined) return { ok: false, error: conflict(reason, 'deletion_blocked') }
-        deleteAccountData(ctx.db, auth.id, ctx.now())
-        return { ok: true, value: { status: 'deleted' } }
-      })
+      if (request.body.confirmation !== DELETE_CONFIRMATION) throw refusalError('confirmation_mismatch')
+      const outcome = deleteAccount(ctx, auth.id, auth.tokenHash, ctx.now())
+      if (outcome === 'recent_login_required') throw refusalError('recent_login_required')
+      if (outcome !== 'deleted') throw conflict(outcome.blocked, 'deletion_blocked')
+      return { status: 'deleted' }
     },
   )
 

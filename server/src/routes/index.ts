@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { AppContext } from '../app.js'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
+import type { AppContext } from '../context.js'
 import accountState from './account-state.js'
 import appLinks from './app-links.js'
 import account from './account.js'
@@ -18,7 +18,8 @@ export interface RouteOptions {
   ctx: AppContext
 }
 
-export type RoutePlugin = FastifyPluginAsync<RouteOptions>
+/** A route group: its request types come from its JSON schemas. */
+export type RoutePlugin = FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptions }>
 
 /** Every route group of the service, in registration order. */
 export const routePlugins: RoutePlugin[] = [

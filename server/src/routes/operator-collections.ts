@@ -3,9 +3,9 @@ import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from './index.js'
 import { bearerToken } from '../auth-hook.js'
 import { ServiceError, messages } from '../errors.js'
-import { createCollection, listCollectionRecords } from '../db/commerce-collections.js'
-import type { CollectionDefinition, CollectionObjectDefinition } from '../db/commerce-collections.js'
-import { idText } from '../db/commerce-schemas.js'
+import { createCollection, listCollectionRecords } from '../db/collections.js'
+import type { CollectionDefinition, CollectionObjectDefinition } from '../db/collections.js'
+import { idText } from '../json-schemas.js'
 
 const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest()
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../app.js'
-import { paymentRow } from '../db/commerce-payments.js'
-import { idText } from '../db/commerce-schemas.js'
-import { messages, notFound } from '../errors.js'
+import type { AppContext } from '../context.js'
+import { paymentRow } from '../db/payments.js'
+import { idText } from '../json-schemas.js'
+import { refusalError } from './replies.js'
 
 const modes = ['app', 'qr'] as const
 
@@ -19,7 +19,7 @@ export function registerLaunchSwitch(app: FastifyInstance, ctx: AppContext): voi
     { schema: { params: { type: 'object', required: ['paymentId'], properties: { paymentId: idText } } } },
     async (request) => {
       const row = paymentRow(ctx.db, request.params.paymentId)
-      if (!row) throw notFound(messages.paymentMissing, 'payment_not_found')
+      if (!row) throw refusalError('payment_missing')
       return { id: row.id, reference: row.reference, status: row.status, launchType: row.launch_type }
     },
   )

@@ -2,11 +2,9 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from './index.js'
 import { bearerToken } from '../auth-hook.js'
-import { ServiceError, messages, notFound } from '../errors.js'
-import { clearAppUpdate, setAppUpdate } from '../db/accounts-content.js'
-import type { UpdatePlatform } from '../db/accounts-content.js'
-import { orderRecord, orderRow } from '../db/commerce.js'
-import type { OrderState } from '../db/commerce.js'
+import { invalidRequest } from '../errors.js'
+import { clearAppUpdate, setAppUpdate } from '../db/app-updates.js'
+import { orderRecord, orderRow } from '../db/orders.js'
 import {
   addTrackingEvent,
   closeOrder,
@@ -14,18 +12,17 @@ import {
   listAllOrders,
   refundOrder,
   shipOrder,
-} from '../db/commerce-orders.js'
-import type { RefundStatus } from '../db/commerce-orders.js'
-import { closePaymentNow, paymentResult, paymentRow } from '../db/commerce-payments.js'
-import { idText } from '../db/commerce-schemas.js'
+} from '../db/order-actions.js'
+import { closePaymentNow, paymentResult, paymentRow } from '../db/payments.js'
+import { refusalError, replyOf } from './replies.js'
+import { idText, line, lines, queryInteger, requiredLine } from '../json-schemas.js'
 import { registerLaunchSwitch } from './operator-launch.js'
 
 const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest()
 
 const orderParams = { type: 'object', required: ['orderId'], properties: { orderId: idText } } as const
-const ORDER_STATES = ['pendingPayment', 'dispatch', 'shipping', 'complete', 'afterSale', 'closed']
-const shortText = { type: 'string', minLength: 1, maxLength: 200 } as const
-const optionalText = { type: 'string', maxLength: 500 } as const
+const ORDER_STATES = ['pendingPayment', 'dispatch', 'shipping', 'complete', 'afterSale', 'closed'] as const
+const MAX_ORDER_PAGE = 500
 
 /** Operator interface: order handling, refunds, closes and update answers. */
 const operator: RoutePlugin = async (app, { ctx }) => {
@@ -36,13 +33,12 @@ const operator: RoutePlugin = async (app, { ctx }) => {
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const given = bearerToken(request)
     // Compare digests so the comparison takes the same time whatever was sent.
-    if (given === null || !timingSafeEqual(digest(given), expected))
-      throw new ServiceError(401, messages.operatorOnly, 'operator_unauthorized')
+    if (given === null || !timingSafeEqual(digest(given), expected)) throw refusalError('operator_unauthorized')
   })
 
   registerLaunchSwitch(app, ctx)
 
-  app.get<{ Querystring: { state?: OrderState; limit?: number } }>(
+  app.get(
     '/operator/orders',
     {
       schema: {
@@ -50,25 +46,26 @@ const operator: RoutePlugin = async (app, { ctx }) => {
           type: 'object',
           properties: {
             state: { type: 'string', enum: ORDER_STATES },
-            limit: { type: 'integer', minimum: 1, maximum: 500 },
+            limit: queryInteger,
           },
         },
       },
     },
-    async (request) => ({ orders: listAllOrders(ctx, request.query.state, request.query.limit) }),
-  )
-
-  app.get<{ Params: { orderId: string } }>(
-    '/operator/orders/:orderId',
-    { schema: { params: orderParams } },
     async (request) => {
-      const row = orderRow(ctx.db, request.params.orderId)
-      if (!row) throw notFound(messages.orderMissing, 'order_not_found')
-      return { order: { ...orderRecord(ctx.db, row), userId: row.user_id } }
+      const limit = request.query.limit === undefined ? undefined : Number(request.query.limit)
+      if (limit !== undefined && limit > MAX_ORDER_PAGE)
+        throw invalidRequest(`querystring.limit must be <= ${MAX_ORDER_PAGE}`)
+      return { orders: listAllOrders(ctx, request.query.state, limit) }
     },
   )
 
-  app.post<{ Params: { orderId: string }; Body: { carrier: string; number?: string } }>(
+  app.get('/operator/orders/:orderId', { schema: { params: orderParams } }, async (request) => {
+    const row = orderRow(ctx.db, request.params.orderId)
+    if (!row) throw refusalError('order_missing')
+    return { order: { ...orderRecord(ctx.db, row), userId: row.user_id } }
+  })
+
+  app.post(
     '/operator/orders/:orderId/ship',
     {
       schema: {
@@ -76,19 +73,18 @@ const operator: RoutePlugin = async (app, { ctx }) => {
         body: {
           type: 'object',
           required: ['carrier'],
-          properties: { carrier: shortText, number: { type: 'string', maxLength: 64 } },
+          properties: { carrier: requiredLine(200), number: line(64) },
         },
       },
     },
     async (request) => ({
-      order: shipOrder(ctx, request.params.orderId, request.body.carrier, request.body.number || undefined, ctx.now()),
+      order: replyOf(
+        shipOrder(ctx, request.params.orderId, request.body.carrier, request.body.number || undefined, ctx.now()),
+      ),
     }),
   )
 
-  app.post<{
-    Params: { orderId: string }
-    Body: { title: string; en?: string; detail?: string; detailEn?: string; date?: string }
-  }>(
+  app.post(
     '/operator/orders/:orderId/tracking',
     {
       schema: {
@@ -97,10 +93,10 @@ const operator: RoutePlugin = async (app, { ctx }) => {
           type: 'object',
           required: ['title'],
           properties: {
-            title: shortText,
-            en: optionalText,
-            detail: optionalText,
-            detailEn: optionalText,
+            title: requiredLine(200),
+            en: line(500),
+            detail: lines(500),
+            detailEn: lines(500),
             date: { type: 'string', format: 'date-time' },
           },
         },
@@ -109,17 +105,19 @@ const operator: RoutePlugin = async (app, { ctx }) => {
     async (request) => {
       const { date, ...event } = request.body
       return {
-        order: addTrackingEvent(
-          ctx,
-          request.params.orderId,
-          { ...event, at: date ? Date.parse(date) : undefined },
-          ctx.now(),
+        order: replyOf(
+          addTrackingEvent(
+            ctx,
+            request.params.orderId,
+            { ...event, at: date ? Date.parse(date) : undefined },
+            ctx.now(),
+          ),
         ),
       }
     },
   )
 
-  app.post<{ Params: { orderId: string }; Body: { amountFen?: number; status?: RefundStatus } }>(
+  app.post(
     '/operator/orders/:orderId/refund',
     {
       schema: {
@@ -133,24 +131,24 @@ const operator: RoutePlugin = async (app, { ctx }) => {
         },
       },
     },
-    async (request) => ({ order: refundOrder(ctx, request.params.orderId, request.body, ctx.now()) }),
+    async (request) => ({ order: replyOf(refundOrder(ctx, request.params.orderId, request.body, ctx.now())) }),
   )
 
-  app.post<{ Params: { orderId: string } }>(
+  app.post(
     '/operator/orders/:orderId/close',
     { schema: { params: orderParams, body: { type: 'object' } } },
     async (request) => ({
-      order: closeOrder(ctx, request.params.orderId, ctx.now()),
+      order: replyOf(closeOrder(ctx, request.params.orderId, ctx.now())),
     }),
   )
 
-  app.post<{ Params: { orderId: string } }>(
+  app.post(
     '/operator/orders/:orderId/complete',
     { schema: { params: orderParams, body: { type: 'object' } } },
-    async (request) => ({ order: completeOrder(ctx, request.params.orderId, ctx.now()) }),
+    async (request) => ({ order: replyOf(completeOrder(ctx, request.params.orderId, ctx.now())) }),
   )
 
-  app.post<{ Params: { paymentId: string } }>(
+  app.post(
     '/operator/payments/:paymentId/close',
     {
       schema: {
@@ -161,7 +159,7 @@ const operator: RoutePlugin = async (app, { ctx }) => {
     async (request) => {
       const now = ctx.now()
       const row = paymentRow(ctx.db, request.params.paymentId)
-      if (!row) throw notFound(messages.paymentMissing, 'payment_not_found')
+      if (!row) throw refusalError('payment_missing')
       ctx.tx(() => closePaymentNow(ctx.db, row.id, 'operator', now))
       return paymentResult(ctx.db, paymentRow(ctx.db, row.id) ?? row, now)
     },
@@ -173,10 +171,7 @@ const operator: RoutePlugin = async (app, { ctx }) => {
     properties: { platform: { type: 'string', enum: ['android', 'ios'] } },
   } as const
 
-  app.put<{
-    Params: { platform: UpdatePlatform }
-    Body: { versionCode: number; versionName?: string; title?: string; message?: string; url: string; force?: boolean }
-  }>(
+  app.put(
     '/operator/app-update/:platform',
     {
       schema: {
@@ -186,10 +181,10 @@ const operator: RoutePlugin = async (app, { ctx }) => {
           required: ['versionCode', 'url'],
           properties: {
             versionCode: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-            versionName: { type: 'string', maxLength: 40 },
-            title: { type: 'string', maxLength: 80 },
-            message: { type: 'string', maxLength: 2000 },
-            url: { type: 'string', minLength: 1, maxLength: 500, pattern: '^https://' },
+            versionName: line(40),
+            title: line(80),
+            message: lines(2000),
+            url: { type: 'string', minLength: 1, maxLength: 500, pattern: '^https://[^\\u0000-\\u0020\\p{Cs}]*$' },
             force: { type: 'boolean' },
           },
         },
@@ -211,14 +206,10 @@ const operator: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.delete<{ Params: { platform: UpdatePlatform } }>(
-    '/operator/app-update/:platform',
-    { schema: { params: platformParams } },
-    async (request) => {
-      clearAppUpdate(ctx.db, request.params.platform)
-      return { cleared: request.params.platform }
-    },
-  )
+  app.delete('/operator/app-update/:platform', { schema: { params: platformParams } }, async (request) => {
+    clearAppUpdate(ctx.db, request.params.platform)
+    return { cleared: request.params.platform }
+  })
 }
 
 export default operator

@@ -1,21 +1,19 @@
+import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from './index.js'
 import { requireUser } from '../auth-hook.js'
-import {
-  cancelRequest,
-  paymentResult,
-  requestClose,
-  requestResult,
-  requirePayment,
-  settleByTime,
-  submit,
-} from '../db/commerce-payments.js'
-import type { Endpoint, SubmissionBody } from '../db/commerce-payments.js'
-import { anyObjectBody, idText, requestKey } from '../db/commerce-schemas.js'
+import type { AppContext } from '../context.js'
+import { paymentResult, paymentRow, requestClose, settleByTime } from '../db/payments.js'
+import type { PaymentRow } from '../db/payments.js'
+import { cancelRequest, requestResult } from '../db/request-keys.js'
+import { submit } from '../db/submissions.js'
+import type { Endpoint, SubmissionBody } from '../db/submissions.js'
+import { refusalError, replyOf } from './replies.js'
+import { anyObjectBody, idText, line, requestKey } from '../json-schemas.js'
 
 const submissionProperties = {
   idempotencyKey: requestKey,
   method: { type: 'string', enum: ['wechat', 'alipay', 'balance'] },
-  scene: { type: 'string', maxLength: 16 },
+  scene: line(16),
   skuId: idText,
   qty: { type: 'integer', minimum: 1, maximum: 99 },
   collectionId: idText,
@@ -27,78 +25,77 @@ const submissionProperties = {
   confirmLocal: { type: 'boolean' },
 } as const
 
-function submissionSchema(endpoint: Endpoint): object {
-  const required = ['idempotencyKey', 'method']
-  const properties: Record<string, unknown> = { ...submissionProperties }
-  if (endpoint === 'payments') {
-    required.push('kind')
-    properties.kind = { type: 'string', enum: ['purchase', 'topup'] }
-  }
-  if (endpoint === 'topups') required.push('amountFen')
-  if (endpoint === 'purchases') required.push('expectedUnitPriceFen')
-  return { type: 'object', required, properties }
-}
+/** What each submission endpoint requires besides the key and the method. */
+const submissionBodies = {
+  payments: {
+    type: 'object',
+    required: ['idempotencyKey', 'method', 'kind'],
+    properties: { ...submissionProperties, kind: { type: 'string', enum: ['purchase', 'topup'] } },
+  },
+  purchases: {
+    type: 'object',
+    required: ['idempotencyKey', 'method', 'expectedUnitPriceFen'],
+    properties: submissionProperties,
+  },
+  topups: { type: 'object', required: ['idempotencyKey', 'method', 'amountFen'], properties: submissionProperties },
+} as const
 
 const keyParams = { type: 'object', required: ['key'], properties: { key: requestKey } } as const
 const paymentParams = { type: 'object', required: ['paymentId'], properties: { paymentId: idText } } as const
 
-const payments: RoutePlugin = async (app, { ctx }) => {
-  const route = (endpoint: Endpoint, path: string): void => {
-    app.post<{ Body: SubmissionBody }>(
-      path,
-      { schema: { body: submissionSchema(endpoint) } },
-      async (request, reply) => {
-        const user = requireUser(request)
-        const answer = await submit(ctx, user, endpoint, request.body)
-        return reply.status(answer.status).send(answer.body)
-      },
-    )
-  }
-  route('payments', '/api/v1/account/payments')
-  route('purchases', '/api/v1/account/purchases')
-  route('topups', '/api/v1/account/topups')
+/** The user's own payment; someone else's is as unknown as a missing one. */
+function ownPayment(ctx: AppContext, userId: string, paymentId: string): PaymentRow {
+  const row = paymentRow(ctx.db, paymentId)
+  if (!row || row.user_id !== userId) throw refusalError('payment_missing')
+  return row
+}
 
-  app.get<{ Params: { paymentId: string } }>(
-    '/api/v1/account/payments/:paymentId',
-    { schema: { params: paymentParams } },
-    async (request) => {
-      const user = requireUser(request)
-      const row = requirePayment(ctx, user.id, request.params.paymentId)
-      const now = ctx.now()
-      return paymentResult(
-        ctx.db,
-        ctx.tx(() => settleByTime(ctx, row, now)),
-        now,
-      )
-    },
+const payments: RoutePlugin = async (app, { ctx }) => {
+  const answer = async (request: FastifyRequest, endpoint: Endpoint, body: SubmissionBody) =>
+    replyOf(await submit(ctx, requireUser(request), endpoint, body))
+  app.post('/api/v1/account/payments', { schema: { body: submissionBodies.payments } }, (request) =>
+    answer(request, 'payments', request.body),
+  )
+  app.post('/api/v1/account/purchases', { schema: { body: submissionBodies.purchases } }, (request) =>
+    answer(request, 'purchases', request.body),
+  )
+  app.post('/api/v1/account/topups', { schema: { body: submissionBodies.topups } }, (request) =>
+    answer(request, 'topups', request.body),
   )
 
-  app.post<{ Params: { paymentId: string } }>(
+  app.get('/api/v1/account/payments/:paymentId', { schema: { params: paymentParams } }, async (request) => {
+    const user = requireUser(request)
+    const row = ownPayment(ctx, user.id, request.params.paymentId)
+    const now = ctx.now()
+    return paymentResult(
+      ctx.db,
+      ctx.tx(() => settleByTime(ctx, row, now)),
+      now,
+    )
+  })
+
+  app.post(
     '/api/v1/account/payments/:paymentId/close',
     { schema: { params: paymentParams, body: anyObjectBody } },
     async (request) => {
       const user = requireUser(request)
-      const row = requirePayment(ctx, user.id, request.params.paymentId)
+      const row = ownPayment(ctx, user.id, request.params.paymentId)
       const now = ctx.now()
       return paymentResult(ctx.db, requestClose(ctx, row, now), now)
     },
   )
 
-  app.get<{ Params: { key: string } }>(
-    '/api/v1/account/requests/:key',
-    { schema: { params: keyParams } },
-    async (request) => {
-      const user = requireUser(request)
-      return requestResult(ctx, user.id, request.params.key, ctx.now())
-    },
-  )
+  app.get('/api/v1/account/requests/:key', { schema: { params: keyParams } }, async (request) => {
+    const user = requireUser(request)
+    return requestResult(ctx, user.id, request.params.key, ctx.now())
+  })
 
-  app.post<{ Params: { key: string } }>(
+  app.post(
     '/api/v1/account/requests/:key/cancel',
     { schema: { params: keyParams, body: anyObjectBody } },
     async (request) => {
       const user = requireUser(request)
-      return cancelRequest(ctx, user.id, request.params.key, ctx.now())
+      return replyOf(cancelRequest(ctx, user.id, request.params.key, ctx.now()))
     },
   )
 }

@@ -1,16 +1,17 @@
 import { messages } from '../errors.js'
 import { pictureEtag, pictureSvg } from '../pictures.js'
 import type { RoutePlugin } from './index.js'
+import { line } from '../json-schemas.js'
 
 /** Pictures never change for a name, so browsers may keep them for a long time. */
 const CACHE = 'public, max-age=604800, immutable'
 
 const plugin: RoutePlugin = async (app) => {
-  app.get<{ Params: { file: string } }>(
+  app.get(
     '/api/pictures/:file',
     {
       schema: {
-        params: { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 40 } } },
+        params: { type: 'object', required: ['file'], properties: { file: line(40) } },
       },
     },
     async (request, reply) => {

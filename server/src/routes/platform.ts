@@ -1,17 +1,11 @@
-import { badRequest } from '../errors.js'
-import {
-  ensureContentSeeded,
-  getAppUpdate,
-  getPlatformContent,
-  getRecommendationEntries,
-} from '../db/accounts-content.js'
-import type { UpdatePlatform } from '../db/accounts-content.js'
-import { accountMessages } from '../db/accounts-messages.js'
-import { productRecord, productRow } from '../db/commerce.js'
-import type { ProductRecord } from '../db/commerce.js'
-import { listCollectionRecords } from '../db/commerce-collections.js'
-import type { CollectionRecord } from '../db/commerce-collections.js'
+import { getAppUpdate } from '../db/app-updates.js'
+import { ensureContentSeeded, getPlatformContent, getRecommendationEntries } from '../db/platform-content.js'
+import { productRecord, productRow } from '../db/products.js'
+import type { ProductRecord } from '../db/products.js'
+import { listCollectionRecords } from '../db/collections.js'
+import type { CollectionRecord } from '../db/collections.js'
 import type { RoutePlugin } from './index.js'
+import { refusalError } from './replies.js'
 
 export interface RecommendationRecord {
   id: string
@@ -46,7 +40,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     return { items }
   })
 
-  app.get<{ Querystring: { platform: UpdatePlatform; versionCode?: string } }>(
+  app.get(
     '/api/v1/app-update',
     {
       schema: {
@@ -62,7 +56,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     },
     async (request, reply) => {
       const { platform } = request.query
-      if (platform !== 'android' && platform !== 'ios') throw badRequest(accountMessages.platformMissing)
+      if (platform !== 'android' && platform !== 'ios') throw refusalError('platform_missing')
       const installed = Number(request.query.versionCode ?? '0')
       reply.header('cache-control', 'no-cache')
       const update = getAppUpdate(ctx.db, platform)

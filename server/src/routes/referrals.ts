@@ -1,30 +1,23 @@
 import { requireUser } from '../auth-hook.js'
-import { badRequest, conflict, notFound } from '../errors.js'
+
 import { findUserByInviteCode } from '../db/accounts.js'
-import { accountMessages } from '../db/accounts-messages.js'
-import { findInviter, inviteDownstream, linkUnder, referralPage, respondInvitation } from '../db/accounts-referrals.js'
-import type { LevelFilter } from '../db/accounts-referrals.js'
+
+import { findInviter, inviteDownstream, linkUnder, referralPage, respondInvitation } from '../db/referrals.js'
 import type { RoutePlugin } from './index.js'
-
-const pageNumber = { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } as const
-
-interface BindBody {
-  direction: 'upstream' | 'downstream'
-  inviteCode?: string
-  inviteToken?: string
-}
+import { refusalError } from './replies.js'
+import { line, queryInteger, requiredLine } from '../json-schemas.js'
 
 const plugin: RoutePlugin = async (app, { ctx }) => {
-  app.get<{ Querystring: { page?: string; orderPage?: string; memberId?: string; level?: LevelFilter } }>(
+  app.get(
     '/api/v1/account/referrals',
     {
       schema: {
         querystring: {
           type: 'object',
           properties: {
-            page: pageNumber,
-            orderPage: pageNumber,
-            memberId: { type: 'string', maxLength: 64 },
+            page: queryInteger,
+            orderPage: queryInteger,
+            memberId: line(64),
             level: { type: 'string', enum: ['all', '1', '2'] },
           },
         },
@@ -44,7 +37,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.post<{ Body: BindBody }>(
+  app.post(
     '/api/v1/account/referrals/bind',
     {
       schema: {
@@ -53,8 +46,8 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
           required: ['direction'],
           properties: {
             direction: { type: 'string', enum: ['upstream', 'downstream'] },
-            inviteCode: { type: 'string', maxLength: 64 },
-            inviteToken: { type: 'string', maxLength: 128 },
+            inviteCode: line(64),
+            inviteToken: line(128),
           },
         },
       },
@@ -62,38 +55,38 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     async (request) => {
       const auth = requireUser(request)
       const body = request.body
-      if (!body.inviteCode && !body.inviteToken) throw badRequest(accountMessages.inviteFormat, 'invite_code_invalid')
+      if (!body.inviteCode && !body.inviteToken) throw refusalError('invite_code_invalid')
       return ctx.tx(() => {
         const now = ctx.now()
         if (body.direction === 'upstream') {
           const inviter = findInviter(ctx.db, body)
-          if (!inviter) throw notFound(accountMessages.inviterMissing, 'inviter_not_found')
+          if (!inviter) throw refusalError('inviter_missing')
           const outcome = linkUnder(ctx.db, auth.id, inviter.id, now)
-          if (outcome === 'self') throw badRequest(accountMessages.inviteSelf, 'invite_self')
-          if (outcome === 'cycle') throw conflict(accountMessages.inviteCycle, 'invite_cycle')
+          if (outcome === 'self') throw refusalError('invite_self')
+          if (outcome === 'cycle') throw refusalError('invite_cycle')
           return { status: outcome === 'bound' ? 'bound' : 'already_bound' }
         }
         const code = body.inviteCode ?? ''
-        if (!/^\d{8}$/.test(code)) throw badRequest(accountMessages.inviteFormat, 'invite_code_invalid')
+        if (!/^\d{8}$/.test(code)) throw refusalError('invite_code_invalid')
         const member = findUserByInviteCode(ctx.db, code)
-        if (!member) throw notFound(accountMessages.inviterMissing, 'member_not_found')
+        if (!member) throw refusalError('member_missing')
         const outcome = inviteDownstream(ctx.db, auth.id, member, now)
-        if (outcome === 'self') throw badRequest(accountMessages.inviteSelf, 'invite_self')
-        if (outcome === 'cycle') throw conflict(accountMessages.inviteCycle, 'invite_cycle')
-        if (outcome === 'taken') throw conflict(accountMessages.memberTaken, 'member_taken')
+        if (outcome === 'self') throw refusalError('invite_self')
+        if (outcome === 'cycle') throw refusalError('invite_cycle')
+        if (outcome === 'taken') throw refusalError('member_taken')
         return { status: outcome }
       })
     },
   )
 
-  app.post<{ Body: { id: string; accepted: boolean } }>(
+  app.post(
     '/api/v1/account/referrals/respond',
     {
       schema: {
         body: {
           type: 'object',
           required: ['id', 'accepted'],
-          properties: { id: { type: 'string', minLength: 1, maxLength: 64 }, accepted: { type: 'boolean' } },
+          properties: { id: requiredLine(64), accepted: { type: 'boolean' } },
         },
       },
     },
@@ -102,9 +95,9 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       const { id, accepted } = request.body
       // The closing of an invitation that cannot be accepted is committed before the refusal goes out.
       const outcome = ctx.tx(() => respondInvitation(ctx.db, auth.id, id, accepted, ctx.now()))
-      if (outcome === 'missing') throw notFound(accountMessages.invitationMissing, 'invitation_not_found')
-      if (outcome === 'cycle') throw conflict(accountMessages.inviteCycle, 'invite_cycle')
-      if (outcome === 'self') throw badRequest(accountMessages.inviteSelf, 'invite_self')
+      if (outcome === 'missing') throw refusalError('invitation_missing')
+      if (outcome === 'cycle') throw refusalError('invite_cycle')
+      if (outcome === 'self') throw refusalError('invite_self')
       return { status: outcome === 'taken' ? 'already_bound' : outcome }
     },
   )

@@ -1,8 +1,9 @@
 import type { RoutePlugin } from './index.js'
-import type { AppContext } from '../app.js'
-import { messages, notFound } from '../errors.js'
-import { markPaid, paymentByReference, settleByTime } from '../db/commerce-payments.js'
-import type { PaymentRow } from '../db/commerce-payments.js'
+import { refusalError } from './replies.js'
+import type { AppContext } from '../context.js'
+
+import { markPaid, paymentByReference, settleByTime } from '../db/payments.js'
+import type { PaymentRow } from '../db/payments.js'
 
 const referenceParams = {
   type: 'object',
@@ -10,11 +11,9 @@ const referenceParams = {
   properties: { reference: { type: 'string', pattern: '^sbx_[0-9a-f]{32}$' } },
 } as const
 
-type Params = { Params: { reference: string } }
-
 function current(ctx: AppContext, reference: string): PaymentRow {
   const row = paymentByReference(ctx.db, reference)
-  if (!row) throw notFound(messages.paymentMissing, 'payment_not_found')
+  if (!row) throw refusalError('payment_missing')
   const now = ctx.now()
   return ctx.tx(() => settleByTime(ctx, row, now))
 }
@@ -67,11 +66,11 @@ document.getElementById('cancel').onclick = () => act('cancel');
 const sandbox: RoutePlugin = async (app, { ctx }) => {
   if (!ctx.settings.sandboxPayments) return
 
-  app.get<Params>('/sandbox/payments/:reference', { schema: { params: referenceParams } }, async (request) =>
+  app.get('/sandbox/payments/:reference', { schema: { params: referenceParams } }, async (request) =>
     describe(current(ctx, request.params.reference)),
   )
 
-  app.post<Params>('/sandbox/payments/:reference/pay', { schema: { params: referenceParams } }, async (request) => {
+  app.post('/sandbox/payments/:reference/pay', { schema: { params: referenceParams } }, async (request) => {
     const row = current(ctx, request.params.reference)
     if (row.status === 'pending') {
       const now = ctx.now()
@@ -82,16 +81,12 @@ const sandbox: RoutePlugin = async (app, { ctx }) => {
 
   // Backing out of the payment app, or a failure inside it, leaves the payment open.
   for (const outcome of ['cancel', 'fail'] as const) {
-    app.post<Params>(
-      `/sandbox/payments/:reference/${outcome}`,
-      { schema: { params: referenceParams } },
-      async (request) => ({
-        status: current(ctx, request.params.reference).status,
-      }),
-    )
+    app.post(`/sandbox/payments/:reference/${outcome}`, { schema: { params: referenceParams } }, async (request) => ({
+      status: current(ctx, request.params.reference).status,
+    }))
   }
 
-  app.get<Params>('/sandbox/qr/:reference', { schema: { params: referenceParams } }, async (request, reply) => {
+  app.get('/sandbox/qr/:reference', { schema: { params: referenceParams } }, async (request, reply) => {
     const row = current(ctx, request.params.reference)
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(qrPage(row))
   })

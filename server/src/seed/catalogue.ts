@@ -1,7 +1,8 @@
+import { sql } from '../db/index.js'
 import type { Db } from '../db/index.js'
-import { createCollection } from '../db/commerce-collections.js'
-import type { CollectionDefinition } from '../db/commerce-collections.js'
-import type { ProductRecord } from '../db/commerce.js'
+import { createCollection } from '../db/collections.js'
+import type { CollectionDefinition } from '../db/collections.js'
+import type { ProductRecord } from '../db/products.js'
 
 /** A seeded product is the product record the client reads. */
 export type ProductDefinition = ProductRecord
@@ -520,11 +521,13 @@ export function demoCollections(now: number): CollectionDefinition[] {
 
 /** Seeds the demo catalogue into an empty database; a no-op otherwise. */
 export function seedCatalogue(db: Db, now: number): boolean {
-  const existing = db
-    .prepare('SELECT (SELECT COUNT(*) FROM products) + (SELECT COUNT(*) FROM collections) AS n')
-    .get() as { n: number }
+  const existing = sql(
+    db,
+    'SELECT (SELECT COUNT(*) FROM products) + (SELECT COUNT(*) FROM collections) AS n',
+  ).get() as { n: number }
   if (existing.n > 0) return false
-  const insert = db.prepare(
+  const insert = sql(
+    db,
     `INSERT INTO products (id, channel, category, name, en, sub, sub_en, kind, images, price_fen, stock,
        description, description_en, material, material_en, size, size_en, condition, condition_en, sort)
      VALUES (@id, @channel, @category, @name, @en, @sub, @subEn, @kind, @images, @priceFen, @stock,

@@ -186,7 +186,8 @@ describe('confirming the checkout', () => {
     const { app, host, state } = readyCheckout({ purchase })
     state.selectedMethod = 'alipay'
     await runClosing(host, 'checkout', (closer) => confirmCheckout(host, app, state, closer))
-    expect(purchase).toHaveBeenCalledWith({ ...chosen(7).body, method: 'alipay' })
+    // Under the open checkout's own snapshot, which ties a repeat to the same request key.
+    expect(purchase).toHaveBeenCalledWith({ ...chosen(7).body, method: 'alipay' }, state.checkoutSnapshot)
     expect(state.purchaseResult).toEqual(result)
     expect(host.dialog.value).toBe('success')
   })

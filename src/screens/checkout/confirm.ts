@@ -53,7 +53,8 @@ export async function confirmCheckout(
   const body = { ...snapshot.body, method } as PurchaseBody
   let result
   try {
-    result = await store.purchase(body)
+    // The snapshot names this checkout: confirming it again after a hidden success pays nothing twice.
+    result = await store.purchase(body, snapshot)
   } catch (error) {
     const { code, status } = fieldsOf(error)
     if (code === 'wechat_login_required') {

@@ -1,3 +1,4 @@
+import { sql } from './index.js'
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from './index.js'
 
@@ -50,9 +51,10 @@ export function createChallenge(db: Db, req: SendRequest): SendOutcome {
   const { phone, address, now } = req
   if (!req.exempt) {
     const since = now - SMS_RULES.windowMs
-    const phoneRows = db
-      .prepare('SELECT created_at FROM sms_challenges WHERE phone = ? AND created_at > ? ORDER BY created_at ASC')
-      .all(phone, since) as { created_at: number }[]
+    const phoneRows = sql(
+      db,
+      'SELECT created_at FROM sms_challenges WHERE phone = ? AND created_at > ? ORDER BY created_at ASC',
+    ).all(phone, since) as { created_at: number }[]
     const last = phoneRows.at(-1)
     if (last && now - last.created_at < SMS_RULES.cooldownMs) {
       return { ok: false, retryAfter: secondsUntil(last.created_at + SMS_RULES.cooldownMs, now) }
@@ -64,11 +66,10 @@ export function createChallenge(db: Db, req: SendRequest): SendOutcome {
     const addressRows =
       req.limitAddress === false
         ? []
-        : (db
-            .prepare(
-              'SELECT created_at FROM sms_challenges WHERE address = ? AND created_at > ? ORDER BY created_at ASC',
-            )
-            .all(address, since) as { created_at: number }[])
+        : (sql(
+            db,
+            'SELECT created_at FROM sms_challenges WHERE address = ? AND created_at > ? ORDER BY created_at ASC',
+          ).all(address, since) as { created_at: number }[])
     const oldestAddress = addressRows[0]
     if (oldestAddress && addressRows.length >= SMS_RULES.perAddress) {
       return { ok: false, retryAfter: secondsUntil(oldestAddress.created_at + SMS_RULES.windowMs, now) }
@@ -78,7 +79,8 @@ export function createChallenge(db: Db, req: SendRequest): SendOutcome {
   const code = String(random(0, 10 ** SMS_RULES.codeLength)).padStart(SMS_RULES.codeLength, '0')
   const challengeId = `sms_${randomBytes(12).toString('hex')}`
   const expiresAt = now + SMS_RULES.ttlMs
-  db.prepare(
+  sql(
+    db,
     `INSERT INTO sms_challenges (id, phone, purpose, code_hash, address, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(challengeId, phone, req.purpose, codeHash(challengeId, code), address, now, expiresAt)
@@ -113,16 +115,17 @@ export interface VerifyRequest {
  * `consumeChallenge`.
  */
 export function verifyChallenge(db: Db, req: VerifyRequest): VerifyOutcome {
-  const row = db
-    .prepare('SELECT id, phone, purpose, code_hash, expires_at, attempts, used_at FROM sms_challenges WHERE id = ?')
-    .get(req.challengeId) as ChallengeRow | undefined
+  const row = sql(
+    db,
+    'SELECT id, phone, purpose, code_hash, expires_at, attempts, used_at FROM sms_challenges WHERE id = ?',
+  ).get(req.challengeId) as ChallengeRow | undefined
   if (!row || row.phone !== req.phone || !req.purposes.includes(row.purpose)) return 'invalid'
   if (row.used_at !== null || row.attempts >= SMS_RULES.maxAttempts) return 'invalid'
   if (req.now >= row.expires_at) return 'expired'
   const expected = Buffer.from(row.code_hash, 'hex')
   const given = Buffer.from(codeHash(row.id, req.code), 'hex')
   if (!timingSafeEqual(expected, given)) {
-    db.prepare('UPDATE sms_challenges SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    sql(db, 'UPDATE sms_challenges SET attempts = attempts + 1 WHERE id = ?').run(row.id)
     return 'wrong'
   }
   return 'ok'
@@ -131,7 +134,7 @@ export function verifyChallenge(db: Db, req: VerifyRequest): VerifyOutcome {
 /** Spends a verified challenge; false when another request spent it first. */
 export function consumeChallenge(db: Db, challengeId: string, now: number): boolean {
   return (
-    db.prepare('UPDATE sms_challenges SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, challengeId)
-      .changes === 1
+    sql(db, 'UPDATE sms_challenges SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, challengeId).changes ===
+    1
   )
 }

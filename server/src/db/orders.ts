@@ -1,90 +1,9 @@
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import { sql } from './index.js'
 import type { Db } from './index.js'
 
 export type OrderState = 'pendingPayment' | 'dispatch' | 'shipping' | 'complete' | 'afterSale' | 'closed'
 export type OrderType = 'blind' | 'fixed' | 'partner'
-
-export interface ProductRecord {
-  id: string
-  channel: 'fixed' | 'partner'
-  category: string
-  name: string
-  en: string
-  sub: string
-  subEn: string
-  kind: string
-  images: string[]
-  priceFen: number
-  stock: number
-  desc: string
-  descEn: string
-  material?: string
-  materialEn?: string
-  size?: string
-  sizeEn?: string
-  condition?: string
-  conditionEn?: string
-}
-
-export interface ProductRow {
-  id: string
-  channel: 'fixed' | 'partner'
-  category: string
-  name: string
-  en: string
-  sub: string
-  sub_en: string
-  kind: string
-  images: string
-  price_fen: number
-  stock: number
-  description: string
-  description_en: string
-  material: string | null
-  material_en: string | null
-  size: string | null
-  size_en: string | null
-  condition: string | null
-  condition_en: string | null
-  active: number
-}
-
-export function productRecord(row: ProductRow): ProductRecord {
-  const record: ProductRecord = {
-    id: row.id,
-    channel: row.channel,
-    category: row.category,
-    name: row.name,
-    en: row.en,
-    sub: row.sub,
-    subEn: row.sub_en,
-    kind: row.kind,
-    images: JSON.parse(row.images) as string[],
-    priceFen: row.price_fen,
-    stock: row.stock,
-    desc: row.description,
-    descEn: row.description_en,
-  }
-  const optional = [
-    ['material', row.material],
-    ['materialEn', row.material_en],
-    ['size', row.size],
-    ['sizeEn', row.size_en],
-    ['condition', row.condition],
-    ['conditionEn', row.condition_en],
-  ] as const
-  for (const [key, value] of optional) if (value !== null) record[key] = value
-  return record
-}
-
-export function listProducts(db: Db): ProductRecord[] {
-  return (sql(db, 'SELECT * FROM products WHERE active = 1 ORDER BY sort, id').all() as ProductRow[]).map(productRecord)
-}
-
-export function productRow(db: Db, id: string): ProductRow | null {
-  return (sql(db, 'SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined) ?? null
-}
 
 export interface OrderRow {
   id: string
@@ -182,8 +101,6 @@ export function newOrderId(db: Db, now: number): string {
   }
 }
 
-export const newId = (prefix: string, bytes = 12): string => `${prefix}${randomBytes(bytes).toString('hex')}`
-
 interface PaymentLink {
   status: string
   expires_at: number
@@ -267,69 +184,4 @@ export function listOrders(db: Db, userId: string): OrderRecord[] {
     userId,
   ) as OrderRow[]
   return rows.map((row) => orderRecord(db, row))
-}
-
-export interface LedgerEntry {
-  reference: string
-  kind: string
-  date: string
-  amountFen: number
-}
-
-/** Balance movements, oldest first. */
-export function listLedger(db: Db, userId: string): LedgerEntry[] {
-  const rows = sql(
-    db,
-    'SELECT reference, kind, amount_fen, created_at FROM ledger WHERE user_id = ? ORDER BY created_at, rowid',
-  ).all(userId) as { reference: string; kind: string; amount_fen: number; created_at: number }[]
-  return rows.map((r) => ({
-    reference: r.reference,
-    kind: r.kind,
-    date: isoText(r.created_at),
-    amountFen: r.amount_fen,
-  }))
-}
-
-export function balanceOf(db: Db, userId: string): number {
-  const row = sql(db, 'SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number } | undefined
-  return row?.balance_fen ?? 0
-}
-
-/**
- * Moves money in or out of the balance with its ledger entry. A debit that
- * would overdraw changes nothing and answers false.
- */
-export function postLedger(
-  db: Db,
-  entry: {
-    reference: string
-    userId: string
-    kind: 'topup' | 'refund' | 'purchase'
-    amountFen: number
-    orderId?: string
-    paymentId?: string
-    localTest?: boolean
-    now: number
-  },
-): boolean {
-  const changed = sql(db, 'UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0').run(
-    entry.amountFen,
-    entry.userId,
-    entry.amountFen,
-  ).changes
-  if (changed !== 1) return false
-  sql(
-    db,
-    'INSERT INTO ledger (reference, user_id, kind, amount_fen, order_id, payment_id, local_test, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(
-    entry.reference,
-    entry.userId,
-    entry.kind,
-    entry.amountFen,
-    entry.orderId ?? null,
-    entry.paymentId ?? null,
-    entry.localTest ? 1 : 0,
-    entry.now,
-  )
-  return true
 }

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import type { AddressInput } from '../json-schemas.js'
 
 /** Rules for account input that need no database: phones, invite codes, addresses. */
 
@@ -64,15 +65,7 @@ export interface AddressFields {
   isDefault: boolean
 }
 
-export interface AddressInput {
-  name: string
-  phone: string
-  country: string
-  region: string
-  detail: string
-  postal?: string
-  isDefault?: boolean
-}
+export type { AddressInput }
 
 /** Why an address was refused; the route turns each into its message. */
 export type AddressProblem =

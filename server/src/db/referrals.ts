@@ -1,8 +1,9 @@
+import { sql } from './index.js'
 import { randomBytes } from 'node:crypto'
 import type { Db } from './index.js'
 import { ensureReferralToken, findUserByInviteCode, findUserByReferralToken } from './accounts.js'
 import type { AccountUser } from './accounts.js'
-import { INVITE_CODE, REFERRAL_TOKEN } from './accounts-rules.js'
+import { INVITE_CODE, REFERRAL_TOKEN } from './account-rules.js'
 
 /** Members and team orders come in pages of this size. */
 export const REFERRAL_PAGE_SIZE = 20
@@ -35,19 +36,18 @@ export interface Parent {
 }
 
 export function parentOf(db: Db, childId: string): Parent | null {
-  const row = db
-    .prepare(
-      `SELECT u.id, u.name, u.invite_code, l.bound_at
+  const row = sql(
+    db,
+    `SELECT u.id, u.name, u.invite_code, l.bound_at
          FROM referral_links l JOIN users u ON u.id = l.parent_id
         WHERE l.child_id = ? AND u.deleted_at IS NULL`,
-    )
-    .get(childId) as { id: string; name: string; invite_code: string; bound_at: number } | undefined
+  ).get(childId) as { id: string; name: string; invite_code: string; bound_at: number } | undefined
   return row ? { id: row.id, name: row.name, inviteCode: row.invite_code, boundAt: row.bound_at } : null
 }
 
 /** True when `userId` is `ancestorId` or sits anywhere below it. */
 function isSelfOrBelow(db: Db, userId: string, ancestorId: string): boolean {
-  const up = db.prepare('SELECT parent_id FROM referral_links WHERE child_id = ?')
+  const up = sql(db, 'SELECT parent_id FROM referral_links WHERE child_id = ?')
   let current: string | undefined = userId
   for (let i = 0; current !== undefined && i < MAX_CHAIN; i += 1) {
     if (current === ancestorId) return true
@@ -61,13 +61,14 @@ export type LinkOutcome = 'bound' | 'already_bound' | 'self' | 'cycle' | 'taken'
 /** Links `childId` under `parentId` unless it has an inviter or the link would close a loop; run in a transaction. */
 export function linkUnder(db: Db, childId: string, parentId: string, now: number): LinkOutcome {
   if (childId === parentId) return 'self'
-  const existing = db.prepare('SELECT parent_id FROM referral_links WHERE child_id = ?').get(childId) as
+  const existing = sql(db, 'SELECT parent_id FROM referral_links WHERE child_id = ?').get(childId) as
     { parent_id: string } | undefined
   if (existing) return existing.parent_id === parentId ? 'already_bound' : 'taken'
   if (isSelfOrBelow(db, parentId, childId)) return 'cycle'
-  db.prepare('INSERT INTO referral_links (child_id, parent_id, bound_at) VALUES (?, ?, ?)').run(childId, parentId, now)
+  sql(db, 'INSERT INTO referral_links (child_id, parent_id, bound_at) VALUES (?, ?, ?)').run(childId, parentId, now)
   // Open requests to join other teams lapse once the member has an inviter.
-  db.prepare(
+  sql(
+    db,
     "UPDATE referral_invitations SET status = 'void', responded_at = ? WHERE child_id = ? AND status = 'pending'",
   ).run(now, childId)
   return 'bound'
@@ -78,11 +79,12 @@ export type InviteOutcome = 'pending_confirmation' | 'already_bound' | 'self' | 
 /** Asks `child` to join the team of `parentId`; the child answers with `respondInvitation`. */
 export function inviteDownstream(db: Db, parentId: string, child: AccountUser, now: number): InviteOutcome {
   if (child.id === parentId) return 'self'
-  const existing = db.prepare('SELECT parent_id FROM referral_links WHERE child_id = ?').get(child.id) as
+  const existing = sql(db, 'SELECT parent_id FROM referral_links WHERE child_id = ?').get(child.id) as
     { parent_id: string } | undefined
   if (existing) return existing.parent_id === parentId ? 'already_bound' : 'taken'
   if (isSelfOrBelow(db, parentId, child.id)) return 'cycle'
-  db.prepare(
+  sql(
+    db,
     `INSERT INTO referral_invitations (id, parent_id, child_id, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT DO NOTHING`,
   ).run(`ri${randomBytes(8).toString('hex')}`, parentId, child.id, now)
@@ -99,20 +101,18 @@ export function respondInvitation(
   accepted: boolean,
   now: number,
 ): RespondOutcome {
-  const row = db
-    .prepare("SELECT parent_id FROM referral_invitations WHERE id = ? AND child_id = ? AND status = 'pending'")
-    .get(invitationId, childId) as { parent_id: string } | undefined
+  const row = sql(
+    db,
+    "SELECT parent_id FROM referral_invitations WHERE id = ? AND child_id = ? AND status = 'pending'",
+  ).get(invitationId, childId) as { parent_id: string } | undefined
   if (!row) return 'missing'
   if (!accepted) {
-    db.prepare("UPDATE referral_invitations SET status = 'declined', responded_at = ? WHERE id = ?").run(
-      now,
-      invitationId,
-    )
+    sql(db, "UPDATE referral_invitations SET status = 'declined', responded_at = ? WHERE id = ?").run(now, invitationId)
     return 'declined'
   }
   const outcome = linkUnder(db, childId, row.parent_id, now)
   // An invitation that can no longer be taken up (an inviter meanwhile, or a loop) is closed, not left waiting.
-  db.prepare('UPDATE referral_invitations SET status = ?, responded_at = ? WHERE id = ?').run(
+  sql(db, 'UPDATE referral_invitations SET status = ?, responded_at = ? WHERE id = ?').run(
     outcome === 'bound' ? 'accepted' : 'void',
     now,
     invitationId,
@@ -235,50 +235,46 @@ interface OrderRow {
 
 export function referralPage(db: Db, userId: string, query: ReferralQuery): ReferralPageRecord {
   const params = { me: userId, level: query.level, member: query.memberId }
-  const counts = db
-    .prepare(
-      `${TEAM_CTE}
+  const counts = sql(
+    db,
+    `${TEAM_CTE}
        SELECT COUNT(*) AS total, COALESCE(SUM(level = 1), 0) AS direct, COALESCE(SUM(level = 2), 0) AS indirect FROM team`,
-    )
-    .get(params) as { total: number; direct: number; indirect: number }
-  const memberTotal = (db.prepare(`${TEAM_CTE} SELECT COUNT(*) AS n FROM filtered`).get(params) as { n: number }).n
-  const members = db
-    .prepare(
-      `${TEAM_CTE}
+  ).get(params) as { total: number; direct: number; indirect: number }
+  const memberTotal = (sql(db, `${TEAM_CTE} SELECT COUNT(*) AS n FROM filtered`).get(params) as { n: number }).n
+  const members = sql(
+    db,
+    `${TEAM_CTE}
        SELECT f.member_id, f.level, f.parent_name, f.bound_at, u.name, u.invite_code, u.created_at,
               (SELECT COUNT(*) FROM team_orders o WHERE o.member_id = f.member_id) AS paid_count,
               (SELECT COALESCE(SUM(o.amount_fen), 0) FROM team_orders o WHERE o.member_id = f.member_id) AS paid_fen
          FROM filtered f JOIN users u ON u.id = f.member_id
         ORDER BY f.level ASC, f.bound_at DESC, f.member_id ASC
         LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit: REFERRAL_PAGE_SIZE, offset: (query.page - 1) * REFERRAL_PAGE_SIZE }) as MemberRow[]
+  ).all({ ...params, limit: REFERRAL_PAGE_SIZE, offset: (query.page - 1) * REFERRAL_PAGE_SIZE }) as MemberRow[]
 
   const orderWhere = "(@member = '' OR o.member_id = @member)"
   const orderTotal = (
-    db.prepare(`${TEAM_CTE} SELECT COUNT(*) AS n FROM team_orders o WHERE ${orderWhere}`).get(params) as { n: number }
+    sql(db, `${TEAM_CTE} SELECT COUNT(*) AS n FROM team_orders o WHERE ${orderWhere}`).get(params) as { n: number }
   ).n
-  const orders = db
-    .prepare(
-      `${TEAM_CTE}
+  const orders = sql(
+    db,
+    `${TEAM_CTE}
        SELECT o.id, o.name, o.en, o.state, u.name AS member_name, o.member_level, o.qty, o.created_at, o.local_test, o.amount_fen
          FROM team_orders o JOIN users u ON u.id = o.member_id
         WHERE ${orderWhere}
         ORDER BY COALESCE(o.paid_at, o.created_at) DESC, o.id ASC
         LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit: REFERRAL_PAGE_SIZE, offset: (query.orderPage - 1) * REFERRAL_PAGE_SIZE }) as OrderRow[]
+  ).all({ ...params, limit: REFERRAL_PAGE_SIZE, offset: (query.orderPage - 1) * REFERRAL_PAGE_SIZE }) as OrderRow[]
 
-  const invitations = db
-    .prepare(
-      `SELECT i.id, u.name AS parent_name FROM referral_invitations i JOIN users u ON u.id = i.parent_id
+  const invitations = sql(
+    db,
+    `SELECT i.id, u.name AS parent_name FROM referral_invitations i JOIN users u ON u.id = i.parent_id
         WHERE i.child_id = ? AND i.status = 'pending' AND u.deleted_at IS NULL ORDER BY i.created_at ASC, i.rowid ASC`,
-    )
-    .all(userId) as { id: string; parent_name: string }[]
+  ).all(userId) as { id: string; parent_name: string }[]
   const pendingInvites = (
-    db
-      .prepare("SELECT COUNT(*) AS n FROM referral_invitations WHERE parent_id = ? AND status = 'pending'")
-      .get(userId) as {
+    sql(db, "SELECT COUNT(*) AS n FROM referral_invitations WHERE parent_id = ? AND status = 'pending'").get(
+      userId,
+    ) as {
       n: number
     }
   ).n

@@ -171,6 +171,17 @@ export function createCollection(db: Db, def: CollectionDefinition, sort = 0): s
   return root
 }
 
+/** When the next upcoming collection goes live, or null when none is waiting. */
+export function nextLaunchAt(db: Db): number | null {
+  const row = sql(
+    db,
+    "SELECT MIN(launch_at) AS at FROM collections WHERE status = 'upcoming' AND launch_at IS NOT NULL",
+  ).get() as {
+    at: number | null
+  }
+  return row.at
+}
+
 /** Upcoming collections whose launch time has passed go live. */
 export function launchDueCollections(db: Db, now: number): number {
   return sql(

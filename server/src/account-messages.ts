@@ -24,6 +24,7 @@ export const accountMessages = {
   deleteConfirm: '请输入“注销账号”确认 / Type 注销账号 to confirm',
   deleteRecentLogin: '请先重新登录，再于10分钟内完成注销 / Sign in again and delete your account within 10 minutes',
   deleteOpenOrders: '有未完成的订单，请在订单完成或关闭后再注销 / Finish or close your open orders first',
+  deleteOpenPayments: '有未完成的支付，请在支付完成或取消后再注销 / Finish or cancel your open payments first',
   deleteBalance: '账户仍有余额，请联系客服处理后再注销 / Your balance is not empty; contact support first',
   collectionMissing: '专场不存在 / Collection not found',
   recipient: '请填写收件人姓名 / Enter the recipient name',

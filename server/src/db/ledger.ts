@@ -1,0 +1,68 @@
+import { sql } from './index.js'
+import type { Db } from './index.js'
+import { isoText } from './orders.js'
+
+export interface LedgerEntry {
+  reference: string
+  kind: string
+  date: string
+  amountFen: number
+}
+
+/** Balance movements, oldest first. */
+export function listLedger(db: Db, userId: string): LedgerEntry[] {
+  const rows = sql(
+    db,
+    'SELECT reference, kind, amount_fen, created_at FROM ledger WHERE user_id = ? ORDER BY created_at, rowid',
+  ).all(userId) as { reference: string; kind: string; amount_fen: number; created_at: number }[]
+  return rows.map((r) => ({
+    reference: r.reference,
+    kind: r.kind,
+    date: isoText(r.created_at),
+    amountFen: r.amount_fen,
+  }))
+}
+
+export function balanceOf(db: Db, userId: string): number {
+  const row = sql(db, 'SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number } | undefined
+  return row?.balance_fen ?? 0
+}
+
+/**
+ * Moves money in or out of the balance with its ledger entry. A debit that
+ * would overdraw changes nothing and answers false.
+ */
+export function postLedger(
+  db: Db,
+  entry: {
+    reference: string
+    userId: string
+    kind: 'topup' | 'refund' | 'purchase'
+    amountFen: number
+    orderId?: string
+    paymentId?: string
+    localTest?: boolean
+    now: number
+  },
+): boolean {
+  const changed = sql(db, 'UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0').run(
+    entry.amountFen,
+    entry.userId,
+    entry.amountFen,
+  ).changes
+  if (changed !== 1) return false
+  sql(
+    db,
+    'INSERT INTO ledger (reference, user_id, kind, amount_fen, order_id, payment_id, local_test, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(
+    entry.reference,
+    entry.userId,
+    entry.kind,
+    entry.amountFen,
+    entry.orderId ?? null,
+    entry.paymentId ?? null,
+    entry.localTest ? 1 : 0,
+    entry.now,
+  )
+  return true
+}
