@@ -121,10 +121,10 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
     onClose: (fn) => closers.push(fn),
     qrImage: options.qrImage ?? ((text) => QRCode.toDataURL(text, { margin: 1, width: 240 })),
   }
-  if (options.seed !== false) seedCatalogue(db, ctx.now())
+  if (options.seed !== false) seedCatalogue(ctx, ctx.now())
   const teamPhone = settings.testPhones[0]
   if ((options.demoTeam ?? (options.seed !== false && !options.test)) && teamPhone)
-    seedDemoTeam(db, ctx.now(), teamPhone)
+    seedDemoTeam(ctx, ctx.now(), teamPhone)
 
   const app = Fastify({
     logger: options.logger ? { redact: ['req.headers.authorization', 'req.headers.cookie'], level: 'info' } : false,
@@ -182,7 +182,7 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
       try {
         const now = ctx.now()
         sweepPayments(ctx, now)
-        launchDueCollections(db, now)
+        launchDueCollections(ctx, now)
       } catch (error) {
         if (options.logger) app.log.error(error)
         else console.error(error)

@@ -12,11 +12,11 @@ const accountState: RoutePlugin = async (app, { ctx }) => {
     // Payments past their deadline are closed before anyone sees them as open.
     settleUserPayments(ctx, user.id, now)
     return {
-      orders: listOrders(ctx.db, user.id),
-      addresses: listAddresses(ctx.db, user.id),
-      ledger: listLedger(ctx.db, user.id),
-      reminders: listReminders(ctx.db, user.id),
-      balanceFen: balanceOf(ctx.db, user.id),
+      orders: listOrders(ctx, user.id),
+      addresses: listAddresses(ctx, user.id),
+      ledger: listLedger(ctx, user.id),
+      reminders: listReminders(ctx, user.id),
+      balanceFen: balanceOf(ctx, user.id),
     }
   })
 }

@@ -120,9 +120,9 @@ const operatorCollections: RoutePlugin = async (app, { ctx }) => {
     const sort = (
       ctx.db.prepare('SELECT COALESCE(MAX(sort), 0) + 1 AS next FROM collections').get() as { next: number }
     ).next
-    ctx.tx(() => createCollection(ctx.db, definition, sort))
+    ctx.tx(() => createCollection(ctx, definition, sort))
     reply.code(201)
-    return { collection: listCollectionRecords(ctx.db, ctx.now(), b.id)[0] }
+    return { collection: listCollectionRecords(ctx, ctx.now(), b.id)[0] }
   })
 }
 

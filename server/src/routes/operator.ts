@@ -60,9 +60,9 @@ const operator: RoutePlugin = async (app, { ctx }) => {
   )
 
   app.get('/operator/orders/:orderId', { schema: { params: orderParams } }, async (request) => {
-    const row = orderRow(ctx.db, request.params.orderId)
+    const row = orderRow(ctx, request.params.orderId)
     if (!row) throw refusalError('order_missing')
-    return { order: { ...orderRecord(ctx.db, row), userId: row.user_id } }
+    return { order: { ...orderRecord(ctx, row), userId: row.user_id } }
   })
 
   app.post(
@@ -158,10 +158,10 @@ const operator: RoutePlugin = async (app, { ctx }) => {
     },
     async (request) => {
       const now = ctx.now()
-      const row = paymentRow(ctx.db, request.params.paymentId)
+      const row = paymentRow(ctx, request.params.paymentId)
       if (!row) throw refusalError('payment_missing')
-      ctx.tx(() => closePaymentNow(ctx.db, row.id, 'operator', now))
-      return paymentResult(ctx.db, paymentRow(ctx.db, row.id) ?? row, now)
+      ctx.tx(() => closePaymentNow(ctx, row.id, 'operator', now))
+      return paymentResult(ctx, paymentRow(ctx, row.id) ?? row, now)
     },
   )
 
@@ -201,13 +201,13 @@ const operator: RoutePlugin = async (app, { ctx }) => {
         url: b.url,
         force: b.force === true,
       }
-      setAppUpdate(ctx.db, update, ctx.now())
+      setAppUpdate(ctx, update, ctx.now())
       return { update }
     },
   )
 
   app.delete('/operator/app-update/:platform', { schema: { params: platformParams } }, async (request) => {
-    clearAppUpdate(ctx.db, request.params.platform)
+    clearAppUpdate(ctx, request.params.platform)
     return { cleared: request.params.platform }
   })
 }

@@ -45,7 +45,7 @@ const paymentParams = { type: 'object', required: ['paymentId'], properties: { p
 
 /** The user's own payment; someone else's is as unknown as a missing one. */
 function ownPayment(ctx: AppContext, userId: string, paymentId: string): PaymentRow {
-  const row = paymentRow(ctx.db, paymentId)
+  const row = paymentRow(ctx, paymentId)
   if (!row || row.user_id !== userId) throw refusalError('payment_missing')
   return row
 }
@@ -68,7 +68,7 @@ const payments: RoutePlugin = async (app, { ctx }) => {
     const row = ownPayment(ctx, user.id, request.params.paymentId)
     const now = ctx.now()
     return paymentResult(
-      ctx.db,
+      ctx,
       ctx.tx(() => settleByTime(ctx, row, now)),
       now,
     )
@@ -81,7 +81,7 @@ const payments: RoutePlugin = async (app, { ctx }) => {
       const user = requireUser(request)
       const row = ownPayment(ctx, user.id, request.params.paymentId)
       const now = ctx.now()
-      return paymentResult(ctx.db, requestClose(ctx, row, now), now)
+      return paymentResult(ctx, requestClose(ctx, row, now), now)
     },
   )
 
