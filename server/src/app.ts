@@ -10,6 +10,8 @@ import { groupCommit } from './db/group-commit.js'
 import { dropCachedAnswers } from './db/answer-cache.js'
 import { startCheckpointer } from './db/checkpointer.js'
 import { ServiceError, illFormedText, invalidRequest, messages } from './errors.js'
+import { Refused } from './db/refusals.js'
+import { refusalError } from './routes/replies.js'
 import { MULTI_LINE, SINGLE_LINE } from './json-schemas.js'
 import { routePlugins } from './routes/index.js'
 import type { AppContext } from './context.js'
@@ -139,8 +141,13 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   })
   app.decorate('ctx', ctx)
 
-  app.setErrorHandler((error: FastifyError | ServiceError, _request, reply) => {
-    if (error instanceof ServiceError) return reply.status(error.status).send(error.toBody())
+  app.setErrorHandler((thrown: FastifyError | ServiceError | Refused, _request, reply) => {
+    // A refusal thrown outside a repository's outcome (a guard such as requireUser) replies through the table.
+    const error = thrown instanceof Refused ? refusalError(thrown.refusal) : thrown
+    if (error instanceof ServiceError) {
+      if (error.extras.headers) void reply.headers(error.extras.headers)
+      return reply.status(error.status).send(error.toBody())
+    }
     if (error.validation) return reply.status(400).send(validationRefusal(error).toBody())
     const status = error.statusCode ?? 500
     if (status === 413) return reply.status(413).send({ error: messages.tooLarge, code: 'payload_too_large' })

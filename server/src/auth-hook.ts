@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { AppContext, AuthUser } from './context.js'
 import { sql } from './db/index.js'
-import { unauthorized } from './errors.js'
+import { refuse } from './db/refusals.js'
 import { hashToken } from './tokens.js'
 
 declare module 'fastify' {
@@ -51,9 +51,9 @@ export function resolveUser(ctx: AppContext, request: FastifyRequest): AuthUser 
   return user
 }
 
-/** The signed-in user; refuses with 401 "请先登录" otherwise. */
+/** The signed-in user; refuses otherwise (the reply table answers 401 "请先登录"). */
 export function requireUser(request: FastifyRequest): AuthUser {
   const user = resolveUser(request.server.ctx, request)
-  if (!user) throw unauthorized()
+  if (!user) refuse('unauthorized')
   return user
 }

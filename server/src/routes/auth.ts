@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.js'
 import { requireUser, resolveUser, bearerToken } from '../auth-hook.js'
-import { ServiceError, conflict, tooMany } from '../errors.js'
+import type { ServiceError } from '../errors.js'
 import {
   changeInviteCode,
   createUser,
@@ -183,7 +183,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
         },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const { phone } = request.body
       const purpose = request.body.purpose ?? 'login'
       checkPhone(phone)
@@ -199,13 +199,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
           exempt: isTestPhone(phone),
         }),
       )
-      if (!outcome.ok) {
-        const refusal = tooMany()
-        return reply
-          .status(refusal.status)
-          .header('retry-after', String(outcome.retryAfter))
-          .send({ ...refusal.toBody(), retryAfter: outcome.retryAfter })
-      }
+      if (!outcome.ok) throw refusalError('rate_limited', { retryAfter: outcome.retryAfter })
       // Local mode: nothing is sent; the code goes back to the caller to show.
       return { challengeId: outcome.challengeId, retryAfter: outcome.retryAfter, mode: 'local', testCode: outcome.code }
     },
@@ -384,7 +378,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       if (request.body.confirmation !== DELETE_CONFIRMATION) throw refusalError('confirmation_mismatch')
       const outcome = deleteAccount(ctx, auth.id, auth.tokenHash, ctx.now())
       if (outcome === 'recent_login_required') throw refusalError('recent_login_required')
-      if (outcome !== 'deleted') throw conflict(outcome.blocked, 'deletion_blocked')
+      if (outcome !== 'deleted') throw refusalError('deletion_blocked', { reason: outcome.blocked })
       return { status: 'deleted' }
     },
   )
