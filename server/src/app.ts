@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import cors from '@fastify/cors'
 import { createReadStream, statSync } from 'node:fs'
 import { extname, join, normalize, sep } from 'node:path'
+import { isDeepStrictEqual } from 'node:util'
 import { loadSettings, testSettings } from './config.js'
 import type { Settings } from './config.js'
 import { openDatabase } from './db/index.js'
@@ -197,6 +198,26 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
     }, settings.expirySweepMs)
     timer.unref()
     closers.push(() => clearInterval(timer))
+  }
+
+  if (settings.environment === 'test') {
+    // A response schema silently drops a field it does not name. In tests an
+    // answer that loses anything on its way out is a failure, not a quiet gap.
+    const whole = new WeakMap<object, string>()
+    app.addHook('preSerialization', async (_request, reply, payload) => {
+      whole.set(reply, JSON.stringify(payload))
+      return payload
+    })
+    app.addHook('onSend', async (request, reply, payload) => {
+      const expected = whole.get(reply)
+      if (expected === undefined || typeof payload !== 'string') return payload
+      if (!isDeepStrictEqual(JSON.parse(payload), JSON.parse(expected))) {
+        const message = `${request.method} ${request.url}: the response schema changed ${expected} into ${payload}`
+        console.error(message)
+        throw new Error(message)
+      }
+      return payload
+    })
   }
 
   // An answer goes out once what it reports is committed.

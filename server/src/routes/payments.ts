@@ -9,6 +9,8 @@ import { submit } from '../db/submissions.js'
 import type { Endpoint, SubmissionBody } from '../db/submissions.js'
 import { refusalError, replyOf } from './replies.js'
 import { anyObjectBody, idText, line, requestKey } from '../json-schemas.js'
+import { paymentReply } from './answer-schemas.js'
+import type { PaymentAnswer } from './answer-schemas.js'
 
 const submissionProperties = {
   idempotencyKey: requestKey,
@@ -51,28 +53,37 @@ function ownPayment(ctx: AppContext, userId: string, paymentId: string): Payment
 }
 
 const payments: RoutePlugin = async (app, { ctx }) => {
+  // A payment result, or a test account's recorded answer (kept as JSON under its key).
   const answer = async (request: FastifyRequest, endpoint: Endpoint, body: SubmissionBody) =>
-    replyOf(await submit(ctx, requireUser(request), endpoint, body))
-  app.post('/api/v1/account/payments', { schema: { body: submissionBodies.payments } }, (request) =>
-    answer(request, 'payments', request.body),
+    replyOf(await submit(ctx, requireUser(request), endpoint, body)) as PaymentAnswer
+  app.post(
+    '/api/v1/account/payments',
+    { schema: { body: submissionBodies.payments, response: paymentReply } },
+    (request) => answer(request, 'payments', request.body),
   )
-  app.post('/api/v1/account/purchases', { schema: { body: submissionBodies.purchases } }, (request) =>
-    answer(request, 'purchases', request.body),
+  app.post(
+    '/api/v1/account/purchases',
+    { schema: { body: submissionBodies.purchases, response: paymentReply } },
+    (request) => answer(request, 'purchases', request.body),
   )
-  app.post('/api/v1/account/topups', { schema: { body: submissionBodies.topups } }, (request) =>
+  app.post('/api/v1/account/topups', { schema: { body: submissionBodies.topups, response: paymentReply } }, (request) =>
     answer(request, 'topups', request.body),
   )
 
-  app.get('/api/v1/account/payments/:paymentId', { schema: { params: paymentParams } }, async (request) => {
-    const user = requireUser(request)
-    const row = ownPayment(ctx, user.id, request.params.paymentId)
-    const now = ctx.now()
-    return paymentResult(
-      ctx,
-      ctx.tx(() => settleByTime(ctx, row, now)),
-      now,
-    )
-  })
+  app.get(
+    '/api/v1/account/payments/:paymentId',
+    { schema: { params: paymentParams, response: paymentReply } },
+    async (request) => {
+      const user = requireUser(request)
+      const row = ownPayment(ctx, user.id, request.params.paymentId)
+      const now = ctx.now()
+      return paymentResult(
+        ctx,
+        ctx.tx(() => settleByTime(ctx, row, now)),
+        now,
+      )
+    },
+  )
 
   app.post(
     '/api/v1/account/payments/:paymentId/close',
