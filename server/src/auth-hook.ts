@@ -1,3 +1,4 @@
+import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext, AuthUser } from './context.js'
 import { sql } from './db/index.js'
@@ -56,4 +57,16 @@ export function requireUser(request: FastifyRequest): AuthUser {
   const user = resolveUser(request.server.ctx, request)
   if (!user) refuse('unauthorized')
   return user
+}
+
+const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest()
+
+/** An `onRequest` hook that lets through only the operator's token (the reply table answers 401 otherwise). */
+export function operatorCheck(token: string): (request: FastifyRequest) => Promise<void> {
+  const expected = digest(token)
+  return async (request) => {
+    const given = bearerToken(request)
+    // Compare digests so the comparison takes the same time whatever was sent.
+    if (given === null || !timingSafeEqual(digest(given), expected)) refuse('operator_unauthorized')
+  }
 }

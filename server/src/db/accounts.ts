@@ -256,17 +256,7 @@ export function tokenIssuedAt(ctx: AppContext, tokenHash: string): number | null
 /** The address record the client reads. */
 export type AddressRecord = AddressFields & { id: string; version: number }
 
-interface AddressRow {
-  id: string
-  version: number
-  name: string
-  phone: string
-  country: string
-  region: string
-  detail: string
-  postal: string
-  is_default: number
-}
+type AddressRow = Omit<AddressFields, 'isDefault'> & { id: string; version: number; is_default: number }
 
 function toAddress(row: AddressRow): AddressRecord {
   return {

@@ -20,7 +20,8 @@ export interface CollectionObjectDefinition {
   descEn: string
 }
 
-export interface CollectionDefinition {
+/** What a collection is called and shows, alike in its definition and its record. */
+interface CollectionFace {
   id: string
   status: CollectionStatus
   name: string
@@ -30,6 +31,9 @@ export interface CollectionDefinition {
   category: string
   kind?: string
   images: string[]
+}
+
+export interface CollectionDefinition extends CollectionFace {
   /** Launch time in ms. */
   launchAt: number | null
   priceFen: number
@@ -38,16 +42,7 @@ export interface CollectionDefinition {
 }
 
 /** Collection record as the client reads it. */
-export interface CollectionRecord {
-  id: string
-  status: CollectionStatus
-  name: string
-  en: string
-  sub: string
-  subEn: string
-  category: string
-  kind?: string
-  images: string[]
+export interface CollectionRecord extends CollectionFace {
   launchAt?: string
   date?: string
   priceFen: number

@@ -1,7 +1,5 @@
-import { createHash, timingSafeEqual } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from './index.js'
-import { bearerToken } from '../auth-hook.js'
+import { operatorCheck } from '../auth-hook.js'
 import { invalidRequest } from '../errors.js'
 import { clearAppUpdate, setAppUpdate } from '../db/app-updates.js'
 import { orderRecord, orderRow } from '../db/orders.js'
@@ -18,8 +16,6 @@ import { refusalError, replyOf } from './replies.js'
 import { idText, line, lines, queryInteger, requiredLine } from '../json-schemas.js'
 import { registerLaunchSwitch } from './operator-launch.js'
 
-const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest()
-
 const orderParams = { type: 'object', required: ['orderId'], properties: { orderId: idText } } as const
 const ORDER_STATES = ['pendingPayment', 'dispatch', 'shipping', 'complete', 'afterSale', 'closed'] as const
 const MAX_ORDER_PAGE = 500
@@ -28,13 +24,7 @@ const MAX_ORDER_PAGE = 500
 const operator: RoutePlugin = async (app, { ctx }) => {
   const token = ctx.settings.operatorToken
   if (token === null) return
-  const expected = digest(token)
-
-  app.addHook('onRequest', async (request: FastifyRequest) => {
-    const given = bearerToken(request)
-    // Compare digests so the comparison takes the same time whatever was sent.
-    if (given === null || !timingSafeEqual(digest(given), expected)) throw refusalError('operator_unauthorized')
-  })
+  app.addHook('onRequest', operatorCheck(token))
 
   registerLaunchSwitch(app, ctx)
 

@@ -70,30 +70,26 @@ const payments: RoutePlugin = async (app, { ctx }) => {
     answer(request, 'topups', request.body),
   )
 
+  /** The caller's own payment, brought up to now by `settle`, as its result. */
+  const ownResult = (
+    request: FastifyRequest<{ Params: { paymentId: string } }>,
+    settle: (row: PaymentRow, now: number) => PaymentRow,
+  ) => {
+    const user = requireUser(request)
+    const now = ctx.now()
+    return paymentResult(ctx, settle(ownPayment(ctx, user.id, request.params.paymentId), now), now)
+  }
+
   app.get(
     '/api/v1/account/payments/:paymentId',
     { schema: { params: paymentParams, response: paymentReply } },
-    async (request) => {
-      const user = requireUser(request)
-      const row = ownPayment(ctx, user.id, request.params.paymentId)
-      const now = ctx.now()
-      return paymentResult(
-        ctx,
-        ctx.tx(() => settleByTime(ctx, row, now)),
-        now,
-      )
-    },
+    async (request) => ownResult(request, (row, now) => ctx.tx(() => settleByTime(ctx, row, now))),
   )
 
   app.post(
     '/api/v1/account/payments/:paymentId/close',
     { schema: { params: paymentParams, body: anyObjectBody } },
-    async (request) => {
-      const user = requireUser(request)
-      const row = ownPayment(ctx, user.id, request.params.paymentId)
-      const now = ctx.now()
-      return paymentResult(ctx, requestClose(ctx, row, now), now)
-    },
+    async (request) => ownResult(request, (row, now) => requestClose(ctx, row, now)),
   )
 
   app.get('/api/v1/account/requests/:key', { schema: { params: keyParams } }, async (request) => {
