@@ -165,12 +165,7 @@ test('pick mode chooses the checkout address; the 21st address is refused', asyn
   await expect(page.getByRole('heading', { name: /^藏友/ })).toBeVisible()
 })
 
-// Waits for the host: the checkout dialog of the product page below stays drawn over the address
-// page the checkout opened, so nothing on that page can be tapped.
-test.fixme('a checkout without an address adds one in pick mode and comes back with it chosen', async ({
-  page,
-  request,
-}) => {
+test('a checkout without an address adds one in pick mode and comes back with it chosen', async ({ page, request }) => {
   await signIn(page, '17700020004')
   const catalogue = (await (await request.get('/api/v1/catalogue')).json()) as {
     products: Array<{ id: string; channel: string; stock?: number }>
