@@ -18,10 +18,9 @@ import {
 } from './core'
 import { createWechatReceipt, type WechatReceipt } from './device/methods'
 import { shippingMiniProgramAppId } from './device/settings'
-import { createShareTargets } from './device/share'
+import { setShareSeams } from './device/share-seams'
 import type { LivePay } from './service/types'
-import { navigatorKey, pageSharerKey } from './pages/keys'
-import { createPageSharer } from './pages/share'
+import { navigatorKey, pageSharerKey, type PageSharer } from './pages/keys'
 import { pageRoutes } from './pages'
 import { createPlatform, hideLaunchScreen, platformKey } from './platform'
 import { createPageStack, launchRoute, linkedPage } from './platform/page-stack'
@@ -59,7 +58,7 @@ async function start(): Promise<void> {
 
   // The phone services the service client and the payment driver stand on. Sharing answers a
   // tap at once; the launchers, sign-in providers and payment driver load on their first use.
-  createShareTargets({
+  setShareSeams({
     copyText: (text) => platform.clipboard.copy(text),
     shareSheet: platform.shareSheet,
     wechat: platform.wechat,
@@ -131,7 +130,9 @@ async function start(): Promise<void> {
     pictureCache: platform.pictureCache,
   })
 
-  const sharer = createPageSharer(state, t)
+  // A page's share answer is asked for only by a host that shares; its code loads then.
+  const pageSharer = once(() => import('./pages/share').then((module) => module.createPageSharer(state, t)))
+  const sharer: PageSharer = (route, query, target) => pageSharer().then((share) => share(route, query, target))
 
   // The app is launched and shown before its first page loads, as on the phone; later shows
   // come from the phone (or the tab becoming visible again).
