@@ -6,8 +6,13 @@ import { staticPictures } from './scripts/static-pictures.js'
 
 export default defineConfig({
   plugins: [vue(), staticPictures(fileURLToPath(new URL('./src/static', import.meta.url))), preloadApp()],
-  // Every component is written with <script setup>: the options API stays out of the bundle.
-  define: { __VUE_OPTIONS_API__: 'false' },
+  // Every component is written with <script setup>: the options API stays out of the bundle, and
+  // so do the devtools hooks and the hydration diagnostics a client-rendered app never uses.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     target: 'es2020',
     sourcemap: false,

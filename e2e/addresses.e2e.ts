@@ -164,3 +164,37 @@ test('pick mode chooses the checkout address; the 21st address is refused', asyn
   await expect.poll(() => stateField(page, 'selectedAddressId')).toBe(chosen.id)
   await expect(page.getByRole('heading', { name: /^藏友/ })).toBeVisible()
 })
+
+test('a checkout without an address adds one in pick mode and comes back with it chosen', async ({ page, request }) => {
+  await signIn(page, '17700020004')
+  const catalogue = (await (await request.get('/api/v1/catalogue')).json()) as {
+    products: Array<{ id: string; channel: string; stock?: number }>
+  }
+  const product = catalogue.products.find((entry) => entry.channel === 'fixed' && (entry.stock ?? 0) > 0)
+  if (!product) throw new Error('the seeded service has no product in stock')
+  await page.goto('about:blank')
+  await page.goto(`/#/pages/product/index?id=${product.id}`)
+  await page.getByRole('button', { name: '立即购买' }).click()
+  const checkout = dialog(page, '确认订单')
+  await checkout
+    .getByRole('button', { name: /添加收货地址/ })
+    .first()
+    .click()
+
+  await expect(page.getByText('0 个地址')).toBeVisible()
+  await page.getByRole('button', { name: '+ 新增收货地址' }).click()
+  const add = dialog(page, '新增收货地址')
+  await add.getByRole('combobox', { name: '省 / 自治区 / 直辖市' }).selectOption('广东省')
+  await add.getByRole('combobox', { name: '城市' }).selectOption('深圳市')
+  await add.getByRole('combobox', { name: '区 / 县' }).selectOption('南山区')
+  await add.getByRole('textbox', { name: '详细地址' }).fill('科技园南路 8 号')
+  await add.getByRole('textbox', { name: '收件人' }).fill('陈一')
+  await add.getByRole('textbox', { name: '联系电话' }).fill('13800004444')
+  await add.getByRole('button', { name: '保存地址' }).click()
+
+  // Saved, chosen, and back on the product page whose checkout now shows the address.
+  await expect(checkout.getByText('陈一 · 13800004444')).toBeVisible()
+  await expect(checkout.getByText('中国大陆 · 广东省 / 深圳市 / 南山区 · 科技园南路 8 号')).toBeVisible()
+  const chosen = (await addresses(page))[0] as Address
+  expect(await stateField(page, 'selectedAddressId')).toBe(chosen.id)
+})

@@ -62,7 +62,7 @@ test('an order shipped and tracked by the operator, received, then a support req
   // Received: the bar now offers support instead.
   await top(page).getByRole('button', { name: '联系售后' }).click()
 
-  await expect(top(page).getByRole('heading', { name: '售后服务' })).toBeVisible()
+  await expect(top(page).getByRole('heading', { name: '售后服务' }).first()).toBeVisible()
   const submit = top(page).getByRole('button', { name: '提交申请' })
   await expect(submit).toBeDisabled()
   await top(page).getByRole('radio', { name: '商品不符' }).check()

@@ -16,15 +16,11 @@ import {
   setPhoneSystem,
   toast,
 } from './core'
-import {
-  createDevice,
-  createLivePay,
-  createWechatReceipt,
-  shippingMiniProgramAppId,
-  type WechatReceipt,
-} from './device'
-import { navigatorKey, pageSharerKey } from './pages/keys'
-import { createPageSharer } from './pages/share'
+import { createWechatReceipt, type WechatReceipt } from './device/methods'
+import { shippingMiniProgramAppId } from './device/settings'
+import { setShareSeams } from './device/share-seams'
+import type { LivePay } from './service/types'
+import { navigatorKey, pageSharerKey, type PageSharer } from './pages/keys'
 import { pageRoutes } from './pages'
 import { createPlatform, hideLaunchScreen, platformKey } from './platform'
 import { createPageStack, launchRoute, linkedPage } from './platform/page-stack'
@@ -33,6 +29,16 @@ import { pullRefreshFrom } from './screens/frame/pull-refresh'
 import { storeKey } from './screens/useStore'
 import { bindMakeApi } from './service'
 import { createStore, type StoreState } from './store'
+
+/** A load made on the first call and shared by every later one; a failed load is tried again. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined
+      throw error
+    }))
+}
 
 async function start(): Promise<void> {
   installWechatAppId()
@@ -50,23 +56,31 @@ async function start(): Promise<void> {
     exit: () => platform.appEvents.exit(),
   })
 
-  // The phone services the service client and the payment driver stand on.
-  const device = createDevice(platform, {
-    system: () => systemInfo.system,
+  // The phone services the service client and the payment driver stand on. Sharing answers a
+  // tap at once; the launchers, sign-in providers and payment driver load on their first use.
+  setShareSeams({
     copyText: (text) => platform.clipboard.copy(text),
-    timers: clock,
+    shareSheet: platform.shareSheet,
+    wechat: platform.wechat,
   })
-
+  const providers = once(() =>
+    import('./device/providers').then((module) =>
+      module.createProviders(platform, { system: () => systemInfo.system, timers: clock }),
+    ),
+  )
   const makeApi = bindMakeApi({
     baseUrl: buildConfig.apiBaseUrl,
     platform: clientPlatform,
     wechatAppId: buildConfig.wechatAppId,
     tokenStorage: platform.tokenStorage,
-    authorizeWechat: device.authorizeWechat,
-    authorizeApple: device.authorizeApple,
-    ensureProvider: device.ensureProvider,
-    createLivePay,
-    launch: device.launchPayment,
+    authorizeWechat: () => providers().then((made) => made.authorizeWechat()),
+    authorizeApple: () => providers().then((made) => made.authorizeApple()),
+    ensureProvider: (service, name) => providers().then((made) => made.ensureProvider(service, name)),
+    createLivePay: (parts): LivePay => {
+      const driver = once(() => import('./device/live-pay').then((module) => module.createLivePay(parts)))
+      return (...args) => driver().then((pay) => pay(...args))
+    },
+    launch: (launch) => providers().then((made) => made.launchPayment(launch)),
   })
 
   // The navigation reads the tab host from the store's state, which exists only once the store
@@ -113,10 +127,12 @@ async function start(): Promise<void> {
   bindPlatformContent({
     refresh: () => store.refresh(),
     collections: () => state.collections,
-    pictureCache: device.pictureCache,
+    pictureCache: platform.pictureCache,
   })
 
-  const sharer = createPageSharer(state, t)
+  // A page's share answer is asked for only by a host that shares; its code loads then.
+  const pageSharer = once(() => import('./pages/share').then((module) => module.createPageSharer(state, t)))
+  const sharer: PageSharer = (route, query, target) => pageSharer().then((share) => share(route, query, target))
 
   // The app is launched and shown before its first page loads, as on the phone; later shows
   // come from the phone (or the tab becoming visible again).

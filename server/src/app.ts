@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import cors from '@fastify/cors'
 import { createReadStream, statSync } from 'node:fs'
 import { extname, join, normalize, sep } from 'node:path'
+import { isDeepStrictEqual } from 'node:util'
 import { loadSettings, testSettings } from './config.js'
 import type { Settings } from './config.js'
 import { openDatabase } from './db/index.js'
@@ -10,6 +11,8 @@ import { groupCommit } from './db/group-commit.js'
 import { dropCachedAnswers } from './db/answer-cache.js'
 import { startCheckpointer } from './db/checkpointer.js'
 import { ServiceError, illFormedText, invalidRequest, messages } from './errors.js'
+import { Refused } from './db/refusals.js'
+import { refusalError } from './routes/replies.js'
 import { MULTI_LINE, SINGLE_LINE } from './json-schemas.js'
 import { routePlugins } from './routes/index.js'
 import type { AppContext } from './context.js'
@@ -121,10 +124,10 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
     onClose: (fn) => closers.push(fn),
     qrImage: options.qrImage ?? ((text) => QRCode.toDataURL(text, { margin: 1, width: 240 })),
   }
-  if (options.seed !== false) seedCatalogue(db, ctx.now())
+  if (options.seed !== false) seedCatalogue(ctx, ctx.now())
   const teamPhone = settings.testPhones[0]
   if ((options.demoTeam ?? (options.seed !== false && !options.test)) && teamPhone)
-    seedDemoTeam(db, ctx.now(), teamPhone)
+    seedDemoTeam(ctx, ctx.now(), teamPhone)
 
   const app = Fastify({
     logger: options.logger ? { redact: ['req.headers.authorization', 'req.headers.cookie'], level: 'info' } : false,
@@ -139,8 +142,13 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   })
   app.decorate('ctx', ctx)
 
-  app.setErrorHandler((error: FastifyError | ServiceError, _request, reply) => {
-    if (error instanceof ServiceError) return reply.status(error.status).send(error.toBody())
+  app.setErrorHandler((thrown: FastifyError | ServiceError | Refused, _request, reply) => {
+    // A refusal thrown outside a repository's outcome (a guard such as requireUser) replies through the table.
+    const error = thrown instanceof Refused ? refusalError(thrown.refusal) : thrown
+    if (error instanceof ServiceError) {
+      if (error.extras.headers) void reply.headers(error.extras.headers)
+      return reply.status(error.status).send(error.toBody())
+    }
     if (error.validation) return reply.status(400).send(validationRefusal(error).toBody())
     const status = error.statusCode ?? 500
     if (status === 413) return reply.status(413).send({ error: messages.tooLarge, code: 'payload_too_large' })
@@ -182,7 +190,7 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
       try {
         const now = ctx.now()
         sweepPayments(ctx, now)
-        launchDueCollections(db, now)
+        launchDueCollections(ctx, now)
       } catch (error) {
         if (options.logger) app.log.error(error)
         else console.error(error)
@@ -190,6 +198,26 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
     }, settings.expirySweepMs)
     timer.unref()
     closers.push(() => clearInterval(timer))
+  }
+
+  if (settings.environment === 'test') {
+    // A response schema silently drops a field it does not name. In tests an
+    // answer that loses anything on its way out is a failure, not a quiet gap.
+    const whole = new WeakMap<object, string>()
+    app.addHook('preSerialization', async (_request, reply, payload) => {
+      whole.set(reply, JSON.stringify(payload))
+      return payload
+    })
+    app.addHook('onSend', async (request, reply, payload) => {
+      const expected = whole.get(reply)
+      if (expected === undefined || typeof payload !== 'string') return payload
+      if (!isDeepStrictEqual(JSON.parse(payload), JSON.parse(expected))) {
+        const message = `${request.method} ${request.url}: the response schema changed ${expected} into ${payload}`
+        console.error(message)
+        throw new Error(message)
+      }
+      return payload
+    })
   }
 
   // An answer goes out once what it reports is committed.

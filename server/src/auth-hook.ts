@@ -1,7 +1,8 @@
+import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext, AuthUser } from './context.js'
 import { sql } from './db/index.js'
-import { unauthorized } from './errors.js'
+import { refuse } from './db/refusals.js'
 import { hashToken } from './tokens.js'
 
 declare module 'fastify' {
@@ -51,9 +52,21 @@ export function resolveUser(ctx: AppContext, request: FastifyRequest): AuthUser 
   return user
 }
 
-/** The signed-in user; refuses with 401 "请先登录" otherwise. */
+/** The signed-in user; refuses otherwise (the reply table answers 401 "请先登录"). */
 export function requireUser(request: FastifyRequest): AuthUser {
   const user = resolveUser(request.server.ctx, request)
-  if (!user) throw unauthorized()
+  if (!user) refuse('unauthorized')
   return user
+}
+
+const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest()
+
+/** An `onRequest` hook that lets through only the operator's token (the reply table answers 401 otherwise). */
+export function operatorCheck(token: string): (request: FastifyRequest) => Promise<void> {
+  const expected = digest(token)
+  return async (request) => {
+    const given = bearerToken(request)
+    // Compare digests so the comparison takes the same time whatever was sent.
+    if (given === null || !timingSafeEqual(digest(given), expected)) refuse('operator_unauthorized')
+  }
 }

@@ -54,22 +54,33 @@ export const messages = {
 export interface ErrorBody {
   error: string
   code?: string
+  [field: string]: unknown
 }
 
-/** A refusal the central handler turns into `{ error, code? }` with its status. */
+/** What a refusal carries besides its status, text and code. */
+export interface RefusalExtras {
+  /** Fields of the body beside `error` and `code`. */
+  fields?: Record<string, unknown>
+  headers?: Record<string, string>
+}
+
+/** A refusal the central handler turns into `{ error, code?, ...fields }` with its status and headers. */
 export class ServiceError extends Error {
   readonly status: number
   readonly code: string | undefined
+  readonly extras: RefusalExtras
 
-  constructor(status: number, message: string, code?: string) {
+  constructor(status: number, message: string, code?: string, extras: RefusalExtras = {}) {
     super(message)
     this.name = 'ServiceError'
     this.status = status
     this.code = code
+    this.extras = extras
   }
 
   toBody(): ErrorBody {
-    return this.code === undefined ? { error: this.message } : { error: this.message, code: this.code }
+    const body: ErrorBody = this.code === undefined ? { error: this.message } : { error: this.message, code: this.code }
+    return this.extras.fields ? { ...body, ...this.extras.fields } : body
   }
 }
 
@@ -88,9 +99,3 @@ export const illFormedText = (path: string): ServiceError =>
     `文字含有控制字符或无效字符，请修改后重试 / Invalid request: ${path} holds a control character or ill-formed text`,
     'invalid_request',
   )
-
-export const unauthorized = (): ServiceError => new ServiceError(401, messages.signInFirst, 'unauthorized')
-/** A refusal whose text is made on the spot (an account deletion names what blocks it). */
-export const conflict = (message: string, code?: string): ServiceError => new ServiceError(409, message, code)
-export const tooMany = (message: string = messages.tooFrequent): ServiceError =>
-  new ServiceError(429, message, 'rate_limited')

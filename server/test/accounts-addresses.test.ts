@@ -57,7 +57,7 @@ describe('POST /api/v1/account/addresses', () => {
       ['北京市 / 市辖区 / 东城区', false],
       ['法国 · 巴黎', false],
     ])
-    expect(listAddresses(app.ctx.db, user.userId)).toEqual(third)
+    expect(listAddresses(app.ctx, user.userId)).toEqual(third)
   })
 
   const invalid: [string, Record<string, unknown>, string][] = [
@@ -108,7 +108,7 @@ describe('POST /api/v1/account/addresses', () => {
     const res = await create(signIn(app), { ...beijing, ...change })
     expect(res.statusCode).toBe(400)
     expect(res.json().error).toBe(error)
-    expect(listAddresses(app.ctx.db, signIn(app).userId)).toEqual([])
+    expect(listAddresses(app.ctx, signIn(app).userId)).toEqual([])
   })
 
   it('answers malformed bodies and missing sessions without a 500', async () => {
@@ -134,7 +134,7 @@ describe('POST /api/v1/account/addresses', () => {
       status: 409,
       body: { error: '最多保存20个地址', code: 'address_limit' },
     })
-    expect(listAddresses(app.ctx.db, user.userId)).toHaveLength(20)
+    expect(listAddresses(app.ctx, user.userId)).toHaveLength(20)
   })
 })
 
@@ -151,7 +151,7 @@ describe('PUT /api/v1/account/addresses/{id}', () => {
       status: 409,
       body: { error: '地址已更新，请刷新后重试', code: 'address_stale' },
     })
-    expect(listAddresses(app.ctx.db, user.userId)[0]?.name).toBe('李四')
+    expect(listAddresses(app.ctx, user.userId)[0]?.name).toBe('李四')
   })
 
   it('makes an address the default from the whole record as received, extra fields and all', async () => {
@@ -187,7 +187,7 @@ describe('PUT /api/v1/account/addresses/{id}', () => {
         body: { error: '地址不存在', code: 'address_not_found' },
       })
     }
-    expect(listAddresses(app.ctx.db, owner.userId)[0]?.version).toBe(1)
+    expect(listAddresses(app.ctx, owner.userId)[0]?.version).toBe(1)
     const { version: _version, ...unversioned } = beijing
     expect((await update(owner, theirs.id, unversioned)).json().error).toContain('version is required')
   })
@@ -212,7 +212,7 @@ describe('POST /api/v1/account/reminders', () => {
     expect((await remind('soon-001', true)).json().reminders).toEqual(['soon-001'])
     expect((await remind('live-001', true)).json().reminders).toEqual(['soon-001', 'live-001'])
     expect((await remind('soon-001', false)).json().reminders).toEqual(['live-001'])
-    expect(listReminders(app.ctx.db, user.userId)).toEqual(['live-001'])
+    expect(listReminders(app.ctx, user.userId)).toEqual(['live-001'])
     const missing = await remind('no-such-collection', true)
     expect({ status: missing.statusCode, code: missing.json().code }).toEqual({
       status: 404,

@@ -48,7 +48,7 @@ describe('demo team', () => {
     expect(levelTwo.memberTotal).toBe(6)
     expect(levelTwo.orderTotal).toBe(2)
 
-    expect(seedDemoTeam(app.ctx.db, app.ctx.now(), '13800000000')).toBe(false)
+    expect(seedDemoTeam(app.ctx, app.ctx.now(), '13800000000')).toBe(false)
     expect((await referrals(headers)).teamCount).toBe(30)
   })
 

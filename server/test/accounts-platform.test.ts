@@ -74,7 +74,7 @@ describe('GET /api/v1/platform', () => {
       const path = join(dir, 'db.sqlite')
       app = makeTestApp({ databasePath: path })
       await app.ready()
-      setPlatformContent(app.ctx.db, { brand: '新品牌', categories: [] }, Date.now())
+      setPlatformContent(app.ctx, { brand: '新品牌', categories: [] }, Date.now())
       await app.close()
       app = makeTestApp({ databasePath: path })
       const body = (await get('/api/v1/platform')).json()
@@ -93,7 +93,7 @@ describe('GET /api/v1/home-recommendations', () => {
     const seeded = (await get('/api/v1/home-recommendations')).json().items
     expect(seeded.length).toBeGreaterThan(0)
     setRecommendationEntries(
-      app.ctx.db,
+      app.ctx,
       [
         { id: 'r1', kind: 'product', targetId: 'p-201' },
         { id: 'r2', kind: 'product', targetId: 'p-gone' },
@@ -123,7 +123,7 @@ describe('GET /api/v1/app-update', () => {
       versionCode: 508,
     })
     setAppUpdate(
-      app.ctx.db,
+      app.ctx,
       {
         platform: 'android',
         versionCode: 509,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/index.js'
 import { hasReservedRun, isContactPhone, randomInviteCode } from '../src/db/account-rules.js'
 import { createChallenge, verifyChallenge } from '../src/db/sms-challenges.js'
+import { makeTestApp } from './helpers.js'
 
 describe('invite codes', () => {
   it('never hands out a code with a reserved run of five equal digits', () => {
@@ -28,9 +28,9 @@ describe('contact phones', () => {
 })
 
 describe('SMS challenges', () => {
-  it('keeps leading zeros of a short draw, so the code is always six digits', () => {
-    const db = openDatabase(':memory:')
-    const outcome = createChallenge(db, {
+  it('keeps leading zeros of a short draw, so the code is always six digits', async () => {
+    const app = makeTestApp({ seed: false })
+    const outcome = createChallenge(app.ctx, {
       phone: '13912345678',
       purpose: 'login',
       address: '10.0.0.1',
@@ -40,7 +40,7 @@ describe('SMS challenges', () => {
     expect(outcome).toMatchObject({ ok: true, code: '000042' })
     if (!outcome.ok) return
     const check = (code: string) =>
-      verifyChallenge(db, {
+      verifyChallenge(app.ctx, {
         challengeId: outcome.challengeId,
         phone: '13912345678',
         code,
@@ -49,6 +49,6 @@ describe('SMS challenges', () => {
       })
     expect(check('42')).toBe('wrong')
     expect(check('000042')).toBe('ok')
-    db.close()
+    await app.close()
   })
 })

@@ -13,9 +13,9 @@ describe('GET /api/v1/account/state', () => {
     app = makeTestApp()
     await app.ready()
     const user = signIn(app, '13800000000', { balanceFen: 500 })
-    const { db, now } = app.ctx
+    const { ctx } = app
     const addressId = insertAddress(
-      db,
+      ctx,
       user.userId,
       {
         name: '杜甫',
@@ -26,9 +26,9 @@ describe('GET /api/v1/account/state', () => {
         postal: '610000',
         isDefault: true,
       },
-      now(),
+      ctx.now(),
     )
-    setReminder(db, user.userId, 'soon-001', true, now())
+    setReminder(ctx, user.userId, 'soon-001', true, ctx.now())
 
     const empty = (await app.inject({ method: 'GET', url: '/api/v1/account/state', headers: user.headers })).json()
     expect(empty).toEqual({

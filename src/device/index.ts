@@ -5,8 +5,8 @@ import type { PaymentBridge } from '../platform/payment-bridge'
 import type { PictureCache } from '../platform/picture-cache'
 import type { ShareSheet } from '../platform/share-sheet'
 import type { WechatSdk } from '../platform/wechat'
-import { createPaymentLaunchers, type LauncherTimers, type PaymentLaunchers } from './launcher'
-import { createAppleAuthorizer, createWechatAuthorizer, type AppleCredentialRecord } from './signin'
+import type { LauncherTimers } from './launcher'
+import { createProviders, type Providers } from './providers'
 import { createShareTargets, type ShareTargets } from './share'
 
 export * from './errors'
@@ -17,6 +17,7 @@ export * from './signin'
 export * from './share'
 export * from './update'
 export * from './share-control'
+export * from './providers'
 export { miniProgramAccountId, shippingMiniProgramAppId } from './settings'
 
 /** The phone services the device layer works through. */
@@ -36,19 +37,14 @@ export interface DeviceSettings {
   timers?: LauncherTimers
 }
 
-export interface Device extends PaymentLaunchers {
-  authorizeApple: () => Promise<AppleCredentialRecord>
-  authorizeWechat: () => Promise<string>
+export interface Device extends Providers {
   shareTargets: ShareTargets
   pictureCache: PictureCache
 }
 
 export function createDevice(seams: DeviceSeams, settings: DeviceSettings): Device {
-  const launchers = createPaymentLaunchers(seams.bridge, settings.timers)
   return {
-    ...launchers,
-    authorizeApple: createAppleAuthorizer({ apple: seams.apple, system: settings.system }),
-    authorizeWechat: createWechatAuthorizer({ wechat: seams.wechat, ensureProvider: launchers.ensureProvider }),
+    ...createProviders(seams, settings),
     shareTargets: createShareTargets({
       copyText: settings.copyText,
       shareSheet: seams.shareSheet,

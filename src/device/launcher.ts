@@ -1,10 +1,10 @@
 // Between the payment driver and the phone: the provider check, the app payment
 // with its time-out and its reading of the payment app's failure, and the QR sheet.
-import { reactive } from 'vue'
 import type { LaunchRecord, PaymentLaunch, WechatPayParams } from '../service/types'
 import type { BridgeService, PaymentBridge, PaymentProvider } from '../platform/payment-bridge'
 import { systemClock, type Clock } from '../platform/clock'
 import { deviceError, failureText, saysCancelled } from './errors'
+import { openQrSheet } from './qr-sheet'
 
 export const APP_PAYMENT_TIMEOUT_MS = 60000
 
@@ -15,31 +15,7 @@ const PROVIDER_MISSING: Record<string, string> = {
 
 const WECHAT_PARAM_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const
 
-export interface QrSheetState {
-  /** The QR picture on view; "" when no sheet is open. */
-  image: string
-}
-
-/** One QR payment at a time, for the whole app. */
-export const qrSheet: QrSheetState = reactive({ image: '' })
-let qrWaiter: (() => void) | undefined
-
-/** Both ways of leaving the sheet end here: the waiting launch resumes and the driver asks for the status. */
-export function closeQrSheet(): void {
-  qrSheet.image = ''
-  const resume = qrWaiter
-  qrWaiter = undefined
-  resume?.()
-}
-
-function openQrSheet(image: string): Promise<void> {
-  // A sheet left open by an earlier launch is closed first, so its launch does not hang.
-  closeQrSheet()
-  qrSheet.image = image
-  return new Promise<void>((resolve) => {
-    qrWaiter = resolve
-  })
-}
+export { closeQrSheet, qrSheet, type QrSheetState } from './qr-sheet'
 
 export type LauncherTimers = Pick<Clock, 'setTimeout' | 'clearTimeout'>
 

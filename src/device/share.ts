@@ -4,10 +4,10 @@
 import { buildConfig } from '../core/config'
 import { expandObjects, type DisplaySlot } from '../core/format'
 import { routeUrl, shareRoutes } from '../core/routes'
-import type { ShareSheet, ShareSheetAnswer } from '../platform/share-sheet'
-import type { WechatSdk } from '../platform/wechat'
+import type { ShareSheetAnswer } from '../platform/share-sheet'
 import type { Collection, CollectionObject, Product } from '../service/types'
 import { deviceError, failureText, saysCancelled } from './errors'
+import { shareSeams, type ShareTargetDeps } from './share-seams'
 
 export const shareFallbackPicture = '/static/app-icons/192.png'
 
@@ -174,17 +174,15 @@ export interface ShareTargets {
   wechat(payload: SharePayload, miniProgramId: string, picture: string): Promise<WechatShareResult>
 }
 
-export interface ShareTargetDeps {
-  copyText(text: string): Promise<void>
-  shareSheet: ShareSheet
-  wechat: WechatSdk
-}
+export type { ShareTargetDeps } from './share-seams'
 
 export const MINI_PROGRAM_ID = /^gh_[A-Za-z0-9]+$/
 
 let appShareTargets: ShareTargets | undefined
 
 function appTargets(): ShareTargets {
+  const seams = shareSeams()
+  if (!appShareTargets && seams) createShareTargets(seams)
   if (!appShareTargets) throw deviceError('系统分享未打开，可复制链接后发送', 'share_failed')
   return appShareTargets
 }

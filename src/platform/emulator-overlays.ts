@@ -1,8 +1,7 @@
 // The emulator's own overlays over the app (its payment app), and the hooks journeys reach them
-// through. Kept apart from the bridge so that the sheet loads only when the overlays are drawn.
-import { createApp } from 'vue'
+// through. Kept apart from the bridge; the sheet itself loads when the first payment app opens.
+import { createApp, watch, type App } from 'vue'
 import { answerPaymentApp, paymentAppState, type PaymentAppAnswer } from './payment-app.emulator'
-import PaymentAppSheet from './PaymentAppSheet.vue'
 
 /** Test hooks a journey reaches through `window.__quorvanPaymentApp`. */
 export interface PaymentAppScript {
@@ -16,8 +15,21 @@ export function mountEmulatorOverlays(target: HTMLElement = document.body): () =
   const host = document.createElement('div')
   host.setAttribute('data-emulator-overlay', '')
   target.appendChild(host)
-  const overlay = createApp(PaymentAppSheet)
-  overlay.mount(host)
+  let overlay: App | undefined
+  let removed = false
+  const draw = () =>
+    void import('./PaymentAppSheet.vue').then((sheet) => {
+      if (removed) return
+      overlay = createApp(sheet.default)
+      overlay.mount(host)
+    })
+  const stop = paymentAppState.current
+    ? (draw(), () => undefined)
+    : watch(
+        () => paymentAppState.current,
+        (current) => current && draw(),
+        { once: true },
+      )
   const script: PaymentAppScript = {
     answer: answerPaymentApp,
     setAutoAnswer(answer) {
@@ -33,7 +45,9 @@ export function mountEmulatorOverlays(target: HTMLElement = document.body): () =
   const preset = new URLSearchParams(location.search).get('payapp')
   if (preset === 'pay' || preset === 'cancel' || preset === 'fail') paymentAppState.autoAnswer = preset
   return () => {
-    overlay.unmount()
+    removed = true
+    stop()
+    overlay?.unmount()
     host.remove()
   }
 }

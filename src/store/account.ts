@@ -6,6 +6,7 @@ import type { Address, AddressBody, PurchaseBody, SignInFields, SignInResult, To
 import type { AccountOperations, StoreContext, SubmitResult } from './context'
 import { returnStorageKey } from './core'
 import { submitWithKey } from './payments'
+import { selectedAddressOf } from './state'
 
 export function accountActions(ctx: StoreContext): AccountOperations {
   const { state, api, t } = ctx
@@ -31,15 +32,7 @@ export function accountActions(ctx: StoreContext): AccountOperations {
     await store().go('profile')
   }
 
-  function selectedAddress(): Address | null {
-    const addresses = state.account.addresses
-    return (
-      addresses.find((a) => a.id === state.selectedAddressId) ??
-      addresses.find((a) => a.isDefault) ??
-      addresses[0] ??
-      null
-    )
-  }
+  const selectedAddress = (): Address | null => selectedAddressOf(state)
 
   async function refreshAccountQuietly(): Promise<void> {
     try {

@@ -5,8 +5,7 @@ import { isTabRoute, routeUrl, safeReturnRoute } from '../core/routes'
 import { singleFlight, type SingleFlight } from '../core/single-flight'
 import type { Address, SignInResult, User } from '../service/types'
 import type { AppShowOptions, CoreOperations, GuardedOptions, NetworkStatus, StoreContext } from './context'
-import { settlePaidTopups } from './payments'
-import { userScopedState } from './state'
+import { userScopedState, type PendingRecord } from './state'
 
 export const themeStorageKey = 'quorvan-theme'
 export const languageStorageKey = 'quorvan-language'
@@ -316,4 +315,25 @@ export function coreParts(ctx: StoreContext): CoreParts {
     },
     finishSignIn,
   }
+}
+
+/**
+ * Settles the user's top-up records whose payments are paid. Orders settle from the account
+ * state, but nothing there names a top-up's payment: without this, a top-up paid while the app
+ * was gone would show as awaiting payment until its deadline, though the balance already holds it.
+ */
+export async function settlePaidTopups(ctx: StoreContext): Promise<void> {
+  const session = ctx.session()
+  const userId = session.userId
+  if (!userId) return
+  const records = [
+    ctx.readPending(userId, 'topup'),
+    ...ctx.readDeferred(userId).map((entry) => (entry.kind === 'topup' ? entry.pending : null)),
+  ]
+  const known = records.filter((record): record is PendingRecord => Boolean(record?.paymentId))
+  const answers = await Promise.allSettled(known.map((record) => ctx.api.paymentStatus(record.paymentId as string)))
+  if (!session.current()) return
+  answers.forEach((answer, index) => {
+    if (answer.status === 'fulfilled' && answer.value?.status === 'paid') ctx.settlePending(userId, known[index]?.key)
+  })
 }

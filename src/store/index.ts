@@ -5,14 +5,22 @@ import { bindLanguage, makeT } from '../core/i18n'
 import { ServiceError } from '../service/errors'
 import type { Api, SignInResult } from '../service/types'
 import { systemClock } from '../platform/clock'
-import type { ResolvedSettings, Session, Store, StoreBase, StoreContext, StoreSettings, TextChooser } from './context'
-import { accountActions } from './account'
+import type {
+  AccountOperations,
+  PaymentOperations,
+  ResolvedSettings,
+  Session,
+  Store,
+  StoreBase,
+  StoreContext,
+  StoreSettings,
+  TextChooser,
+} from './context'
 import { coreParts } from './core'
 import { invitationParts } from './invitations'
 import { onboardingParts } from './onboarding'
-import { paymentActions } from './payments'
 import { pendingParts } from './pending'
-import { defaultState, type StoreState } from './state'
+import { defaultState, selectedAddressOf, type StoreState } from './state'
 
 export * from './context'
 export * from './state'
@@ -28,15 +36,67 @@ export {
   requestText,
 } from './pending'
 export { invitationLifetimeMs, invitationStorageKey, parseInvitation } from './invitations'
-export { accountActions } from './account'
 export { appOnboardingKey, miniOnboardingKey, onboardingStorageKey } from './onboarding'
-export { paymentActions, submitWithKey } from './payments'
 
 export interface CreatedStore {
   state: StoreState
   store: Store
   api: Api
   t: TextChooser
+}
+
+type AsyncNames<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof T]
+
+/**
+ * An operation group that loads on its first call: a first look at home never buys, pays or
+ * signs in, so their code stays out of start-up. Each wrapper waits for the group once; after
+ * that it calls straight through.
+ */
+function lazyGroup<T extends object>(load: () => Promise<T>, names: Record<AsyncNames<T>, true>): Partial<T> {
+  let group: T | undefined
+  let loading: Promise<T> | undefined
+  const ready = () =>
+    (loading ??= load().then(
+      (made) => (group = made),
+      (error: unknown) => {
+        // A chunk that failed to arrive (offline) is asked for again on the next call.
+        loading = undefined
+        throw error
+      },
+    ))
+  const call = (made: T, name: keyof T, args: unknown[]) =>
+    (made[name] as (...args: unknown[]) => Promise<unknown>)(...args)
+  return Object.fromEntries(
+    (Object.keys(names) as Array<keyof T>).map((name) => [
+      name,
+      (...args: unknown[]) => (group ? call(group, name, args) : ready().then((made) => call(made, name, args))),
+    ]),
+  ) as Partial<T>
+}
+
+const accountNames: Record<AsyncNames<AccountOperations>, true> = {
+  signInPhone: true,
+  signInWechatPhone: true,
+  signInWechat: true,
+  signInApple: true,
+  deleteAccount: true,
+  bindPhone: true,
+  logout: true,
+  saveAddress: true,
+  purchase: true,
+  topup: true,
+  orderAction: true,
+  reminder: true,
+}
+
+const paymentNames: Record<AsyncNames<PaymentOperations>, true> = {
+  checkLivePayment: true,
+  checkPending: true,
+  expirePending: true,
+  cancelOrderPayment: true,
+  continueOrderPayment: true,
+  reconcileOrders: true,
+  retryPending: true,
 }
 
 function resolveSettings(settings: StoreSettings): ResolvedSettings {
@@ -98,8 +158,9 @@ export function createStoreContext(settings: StoreSettings): StoreContext {
     core.operations,
     pending.operations,
     invitations.operations,
-    accountActions(ctx),
-    paymentActions(ctx),
+    lazyGroup(() => import('./account').then((group) => group.accountActions(ctx)), accountNames),
+    { selectedAddress: () => selectedAddressOf(state) },
+    lazyGroup(() => import('./payments').then((group) => group.paymentActions(ctx)), paymentNames),
     onboardingParts(ctx),
     { copyText: async (text: string) => void (await settings.navigation.copy(text)) },
   )

@@ -2,6 +2,7 @@
 // only store operations write it.
 import type {
   AccountState,
+  Address,
   Collection,
   ConfigRecord,
   PaymentKind,
@@ -116,4 +117,15 @@ export function defaultState(): StoreState {
     mutating: false,
     pendingInvitation: null,
   }
+}
+
+/** The address a purchase ships to: the one chosen, else the default, else the first. */
+export function selectedAddressOf(state: StoreState): Address | null {
+  const addresses = state.account.addresses
+  return (
+    addresses.find((a) => a.id === state.selectedAddressId) ??
+    addresses.find((a) => a.isDefault) ??
+    addresses[0] ??
+    null
+  )
 }

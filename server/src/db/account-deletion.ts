@@ -34,7 +34,7 @@ export function deletionCheck(ctx: AppContext, userId: string, tokenHash: string
   const balance = sql(ctx.db, 'SELECT balance_fen FROM users WHERE id = ?').get(userId) as
     { balance_fen: number } | undefined
   if ((balance?.balance_fen ?? 0) > 0) reasons.push(accountMessages.deleteBalance)
-  const signedInAt = tokenIssuedAt(ctx.db, tokenHash) ?? 0
+  const signedInAt = tokenIssuedAt(ctx, tokenHash) ?? 0
   return { eligible: reasons.length === 0, requiresRecentLogin: now - signedInAt > RECENT_LOGIN_MS, reasons }
 }
 
@@ -52,9 +52,9 @@ export function deleteAccount(ctx: AppContext, userId: string, tokenHash: string
     const open = sql(ctx.db, "SELECT id FROM payments WHERE user_id = ? AND status = 'pending'").all(userId) as {
       id: string
     }[]
-    for (const payment of open) closePaymentNow(ctx.db, payment.id, 'account_deleted', now)
+    for (const payment of open) closePaymentNow(ctx, payment.id, 'account_deleted', now)
     sql(ctx.db, "UPDATE idempotency_keys SET state = 'cancelled' WHERE user_id = ? AND state = 'running'").run(userId)
-    deleteAccountData(ctx.db, userId, now)
+    deleteAccountData(ctx, userId, now)
     return 'deleted'
   })
 }

@@ -1,7 +1,7 @@
+import type { AppContext } from '../context.js'
 import { sql } from './index.js'
 import { randomBytes } from 'node:crypto'
 import { hashToken } from '../tokens.js'
-import type { Db } from './index.js'
 import { maskPhone, randomInviteCode } from './account-rules.js'
 import type { AddressFields } from './account-rules.js'
 
@@ -60,34 +60,35 @@ function toUser(row: UserRow): AccountUser {
 }
 
 /** A live (not deleted) user, or null. */
-export function getUser(db: Db, userId: string): AccountUser | null {
-  const row = sql(db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND deleted_at IS NULL`).get(userId) as
+export function getUser(ctx: AppContext, userId: string): AccountUser | null {
+  const row = sql(ctx.db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND deleted_at IS NULL`).get(userId) as
     UserRow | undefined
   return row ? toUser(row) : null
 }
 
-export function findUserByPhone(db: Db, phone: string): AccountUser | null {
-  const row = sql(db, `SELECT ${USER_COLUMNS} FROM users WHERE phone = ? AND deleted_at IS NULL`).get(phone) as
+export function findUserByPhone(ctx: AppContext, phone: string): AccountUser | null {
+  const row = sql(ctx.db, `SELECT ${USER_COLUMNS} FROM users WHERE phone = ? AND deleted_at IS NULL`).get(phone) as
     UserRow | undefined
   return row ? toUser(row) : null
 }
 
-export function findUserByInviteCode(db: Db, code: string): AccountUser | null {
-  const row = sql(db, `SELECT ${USER_COLUMNS} FROM users WHERE invite_code = ? AND deleted_at IS NULL`).get(code) as
-    UserRow | undefined
+export function findUserByInviteCode(ctx: AppContext, code: string): AccountUser | null {
+  const row = sql(ctx.db, `SELECT ${USER_COLUMNS} FROM users WHERE invite_code = ? AND deleted_at IS NULL`).get(
+    code,
+  ) as UserRow | undefined
   return row ? toUser(row) : null
 }
 
-export function findUserByReferralToken(db: Db, token: string): AccountUser | null {
-  const row = sql(db, `SELECT ${USER_COLUMNS} FROM users WHERE referral_token = ? AND deleted_at IS NULL`).get(
+export function findUserByReferralToken(ctx: AppContext, token: string): AccountUser | null {
+  const row = sql(ctx.db, `SELECT ${USER_COLUMNS} FROM users WHERE referral_token = ? AND deleted_at IS NULL`).get(
     token,
   ) as UserRow | undefined
   return row ? toUser(row) : null
 }
 
-export function findUserByIdentity(db: Db, provider: 'wechat' | 'apple', subject: string): AccountUser | null {
+export function findUserByIdentity(ctx: AppContext, provider: 'wechat' | 'apple', subject: string): AccountUser | null {
   const row = sql(
-    db,
+    ctx.db,
     `SELECT ${USER_COLUMNS.split(', ')
       .map((c) => `u.${c}`)
       .join(', ')}
@@ -118,26 +119,26 @@ export interface NewUser {
   termsVersion?: string | null
 }
 
-function inviteCodeTaken(db: Db, code: string): boolean {
-  return sql(db, 'SELECT 1 FROM users WHERE invite_code = ?').get(code) !== undefined
+function inviteCodeTaken(ctx: AppContext, code: string): boolean {
+  return sql(ctx.db, 'SELECT 1 FROM users WHERE invite_code = ?').get(code) !== undefined
 }
 
 /** A fresh 48-hex referral token, unique among users. */
-function newReferralToken(db: Db): string {
+function newReferralToken(ctx: AppContext): string {
   for (;;) {
     const token = randomBytes(24).toString('hex')
-    if (!sql(db, 'SELECT 1 FROM users WHERE referral_token = ?').get(token)) return token
+    if (!sql(ctx.db, 'SELECT 1 FROM users WHERE referral_token = ?').get(token)) return token
   }
 }
 
 /** Creates a user with a unique invite code and referral token; run inside a transaction. */
-export function createUser(db: Db, now: number, fields: NewUser = {}): AccountUser {
+export function createUser(ctx: AppContext, now: number, fields: NewUser = {}): AccountUser {
   let code = randomInviteCode()
-  while (inviteCodeTaken(db, code)) code = randomInviteCode()
+  while (inviteCodeTaken(ctx, code)) code = randomInviteCode()
   const id = `u${randomBytes(8).toString('hex')}`
   const name = fields.name ?? `藏友${code.slice(-4)}`
   sql(
-    db,
+    ctx.db,
     `INSERT INTO users (id, name, phone, invite_code, test_account, referral_token, terms_version, terms_accepted_at, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -146,27 +147,27 @@ export function createUser(db: Db, now: number, fields: NewUser = {}): AccountUs
     fields.phone ?? null,
     code,
     fields.testAccount ? 1 : 0,
-    newReferralToken(db),
+    newReferralToken(ctx),
     fields.termsVersion ?? null,
     fields.termsVersion ? now : null,
     now,
   )
-  const user = getUser(db, id)
+  const user = getUser(ctx, id)
   if (!user) throw new Error('user vanished after insert')
   return user
 }
 
 /** The user's referral token, made on first use for accounts created without one. */
-export function ensureReferralToken(db: Db, userId: string): string {
+export function ensureReferralToken(ctx: AppContext, userId: string): string {
   const read = (): string | null =>
     (
-      sql(db, 'SELECT referral_token FROM users WHERE id = ?').get(userId) as
+      sql(ctx.db, 'SELECT referral_token FROM users WHERE id = ?').get(userId) as
         { referral_token: string | null } | undefined
     )?.referral_token ?? null
   const existing = read()
   if (existing) return existing
-  sql(db, 'UPDATE users SET referral_token = ? WHERE id = ? AND referral_token IS NULL').run(
-    newReferralToken(db),
+  sql(ctx.db, 'UPDATE users SET referral_token = ? WHERE id = ? AND referral_token IS NULL').run(
+    newReferralToken(ctx),
     userId,
   )
   const made = read()
@@ -174,13 +175,19 @@ export function ensureReferralToken(db: Db, userId: string): string {
   return made
 }
 
-export function recordTermsAccepted(db: Db, userId: string, termsVersion: string | null, now: number): void {
+export function recordTermsAccepted(ctx: AppContext, userId: string, termsVersion: string | null, now: number): void {
   if (!termsVersion) return
-  sql(db, 'UPDATE users SET terms_version = ?, terms_accepted_at = ? WHERE id = ?').run(termsVersion, now, userId)
+  sql(ctx.db, 'UPDATE users SET terms_version = ?, terms_accepted_at = ? WHERE id = ?').run(termsVersion, now, userId)
 }
 
-export function linkIdentity(db: Db, provider: 'wechat' | 'apple', subject: string, userId: string, now: number): void {
-  sql(db, 'INSERT INTO identities (provider, subject, user_id, created_at) VALUES (?, ?, ?, ?)').run(
+export function linkIdentity(
+  ctx: AppContext,
+  provider: 'wechat' | 'apple',
+  subject: string,
+  userId: string,
+  now: number,
+): void {
+  sql(ctx.db, 'INSERT INTO identities (provider, subject, user_id, created_at) VALUES (?, ?, ?, ?)').run(
     provider,
     subject,
     userId,
@@ -188,8 +195,8 @@ export function linkIdentity(db: Db, provider: 'wechat' | 'apple', subject: stri
   )
 }
 
-export function setPhone(db: Db, userId: string, phone: string, testAccount: boolean): void {
-  sql(db, 'UPDATE users SET phone = ?, test_account = CASE WHEN ? THEN 1 ELSE test_account END WHERE id = ?').run(
+export function setPhone(ctx: AppContext, userId: string, phone: string, testAccount: boolean): void {
+  sql(ctx.db, 'UPDATE users SET phone = ?, test_account = CASE WHEN ? THEN 1 ELSE test_account END WHERE id = ?').run(
     phone,
     testAccount ? 1 : 0,
     userId,
@@ -197,16 +204,16 @@ export function setPhone(db: Db, userId: string, phone: string, testAccount: boo
 }
 
 /** Replaces the invite code and spends the one change; false when the change was already used. */
-export function changeInviteCode(db: Db, userId: string, code: string): boolean {
+export function changeInviteCode(ctx: AppContext, userId: string, code: string): boolean {
   const result = sql(
-    db,
+    ctx.db,
     'UPDATE users SET invite_code = ?, invite_changed = 1 WHERE id = ? AND invite_changed = 0',
   ).run(code, userId)
   return result.changes === 1
 }
 
-export function isInviteCodeTaken(db: Db, code: string): boolean {
-  return inviteCodeTaken(db, code)
+export function isInviteCodeTaken(ctx: AppContext, code: string): boolean {
+  return inviteCodeTaken(ctx, code)
 }
 
 // ---------------------------------------------------------------- tokens
@@ -217,10 +224,10 @@ export interface IssuedToken {
 }
 
 /** A random bearer token; only its hash is stored. */
-export function issueToken(db: Db, userId: string, now: number, ttlMs: number): IssuedToken {
+export function issueToken(ctx: AppContext, userId: string, now: number, ttlMs: number): IssuedToken {
   const token = randomBytes(32).toString('base64url')
   const expiresAt = now + ttlMs
-  sql(db, 'INSERT INTO access_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  sql(ctx.db, 'INSERT INTO access_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     userId,
     now,
@@ -229,17 +236,17 @@ export function issueToken(db: Db, userId: string, now: number, ttlMs: number): 
   return { token, expiresAt }
 }
 
-export function revokeToken(db: Db, tokenHash: string, now: number): void {
-  sql(db, 'UPDATE access_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now, tokenHash)
+export function revokeToken(ctx: AppContext, tokenHash: string, now: number): void {
+  sql(ctx.db, 'UPDATE access_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now, tokenHash)
 }
 
-export function revokeAllTokens(db: Db, userId: string, now: number): void {
-  sql(db, 'UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId)
+export function revokeAllTokens(ctx: AppContext, userId: string, now: number): void {
+  sql(ctx.db, 'UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId)
 }
 
 /** When the token was issued, that is when its holder last signed in with it. */
-export function tokenIssuedAt(db: Db, tokenHash: string): number | null {
-  const row = sql(db, 'SELECT created_at FROM access_tokens WHERE token_hash = ?').get(tokenHash) as
+export function tokenIssuedAt(ctx: AppContext, tokenHash: string): number | null {
+  const row = sql(ctx.db, 'SELECT created_at FROM access_tokens WHERE token_hash = ?').get(tokenHash) as
     { created_at: number } | undefined
   return row?.created_at ?? null
 }
@@ -249,17 +256,7 @@ export function tokenIssuedAt(db: Db, tokenHash: string): number | null {
 /** The address record the client reads. */
 export type AddressRecord = AddressFields & { id: string; version: number }
 
-interface AddressRow {
-  id: string
-  version: number
-  name: string
-  phone: string
-  country: string
-  region: string
-  detail: string
-  postal: string
-  is_default: number
-}
+type AddressRow = Omit<AddressFields, 'isDefault'> & { id: string; version: number; is_default: number }
 
 function toAddress(row: AddressRow): AddressRecord {
   return {
@@ -290,9 +287,9 @@ export function addressSnapshot(address: AddressRecord): Omit<AddressFields, 'is
 }
 
 /** The user's addresses, the default first, then in the order they were added. */
-export function listAddresses(db: Db, userId: string): AddressRecord[] {
+export function listAddresses(ctx: AppContext, userId: string): AddressRecord[] {
   const rows = sql(
-    db,
+    ctx.db,
     `SELECT id, version, name, phone, country, region, detail, postal, is_default
          FROM addresses WHERE user_id = ? ORDER BY is_default DESC, rowid ASC`,
   ).all(userId) as AddressRow[]
@@ -300,40 +297,43 @@ export function listAddresses(db: Db, userId: string): AddressRecord[] {
 }
 
 /** One of the user's own addresses, or null (unknown, or someone else's). */
-export function getAddress(db: Db, userId: string, addressId: string): AddressRecord | null {
+export function getAddress(ctx: AppContext, userId: string, addressId: string): AddressRecord | null {
   const row = sql(
-    db,
+    ctx.db,
     `SELECT id, version, name, phone, country, region, detail, postal, is_default
          FROM addresses WHERE id = ? AND user_id = ?`,
   ).get(addressId, userId) as AddressRow | undefined
   return row ? toAddress(row) : null
 }
 
-export function countAddresses(db: Db, userId: string): number {
-  return (sql(db, 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }).n
+export function countAddresses(ctx: AppContext, userId: string): number {
+  return (sql(ctx.db, 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }).n
 }
 
-function clearDefault(db: Db, userId: string, exceptId: string): void {
-  sql(db, 'UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ? AND is_default = 1').run(userId, exceptId)
+function clearDefault(ctx: AppContext, userId: string, exceptId: string): void {
+  sql(ctx.db, 'UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ? AND is_default = 1').run(
+    userId,
+    exceptId,
+  )
 }
 
 /** Keeps exactly one default while the user has any address: the oldest one takes over. */
-function keepOneDefault(db: Db, userId: string): void {
-  const has = sql(db, 'SELECT 1 FROM addresses WHERE user_id = ? AND is_default = 1').get(userId)
+function keepOneDefault(ctx: AppContext, userId: string): void {
+  const has = sql(ctx.db, 'SELECT 1 FROM addresses WHERE user_id = ? AND is_default = 1').get(userId)
   if (has) return
   sql(
-    db,
+    ctx.db,
     `UPDATE addresses SET is_default = 1
       WHERE rowid = (SELECT rowid FROM addresses WHERE user_id = ? ORDER BY rowid ASC LIMIT 1)`,
   ).run(userId)
 }
 
 /** Adds an address; run inside a transaction after the limit check. */
-export function insertAddress(db: Db, userId: string, fields: AddressFields, now: number): string {
+export function insertAddress(ctx: AppContext, userId: string, fields: AddressFields, now: number): string {
   const id = `a${randomBytes(8).toString('hex')}`
-  if (fields.isDefault) clearDefault(db, userId, id)
+  if (fields.isDefault) clearDefault(ctx, userId, id)
   sql(
-    db,
+    ctx.db,
     `INSERT INTO addresses (id, user_id, version, name, phone, country, region, detail, postal, is_default, created_at, updated_at)
      VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -349,7 +349,7 @@ export function insertAddress(db: Db, userId: string, fields: AddressFields, now
     now,
     now,
   )
-  keepOneDefault(db, userId)
+  keepOneDefault(ctx, userId)
   return id
 }
 
@@ -357,19 +357,19 @@ export type AddressUpdate = 'updated' | 'missing' | 'stale'
 
 /** Edits an address when `version` is still its current one; run inside a transaction. */
 export function updateAddress(
-  db: Db,
+  ctx: AppContext,
   userId: string,
   addressId: string,
   version: number,
   fields: AddressFields,
   now: number,
 ): AddressUpdate {
-  const current = getAddress(db, userId, addressId)
+  const current = getAddress(ctx, userId, addressId)
   if (!current) return 'missing'
   if (current.version !== version) return 'stale'
-  if (fields.isDefault) clearDefault(db, userId, addressId)
+  if (fields.isDefault) clearDefault(ctx, userId, addressId)
   sql(
-    db,
+    ctx.db,
     `UPDATE addresses SET version = version + 1, name = ?, phone = ?, country = ?, region = ?, detail = ?, postal = ?,
             is_default = ?, updated_at = ?
       WHERE id = ? AND user_id = ? AND version = ?`,
@@ -386,29 +386,36 @@ export function updateAddress(
     userId,
     version,
   )
-  keepOneDefault(db, userId)
+  keepOneDefault(ctx, userId)
   return 'updated'
 }
 
 // ---------------------------------------------------------------- reminders
 
 /** Collection ids the user asked to be reminded of, in the order they were set. */
-export function listReminders(db: Db, userId: string): string[] {
-  const rows = sql(db, 'SELECT collection_id FROM reminders WHERE user_id = ? ORDER BY created_at ASC, rowid ASC').all(
-    userId,
-  ) as { collection_id: string }[]
+export function listReminders(ctx: AppContext, userId: string): string[] {
+  const rows = sql(
+    ctx.db,
+    'SELECT collection_id FROM reminders WHERE user_id = ? ORDER BY created_at ASC, rowid ASC',
+  ).all(userId) as { collection_id: string }[]
   return rows.map((r) => r.collection_id)
 }
 
-export function setReminder(db: Db, userId: string, collectionId: string, enabled: boolean, now: number): void {
+export function setReminder(
+  ctx: AppContext,
+  userId: string,
+  collectionId: string,
+  enabled: boolean,
+  now: number,
+): void {
   if (enabled) {
-    sql(db, 'INSERT OR IGNORE INTO reminders (user_id, collection_id, created_at) VALUES (?, ?, ?)').run(
+    sql(ctx.db, 'INSERT OR IGNORE INTO reminders (user_id, collection_id, created_at) VALUES (?, ?, ?)').run(
       userId,
       collectionId,
       now,
     )
   } else {
-    sql(db, 'DELETE FROM reminders WHERE user_id = ? AND collection_id = ?').run(userId, collectionId)
+    sql(ctx.db, 'DELETE FROM reminders WHERE user_id = ? AND collection_id = ?').run(userId, collectionId)
   }
 }
 
@@ -419,18 +426,18 @@ export function setReminder(db: Db, userId: string, collectionId: string, enable
  * reminders, team links and every token. Orders and ledger rows stay for the
  * records; the invite code stays reserved so old links never reach someone new.
  */
-export function deleteAccountData(db: Db, userId: string, now: number): void {
-  sql(db, "UPDATE users SET deleted_at = ?, phone = NULL, name = '', referral_token = NULL WHERE id = ?").run(
+export function deleteAccountData(ctx: AppContext, userId: string, now: number): void {
+  sql(ctx.db, "UPDATE users SET deleted_at = ?, phone = NULL, name = '', referral_token = NULL WHERE id = ?").run(
     now,
     userId,
   )
-  sql(db, 'DELETE FROM identities WHERE user_id = ?').run(userId)
-  sql(db, 'DELETE FROM addresses WHERE user_id = ?').run(userId)
-  sql(db, 'DELETE FROM reminders WHERE user_id = ?').run(userId)
-  sql(db, 'DELETE FROM referral_links WHERE child_id = ? OR parent_id = ?').run(userId, userId)
+  sql(ctx.db, 'DELETE FROM identities WHERE user_id = ?').run(userId)
+  sql(ctx.db, 'DELETE FROM addresses WHERE user_id = ?').run(userId)
+  sql(ctx.db, 'DELETE FROM reminders WHERE user_id = ?').run(userId)
+  sql(ctx.db, 'DELETE FROM referral_links WHERE child_id = ? OR parent_id = ?').run(userId, userId)
   sql(
-    db,
+    ctx.db,
     "UPDATE referral_invitations SET status = 'void', responded_at = ? WHERE status = 'pending' AND (parent_id = ? OR child_id = ?)",
   ).run(now, userId, userId)
-  revokeAllTokens(db, userId, now)
+  revokeAllTokens(ctx, userId, now)
 }

@@ -1,5 +1,5 @@
+import type { AppContext } from '../context.js'
 import { sql } from './index.js'
-import type { Db } from './index.js'
 
 export type UpdatePlatform = 'android' | 'ios'
 
@@ -24,9 +24,9 @@ interface AppUpdateRow {
   force: number
 }
 
-export function getAppUpdate(db: Db, platform: UpdatePlatform): AppUpdate | null {
+export function getAppUpdate(ctx: AppContext, platform: UpdatePlatform): AppUpdate | null {
   const row = sql(
-    db,
+    ctx.db,
     'SELECT platform, version_code, version_name, title, message, url, force FROM app_updates WHERE platform = ?',
   ).get(platform) as AppUpdateRow | undefined
   if (!row) return null
@@ -42,9 +42,9 @@ export function getAppUpdate(db: Db, platform: UpdatePlatform): AppUpdate | null
 }
 
 /** Sets (or replaces) the answer of the update check for one platform. */
-export function setAppUpdate(db: Db, update: AppUpdate, now: number): void {
+export function setAppUpdate(ctx: AppContext, update: AppUpdate, now: number): void {
   sql(
-    db,
+    ctx.db,
     `INSERT INTO app_updates (platform, version_code, version_name, title, message, url, force, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT(platform) DO UPDATE SET version_code = excluded.version_code, version_name = excluded.version_name,
@@ -63,6 +63,6 @@ export function setAppUpdate(db: Db, update: AppUpdate, now: number): void {
 }
 
 /** Withdraws the update offer of a platform. */
-export function clearAppUpdate(db: Db, platform: UpdatePlatform): void {
-  sql(db, 'DELETE FROM app_updates WHERE platform = ?').run(platform)
+export function clearAppUpdate(ctx: AppContext, platform: UpdatePlatform): void {
+  sql(ctx.db, 'DELETE FROM app_updates WHERE platform = ?').run(platform)
 }

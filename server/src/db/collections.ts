@@ -1,6 +1,6 @@
+import type { AppContext } from '../context.js'
 import { randomBytes, randomInt } from 'node:crypto'
 import { sql } from './index.js'
-import type { Db } from './index.js'
 import { buildLevels, leafHash, proofFor, rootOf } from '../commitment.js'
 import type { ProofStep } from '../commitment.js'
 
@@ -20,7 +20,8 @@ export interface CollectionObjectDefinition {
   descEn: string
 }
 
-export interface CollectionDefinition {
+/** What a collection is called and shows, alike in its definition and its record. */
+interface CollectionFace {
   id: string
   status: CollectionStatus
   name: string
@@ -30,6 +31,9 @@ export interface CollectionDefinition {
   category: string
   kind?: string
   images: string[]
+}
+
+export interface CollectionDefinition extends CollectionFace {
   /** Launch time in ms. */
   launchAt: number | null
   priceFen: number
@@ -38,16 +42,7 @@ export interface CollectionDefinition {
 }
 
 /** Collection record as the client reads it. */
-export interface CollectionRecord {
-  id: string
-  status: CollectionStatus
-  name: string
-  en: string
-  sub: string
-  subEn: string
-  category: string
-  kind?: string
-  images: string[]
+export interface CollectionRecord extends CollectionFace {
   launchAt?: string
   date?: string
   priceFen: number
@@ -98,7 +93,7 @@ interface ObjectRow {
  * each allocation gets its own salt, and the root of the hash tree over all
  * allocations is published before anything is sold.
  */
-export function createCollection(db: Db, def: CollectionDefinition, sort = 0): string {
+export function createCollection(ctx: AppContext, def: CollectionDefinition, sort = 0): string {
   const pool: number[] = []
   def.objects.forEach((o, idx) => {
     for (let i = 0; i < o.qty; i += 1) pool.push(idx)
@@ -120,7 +115,7 @@ export function createCollection(db: Db, def: CollectionDefinition, sort = 0): s
   const root = rootOf(levels)
 
   sql(
-    db,
+    ctx.db,
     `INSERT INTO collections (id, status, name, en, sub, sub_en, category, kind, images, launch_at, price_fen, total,
        home_visible, commitment_root, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -142,7 +137,7 @@ export function createCollection(db: Db, def: CollectionDefinition, sort = 0): s
     sort,
   )
   const insertObject = sql(
-    db,
+    ctx.db,
     `INSERT INTO collection_objects (collection_id, idx, name, en, kind, images, qty, material, material_en, size, size_en,
        description, description_en) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
@@ -164,7 +159,7 @@ export function createCollection(db: Db, def: CollectionDefinition, sort = 0): s
     ),
   )
   const insertAllocation = sql(
-    db,
+    ctx.db,
     'INSERT INTO allocations (collection_id, number, object_idx, product, salt) VALUES (?, ?, ?, ?, ?)',
   )
   for (const a of allocations) insertAllocation.run(def.id, a.number, a.objectIdx, a.product, a.salt)
@@ -172,9 +167,9 @@ export function createCollection(db: Db, def: CollectionDefinition, sort = 0): s
 }
 
 /** When the next upcoming collection goes live, or null when none is waiting. */
-export function nextLaunchAt(db: Db): number | null {
+export function nextLaunchAt(ctx: AppContext): number | null {
   const row = sql(
-    db,
+    ctx.db,
     "SELECT MIN(launch_at) AS at FROM collections WHERE status = 'upcoming' AND launch_at IS NOT NULL",
   ).get() as {
     at: number | null
@@ -183,9 +178,9 @@ export function nextLaunchAt(db: Db): number | null {
 }
 
 /** Upcoming collections whose launch time has passed go live. */
-export function launchDueCollections(db: Db, now: number): number {
+export function launchDueCollections(ctx: AppContext, now: number): number {
   return sql(
-    db,
+    ctx.db,
     "UPDATE collections SET status = 'live' WHERE status = 'upcoming' AND launch_at IS NOT NULL AND launch_at <= ?",
   ).run(now).changes
 }
@@ -206,27 +201,27 @@ function objectRecord(row: ObjectRow): CollectionObjectDefinition {
   }
 }
 
-export function listCollectionRecords(db: Db, now: number, id?: string): CollectionRecord[] {
-  launchDueCollections(db, now)
+export function listCollectionRecords(ctx: AppContext, now: number, id?: string): CollectionRecord[] {
+  launchDueCollections(ctx, now)
   const rows = (
     id === undefined
-      ? sql(db, 'SELECT * FROM collections ORDER BY sort, id').all()
-      : sql(db, 'SELECT * FROM collections WHERE id = ?').all(id)
+      ? sql(ctx.db, 'SELECT * FROM collections ORDER BY sort, id').all()
+      : sql(ctx.db, 'SELECT * FROM collections WHERE id = ?').all(id)
   ) as CollectionRow[]
   if (rows.length === 0) return []
   const objects = (
     id === undefined
-      ? sql(db, 'SELECT * FROM collection_objects ORDER BY collection_id, idx').all()
-      : sql(db, 'SELECT * FROM collection_objects WHERE collection_id = ? ORDER BY idx').all(id)
+      ? sql(ctx.db, 'SELECT * FROM collection_objects ORDER BY collection_id, idx').all()
+      : sql(ctx.db, 'SELECT * FROM collection_objects WHERE collection_id = ? ORDER BY idx').all(id)
   ) as ObjectRow[]
   const taken = (
     id === undefined
       ? sql(
-          db,
+          ctx.db,
           "SELECT collection_id, number FROM allocations WHERE state != 'free' ORDER BY collection_id, number",
         ).all()
       : sql(
-          db,
+          ctx.db,
           "SELECT collection_id, number FROM allocations WHERE collection_id = ? AND state != 'free' ORDER BY number",
         ).all(id)
   ) as { collection_id: string; number: number }[]
@@ -282,13 +277,14 @@ export interface CollectionForSale {
   total: number
 }
 
-export function collectionForSale(db: Db, now: number, id: string): CollectionForSale | null {
-  launchDueCollections(db, now)
-  const row = sql(db, 'SELECT * FROM collections WHERE id = ?').get(id) as CollectionRow | undefined
+export function collectionForSale(ctx: AppContext, now: number, id: string): CollectionForSale | null {
+  launchDueCollections(ctx, now)
+  const row = sql(ctx.db, 'SELECT * FROM collections WHERE id = ?').get(id) as CollectionRow | undefined
   if (!row) return null
-  const first = sql(db, 'SELECT kind, images FROM collection_objects WHERE collection_id = ? ORDER BY idx LIMIT 1').get(
-    id,
-  ) as { kind: string; images: string } | undefined
+  const first = sql(
+    ctx.db,
+    'SELECT kind, images FROM collection_objects WHERE collection_id = ? ORDER BY idx LIMIT 1',
+  ).get(id) as { kind: string; images: string } | undefined
   const images = JSON.parse(row.images) as string[]
   return {
     id: row.id,
@@ -309,7 +305,7 @@ export type HoldOutcome = { ok: true; number: number } | { ok: false; reason: 't
  * mode the number is drawn with secure randomness from the free ones.
  */
 export function holdNumber(
-  db: Db,
+  ctx: AppContext,
   collectionId: string,
   orderId: string,
   mode: 'choose' | 'random',
@@ -317,41 +313,43 @@ export function holdNumber(
 ): HoldOutcome {
   let chosen = number
   if (mode === 'random') {
-    const free = sql(db, "SELECT COUNT(*) AS n FROM allocations WHERE collection_id = ? AND state = 'free'").get(
+    const free = sql(ctx.db, "SELECT COUNT(*) AS n FROM allocations WHERE collection_id = ? AND state = 'free'").get(
       collectionId,
     ) as { n: number }
     if (free.n === 0) return { ok: false, reason: 'sold_out' }
     const pick = sql(
-      db,
+      ctx.db,
       "SELECT number FROM allocations WHERE collection_id = ? AND state = 'free' ORDER BY number LIMIT 1 OFFSET ?",
     ).get(collectionId, randomInt(free.n)) as { number: number }
     chosen = pick.number
   } else {
-    const row = sql(db, 'SELECT state FROM allocations WHERE collection_id = ? AND number = ?').get(
+    const row = sql(ctx.db, 'SELECT state FROM allocations WHERE collection_id = ? AND number = ?').get(
       collectionId,
       number,
     ) as { state: string } | undefined
     if (!row) return { ok: false, reason: 'no_such_number' }
     if (row.state !== 'free') {
-      const free = sql(db, "SELECT 1 FROM allocations WHERE collection_id = ? AND state = 'free' LIMIT 1").get(
+      const free = sql(ctx.db, "SELECT 1 FROM allocations WHERE collection_id = ? AND state = 'free' LIMIT 1").get(
         collectionId,
       )
       return { ok: false, reason: free ? 'taken' : 'sold_out' }
     }
   }
   const changed = sql(
-    db,
+    ctx.db,
     "UPDATE allocations SET state = 'held', order_id = ? WHERE collection_id = ? AND number = ? AND state = 'free'",
   ).run(orderId, collectionId, chosen).changes
   return changed === 1 ? { ok: true, number: chosen } : { ok: false, reason: 'taken' }
 }
 
-export function markNumberSold(db: Db, orderId: string): void {
-  sql(db, "UPDATE allocations SET state = 'sold' WHERE order_id = ?").run(orderId)
+export function markNumberSold(ctx: AppContext, orderId: string): void {
+  sql(ctx.db, "UPDATE allocations SET state = 'sold' WHERE order_id = ?").run(orderId)
 }
 
-export function releaseNumber(db: Db, orderId: string): void {
-  sql(db, "UPDATE allocations SET state = 'free', order_id = NULL WHERE order_id = ? AND state = 'held'").run(orderId)
+export function releaseNumber(ctx: AppContext, orderId: string): void {
+  sql(ctx.db, "UPDATE allocations SET state = 'free', order_id = NULL WHERE order_id = ? AND state = 'held'").run(
+    orderId,
+  )
 }
 
 export interface AllocationOfOrder {
@@ -362,9 +360,9 @@ export interface AllocationOfOrder {
   salt: string
 }
 
-export function allocationOfOrder(db: Db, orderId: string): AllocationOfOrder | null {
+export function allocationOfOrder(ctx: AppContext, orderId: string): AllocationOfOrder | null {
   const row = sql(
-    db,
+    ctx.db,
     'SELECT collection_id, number, object_idx, product, salt FROM allocations WHERE order_id = ?',
   ).get(orderId) as
     { collection_id: string; number: number; object_idx: number; product: string; salt: string } | undefined
@@ -379,9 +377,11 @@ export function allocationOfOrder(db: Db, orderId: string): AllocationOfOrder | 
     : null
 }
 
-export function objectOf(db: Db, collectionId: string, idx: number): CollectionObjectDefinition | null {
-  const row = sql(db, 'SELECT * FROM collection_objects WHERE collection_id = ? AND idx = ?').get(collectionId, idx) as
-    ObjectRow | undefined
+export function objectOf(ctx: AppContext, collectionId: string, idx: number): CollectionObjectDefinition | null {
+  const row = sql(ctx.db, 'SELECT * FROM collection_objects WHERE collection_id = ? AND idx = ?').get(
+    collectionId,
+    idx,
+  ) as ObjectRow | undefined
   return row ? objectRecord(row) : null
 }
 
@@ -395,11 +395,11 @@ export interface OrderProof {
 }
 
 /** The proof of one allocation under the collection's published root. */
-export function allocationProof(db: Db, collectionId: string, number: number): OrderProof | null {
-  const collection = sql(db, 'SELECT commitment_root FROM collections WHERE id = ?').get(collectionId) as
+export function allocationProof(ctx: AppContext, collectionId: string, number: number): OrderProof | null {
+  const collection = sql(ctx.db, 'SELECT commitment_root FROM collections WHERE id = ?').get(collectionId) as
     { commitment_root: string | null } | undefined
   if (!collection?.commitment_root) return null
-  const rows = sql(db, 'SELECT number, product, salt FROM allocations WHERE collection_id = ? ORDER BY number').all(
+  const rows = sql(ctx.db, 'SELECT number, product, salt FROM allocations WHERE collection_id = ? ORDER BY number').all(
     collectionId,
   ) as { number: number; product: string; salt: string }[]
   const index = rows.findIndex((r) => r.number === number)

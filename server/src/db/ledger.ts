@@ -1,5 +1,5 @@
+import type { AppContext } from '../context.js'
 import { sql } from './index.js'
-import type { Db } from './index.js'
 import { isoText } from './orders.js'
 
 export interface LedgerEntry {
@@ -10,9 +10,9 @@ export interface LedgerEntry {
 }
 
 /** Balance movements, oldest first. */
-export function listLedger(db: Db, userId: string): LedgerEntry[] {
+export function listLedger(ctx: AppContext, userId: string): LedgerEntry[] {
   const rows = sql(
-    db,
+    ctx.db,
     'SELECT reference, kind, amount_fen, created_at FROM ledger WHERE user_id = ? ORDER BY created_at, rowid',
   ).all(userId) as { reference: string; kind: string; amount_fen: number; created_at: number }[]
   return rows.map((r) => ({
@@ -23,8 +23,9 @@ export function listLedger(db: Db, userId: string): LedgerEntry[] {
   }))
 }
 
-export function balanceOf(db: Db, userId: string): number {
-  const row = sql(db, 'SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number } | undefined
+export function balanceOf(ctx: AppContext, userId: string): number {
+  const row = sql(ctx.db, 'SELECT balance_fen FROM users WHERE id = ?').get(userId) as
+    { balance_fen: number } | undefined
   return row?.balance_fen ?? 0
 }
 
@@ -33,7 +34,7 @@ export function balanceOf(db: Db, userId: string): number {
  * would overdraw changes nothing and answers false.
  */
 export function postLedger(
-  db: Db,
+  ctx: AppContext,
   entry: {
     reference: string
     userId: string
@@ -45,14 +46,13 @@ export function postLedger(
     now: number
   },
 ): boolean {
-  const changed = sql(db, 'UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0').run(
-    entry.amountFen,
-    entry.userId,
-    entry.amountFen,
-  ).changes
+  const changed = sql(
+    ctx.db,
+    'UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0',
+  ).run(entry.amountFen, entry.userId, entry.amountFen).changes
   if (changed !== 1) return false
   sql(
-    db,
+    ctx.db,
     'INSERT INTO ledger (reference, user_id, kind, amount_fen, order_id, payment_id, local_test, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   ).run(
     entry.reference,

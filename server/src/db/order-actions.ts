@@ -19,7 +19,7 @@ const REFUND_BLOCKS_WITHDRAW = ['pending', 'processing', 'succeeded', 'abnormal'
 export const MAX_REASON_LENGTH = 200
 
 function requireOwnOrder(ctx: AppContext, userId: string, orderId: string): OrderRow {
-  const row = ownOrderRow(ctx.db, userId, orderId)
+  const row = ownOrderRow(ctx, userId, orderId)
   if (!row) return refuse('order_missing')
   return row
 }
@@ -60,7 +60,7 @@ export function applyOrderAction(
           'UPDATE orders SET state = ?, state_before_support = NULL, reason = NULL, support_at = NULL WHERE id = ?',
         ).run(order.state_before_support ?? 'dispatch', order.id)
       }
-      return orderRecord(db, orderRow(db, order.id) as OrderRow)
+      return orderRecord(ctx, orderRow(ctx, order.id) as OrderRow)
     })
   })
 }
@@ -72,7 +72,7 @@ export function orderProof(ctx: AppContext, userId: string, orderId: string): Ou
     if (order.type !== 'blind' || order.collection_id === null || order.number === null) refuse('not_blind_order')
     // Before payment the allocation stays secret: the salt and object would reveal it.
     if (order.paid_at === null) refuse('proof_unavailable')
-    const proof = allocationProof(ctx.db, order.collection_id, order.number)
+    const proof = allocationProof(ctx, order.collection_id, order.number)
     if (!proof) refuse('proof_unavailable')
     return proof
   })
@@ -101,7 +101,7 @@ export interface TrackingInput {
 }
 
 function requireOrder(ctx: AppContext, orderId: string): OrderRow {
-  const row = orderRow(ctx.db, orderId)
+  const row = orderRow(ctx, orderId)
   if (!row) return refuse('order_missing')
   return row
 }
@@ -144,7 +144,7 @@ export function shipOrder(
         },
         now,
       )
-      return orderRecord(ctx.db, requireOrder(ctx, orderId))
+      return orderRecord(ctx, requireOrder(ctx, orderId))
     })
   })
 }
@@ -162,7 +162,7 @@ export function addTrackingEvent(
         sql(ctx.db, "UPDATE orders SET tracking_carrier = '' WHERE id = ?").run(orderId)
       }
       addEvent(ctx, orderId, event, now)
-      return orderRecord(ctx.db, requireOrder(ctx, orderId))
+      return orderRecord(ctx, requireOrder(ctx, orderId))
     })
   })
 }
@@ -201,7 +201,7 @@ export function refundOrder(
         sql(ctx.db, 'UPDATE orders SET refund_status = ? WHERE id = ?').run(status, orderId)
       }
       if (status === 'succeeded') {
-        postLedger(ctx.db, {
+        postLedger(ctx, {
           reference: `RF${refundId}`,
           userId: order.user_id,
           kind: 'refund',
@@ -213,7 +213,7 @@ export function refundOrder(
         if (order.state === 'afterSale')
           sql(ctx.db, "UPDATE orders SET resolution = 'refunded' WHERE id = ?").run(orderId)
       }
-      return orderRecord(ctx.db, requireOrder(ctx, orderId))
+      return orderRecord(ctx, requireOrder(ctx, orderId))
     })
   })
 }
@@ -223,12 +223,12 @@ export function closeOrder(ctx: AppContext, orderId: string, now: number): Outco
   return attempt(() => {
     return ctx.tx(() => {
       const order = requireOrder(ctx, orderId)
-      if (order.state === 'pendingPayment' && order.payment_id !== null && paymentRow(ctx.db, order.payment_id)) {
-        closePaymentNow(ctx.db, order.payment_id, 'operator', now)
+      if (order.state === 'pendingPayment' && order.payment_id !== null && paymentRow(ctx, order.payment_id)) {
+        closePaymentNow(ctx, order.payment_id, 'operator', now)
       } else if (order.state !== 'closed') {
         sql(ctx.db, "UPDATE orders SET state = 'closed', closed_at = ? WHERE id = ?").run(now, orderId)
       }
-      return orderRecord(ctx.db, requireOrder(ctx, orderId))
+      return orderRecord(ctx, requireOrder(ctx, orderId))
     })
   })
 }
@@ -244,7 +244,7 @@ export function completeOrder(ctx: AppContext, orderId: string, now: number): Ou
       } else {
         refuse('cannot_receive')
       }
-      return orderRecord(ctx.db, requireOrder(ctx, orderId))
+      return orderRecord(ctx, requireOrder(ctx, orderId))
     })
   })
 }
@@ -255,5 +255,5 @@ export function listAllOrders(ctx: AppContext, state?: OrderState, limit = 100):
       ? sql(ctx.db, 'SELECT * FROM orders ORDER BY created_at DESC LIMIT ?').all(limit)
       : sql(ctx.db, 'SELECT * FROM orders WHERE state = ? ORDER BY created_at DESC LIMIT ?').all(state, limit)
   ) as OrderRow[]
-  return rows.map((row) => ({ ...orderRecord(ctx.db, row), userId: row.user_id }) as OrderRecord)
+  return rows.map((row) => ({ ...orderRecord(ctx, row), userId: row.user_id }) as OrderRecord)
 }

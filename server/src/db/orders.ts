@@ -1,6 +1,6 @@
+import type { AppContext } from '../context.js'
 import { randomInt } from 'node:crypto'
 import { sql } from './index.js'
-import type { Db } from './index.js'
 
 export type OrderState = 'pendingPayment' | 'dispatch' | 'shipping' | 'complete' | 'afterSale' | 'closed'
 export type OrderType = 'blind' | 'fixed' | 'partner'
@@ -93,11 +93,11 @@ export function isoText(ms: number): string {
 }
 
 /** A new order id: the China date and eight random digits, unused so far. */
-export function newOrderId(db: Db, now: number): string {
+export function newOrderId(ctx: AppContext, now: number): string {
   const day = chinaDateText(now).slice(0, 10).replace(/-/g, '')
   for (;;) {
     const id = `${day}${String(randomInt(100_000_000)).padStart(8, '0')}`
-    if (!sql(db, 'SELECT 1 FROM orders WHERE id = ?').get(id)) return id
+    if (!sql(ctx.db, 'SELECT 1 FROM orders WHERE id = ?').get(id)) return id
   }
 }
 
@@ -107,7 +107,7 @@ interface PaymentLink {
   close_requested_at: number | null
 }
 
-export function orderRecord(db: Db, row: OrderRow): OrderRecord {
+export function orderRecord(ctx: AppContext, row: OrderRow): OrderRecord {
   const record: OrderRecord = {
     id: row.id,
     type: row.type,
@@ -135,7 +135,7 @@ export function orderRecord(db: Db, row: OrderRow): OrderRecord {
   if (row.payment_id !== null) record.paymentId = row.payment_id
   if (row.payment_key !== null) record.paymentKey = row.payment_key
   if (row.state === 'pendingPayment' && row.payment_id !== null) {
-    const payment = sql(db, 'SELECT status, expires_at, close_requested_at FROM payments WHERE id = ?').get(
+    const payment = sql(ctx.db, 'SELECT status, expires_at, close_requested_at FROM payments WHERE id = ?').get(
       row.payment_id,
     ) as PaymentLink | undefined
     if (payment) {
@@ -152,9 +152,10 @@ export function orderRecord(db: Db, row: OrderRow): OrderRecord {
   if (row.support_at !== null) record.supportDate = chinaDateText(row.support_at)
   if (row.tracking_carrier !== null || row.tracking_number !== null) {
     const events = (
-      sql(db, 'SELECT title, en, detail, detail_en, at FROM tracking_events WHERE order_id = ? ORDER BY seq DESC').all(
-        row.id,
-      ) as {
+      sql(
+        ctx.db,
+        'SELECT title, en, detail, detail_en, at FROM tracking_events WHERE order_id = ? ORDER BY seq DESC',
+      ).all(row.id) as {
         title: string
         en: string
         detail: string
@@ -168,20 +169,21 @@ export function orderRecord(db: Db, row: OrderRow): OrderRecord {
   return record
 }
 
-export function orderRow(db: Db, orderId: string): OrderRow | null {
-  return (sql(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined) ?? null
+export function orderRow(ctx: AppContext, orderId: string): OrderRow | null {
+  return (sql(ctx.db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined) ?? null
 }
 
-export function ownOrderRow(db: Db, userId: string, orderId: string): OrderRow | null {
+export function ownOrderRow(ctx: AppContext, userId: string, orderId: string): OrderRow | null {
   return (
-    (sql(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined) ?? null
+    (sql(ctx.db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined) ??
+    null
   )
 }
 
 /** The user's orders, newest first. */
-export function listOrders(db: Db, userId: string): OrderRecord[] {
-  const rows = sql(db, 'SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC').all(
+export function listOrders(ctx: AppContext, userId: string): OrderRecord[] {
+  const rows = sql(ctx.db, 'SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC').all(
     userId,
   ) as OrderRow[]
-  return rows.map((row) => orderRecord(db, row))
+  return rows.map((row) => orderRecord(ctx, row))
 }

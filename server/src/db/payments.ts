@@ -4,7 +4,6 @@ import { balanceOf, postLedger } from './ledger.js'
 import { orderRecord, orderRow } from './orders.js'
 import type { OrderRecord } from './orders.js'
 import { sql } from './index.js'
-import type { Db } from './index.js'
 
 export type PaymentMethod = 'wechat' | 'alipay' | 'balance'
 
@@ -55,24 +54,24 @@ export interface PaymentRow {
   closed_reason: string | null
 }
 
-export function paymentRow(db: Db, id: string): PaymentRow | null {
-  return (sql(db, 'SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined) ?? null
+export function paymentRow(ctx: AppContext, id: string): PaymentRow | null {
+  return (sql(ctx.db, 'SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined) ?? null
 }
 
-export function paymentByReference(db: Db, reference: string): PaymentRow | null {
-  return (sql(db, 'SELECT * FROM payments WHERE reference = ?').get(reference) as PaymentRow | undefined) ?? null
+export function paymentByReference(ctx: AppContext, reference: string): PaymentRow | null {
+  return (sql(ctx.db, 'SELECT * FROM payments WHERE reference = ?').get(reference) as PaymentRow | undefined) ?? null
 }
 
-export function revealOrder(db: Db, orderId: string, now: number): void {
-  const order = orderRow(db, orderId)
+export function revealOrder(ctx: AppContext, orderId: string, now: number): void {
+  const order = orderRow(ctx, orderId)
   if (!order || order.state !== 'pendingPayment') return
-  sql(db, "UPDATE orders SET state = 'dispatch', paid_at = ? WHERE id = ?").run(now, orderId)
+  sql(ctx.db, "UPDATE orders SET state = 'dispatch', paid_at = ? WHERE id = ?").run(now, orderId)
   if (order.type === 'blind') {
-    markNumberSold(db, orderId)
-    const allocation = allocationOfOrder(db, orderId)
-    const object = allocation ? objectOf(db, allocation.collectionId, allocation.objectIdx) : null
+    markNumberSold(ctx, orderId)
+    const allocation = allocationOfOrder(ctx, orderId)
+    const object = allocation ? objectOf(ctx, allocation.collectionId, allocation.objectIdx) : null
     if (allocation && object) {
-      sql(db, 'UPDATE orders SET name = ?, en = ?, kind = ?, images = ?, number = ? WHERE id = ?').run(
+      sql(ctx.db, 'UPDATE orders SET name = ?, en = ?, kind = ?, images = ?, number = ? WHERE id = ?').run(
         object.name,
         object.en,
         object.kind,
@@ -82,39 +81,39 @@ export function revealOrder(db: Db, orderId: string, now: number): void {
       )
     }
   }
-  if (order.type === 'partner') sql(db, 'UPDATE users SET partner = 1 WHERE id = ?').run(order.user_id)
+  if (order.type === 'partner') sql(ctx.db, 'UPDATE users SET partner = 1 WHERE id = ?').run(order.user_id)
 }
 
-function releaseOrder(db: Db, orderId: string, now: number): void {
-  const order = orderRow(db, orderId)
+function releaseOrder(ctx: AppContext, orderId: string, now: number): void {
+  const order = orderRow(ctx, orderId)
   if (!order || order.state !== 'pendingPayment') return
-  sql(db, "UPDATE orders SET state = 'closed', closed_at = ? WHERE id = ?").run(now, orderId)
-  if (order.type === 'blind') releaseNumber(db, orderId)
+  sql(ctx.db, "UPDATE orders SET state = 'closed', closed_at = ? WHERE id = ?").run(now, orderId)
+  if (order.type === 'blind') releaseNumber(ctx, orderId)
   else if (order.product_id !== null)
-    sql(db, 'UPDATE products SET stock = stock + ? WHERE id = ?').run(order.qty, order.product_id)
+    sql(ctx.db, 'UPDATE products SET stock = stock + ? WHERE id = ?').run(order.qty, order.product_id)
 }
 
 /** Marks a pending payment paid and delivers what it pays for. Answers false when it was not pending. */
-export function markPaid(db: Db, paymentId: string, now: number): boolean {
+export function markPaid(ctx: AppContext, paymentId: string, now: number): boolean {
   const owner = sql(
-    db,
+    ctx.db,
     "SELECT u.deleted_at FROM payments p JOIN users u ON u.id = p.user_id WHERE p.id = ? AND p.status = 'pending'",
   ).get(paymentId) as { deleted_at: number | null } | undefined
   if (!owner) return false
   // Nobody can sign into a deleted account: its money goes back to the payer, never onto the balance.
   if (owner.deleted_at !== null) {
-    closePaymentNow(db, paymentId, 'refunded', now)
+    closePaymentNow(ctx, paymentId, 'refunded', now)
     return false
   }
-  const changed = sql(db, "UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(
-    now,
-    paymentId,
-  ).changes
+  const changed = sql(
+    ctx.db,
+    "UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'",
+  ).run(now, paymentId).changes
   if (changed !== 1) return false
-  const payment = paymentRow(db, paymentId) as PaymentRow
-  if (payment.kind === 'purchase' && payment.order_id !== null) revealOrder(db, payment.order_id, now)
+  const payment = paymentRow(ctx, paymentId) as PaymentRow
+  if (payment.kind === 'purchase' && payment.order_id !== null) revealOrder(ctx, payment.order_id, now)
   if (payment.kind === 'topup') {
-    postLedger(db, {
+    postLedger(ctx, {
       reference: `TU${payment.id}`,
       userId: payment.user_id,
       kind: 'topup',
@@ -127,14 +126,14 @@ export function markPaid(db: Db, paymentId: string, now: number): boolean {
 }
 
 /** Closes a pending payment and gives back the number or stock it held. */
-export function closePaymentNow(db: Db, paymentId: string, reason: string, now: number): boolean {
+export function closePaymentNow(ctx: AppContext, paymentId: string, reason: string, now: number): boolean {
   const changed = sql(
-    db,
+    ctx.db,
     "UPDATE payments SET status = 'closed', closed_at = ?, closed_reason = ? WHERE id = ? AND status = 'pending'",
   ).run(now, reason, paymentId).changes
   if (changed !== 1) return false
-  const payment = paymentRow(db, paymentId) as PaymentRow
-  if (payment.order_id !== null) releaseOrder(db, payment.order_id, now)
+  const payment = paymentRow(ctx, paymentId) as PaymentRow
+  if (payment.order_id !== null) releaseOrder(ctx, payment.order_id, now)
   return true
 }
 
@@ -142,10 +141,10 @@ export function closePaymentNow(db: Db, paymentId: string, reason: string, now: 
 export function settleByTime(ctx: AppContext, row: PaymentRow, now: number): PaymentRow {
   if (row.status !== 'pending') return row
   const confirmAt = row.close_requested_at === null ? null : row.close_requested_at + ctx.settings.closeConfirmDelayMs
-  if (confirmAt !== null && now >= confirmAt) closePaymentNow(ctx.db, row.id, 'cancelled', now)
-  else if (now >= row.expires_at) closePaymentNow(ctx.db, row.id, 'expired', now)
+  if (confirmAt !== null && now >= confirmAt) closePaymentNow(ctx, row.id, 'cancelled', now)
+  else if (now >= row.expires_at) closePaymentNow(ctx, row.id, 'expired', now)
   else return row
-  return paymentRow(ctx.db, row.id) as PaymentRow
+  return paymentRow(ctx, row.id) as PaymentRow
 }
 
 /** The first time an open payment is due to close (its deadline or its confirmed close), or null. */
@@ -185,11 +184,11 @@ export function settleUserPayments(ctx: AppContext, userId: string, now: number)
   ) as PaymentRow[]
   if (open.length === 0) return
   ctx.tx(() => {
-    for (const row of open) settleByTime(ctx, paymentRow(ctx.db, row.id) as PaymentRow, now)
+    for (const row of open) settleByTime(ctx, paymentRow(ctx, row.id) as PaymentRow, now)
   })
 }
 
-export function paymentResult(db: Db, row: PaymentRow, now: number): PaymentResult {
+export function paymentResult(ctx: AppContext, row: PaymentRow, now: number): PaymentResult {
   const result: PaymentResult = { status: row.status, paymentId: row.id, expiresAt: row.expires_at, serverNow: now }
   if (row.status === 'pending') {
     result.cancellationRequested = row.close_requested_at !== null
@@ -197,11 +196,11 @@ export function paymentResult(db: Db, row: PaymentRow, now: number): PaymentResu
   }
   if (row.status === 'paid') {
     if (row.kind === 'purchase' && row.order_id !== null) {
-      const order = orderRow(db, row.order_id)
-      if (order) result.order = orderRecord(db, order)
+      const order = orderRow(ctx, row.order_id)
+      if (order) result.order = orderRecord(ctx, order)
     }
     if (row.kind === 'topup') {
-      result.receipt = { reference: `TU${row.id}`, amountFen: row.amount_fen, balanceFen: balanceOf(db, row.user_id) }
+      result.receipt = { reference: `TU${row.id}`, amountFen: row.amount_fen, balanceFen: balanceOf(ctx, row.user_id) }
     }
   }
   return result
@@ -210,13 +209,13 @@ export function paymentResult(db: Db, row: PaymentRow, now: number): PaymentResu
 /** Asks for a close: at once without a confirmation delay, otherwise once the sandbox confirms. */
 export function requestClose(ctx: AppContext, row: PaymentRow, now: number): PaymentRow {
   return ctx.tx(() => {
-    const current = settleByTime(ctx, paymentRow(ctx.db, row.id) as PaymentRow, now)
+    const current = settleByTime(ctx, paymentRow(ctx, row.id) as PaymentRow, now)
     if (current.status !== 'pending') return current
     if (ctx.settings.closeConfirmDelayMs === 0) {
-      closePaymentNow(ctx.db, current.id, 'cancelled', now)
+      closePaymentNow(ctx, current.id, 'cancelled', now)
     } else if (current.close_requested_at === null) {
       sql(ctx.db, 'UPDATE payments SET close_requested_at = ? WHERE id = ?').run(now, current.id)
     }
-    return paymentRow(ctx.db, current.id) as PaymentRow
+    return paymentRow(ctx, current.id) as PaymentRow
   })
 }

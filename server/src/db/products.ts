@@ -1,5 +1,5 @@
+import type { AppContext } from '../context.js'
 import { sql } from './index.js'
-import type { Db } from './index.js'
 
 export interface ProductRecord {
   id: string
@@ -74,12 +74,14 @@ export function productRecord(row: ProductRow): ProductRecord {
   return record
 }
 
-export function listProducts(db: Db): ProductRecord[] {
-  return (sql(db, 'SELECT * FROM products WHERE active = 1 ORDER BY sort, id').all() as ProductRow[]).map(productRecord)
+export function listProducts(ctx: AppContext): ProductRecord[] {
+  return (sql(ctx.db, 'SELECT * FROM products WHERE active = 1 ORDER BY sort, id').all() as ProductRow[]).map(
+    productRecord,
+  )
 }
 
-export function productRow(db: Db, id: string): ProductRow | null {
-  return (sql(db, 'SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined) ?? null
+export function productRow(ctx: AppContext, id: string): ProductRow | null {
+  return (sql(ctx.db, 'SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined) ?? null
 }
 
 export type ProductForSale = Pick<
@@ -88,9 +90,9 @@ export type ProductForSale = Pick<
 >
 
 /** What an order takes from its product: no descriptions, which a purchase never reads. */
-export function productForSale(db: Db, id: string): ProductForSale | null {
+export function productForSale(ctx: AppContext, id: string): ProductForSale | null {
   return (
-    (sql(db, 'SELECT id, channel, name, en, kind, images, price_fen, active FROM products WHERE id = ?').get(id) as
+    (sql(ctx.db, 'SELECT id, channel, name, en, kind, images, price_fen, active FROM products WHERE id = ?').get(id) as
       ProductForSale | undefined) ?? null
   )
 }

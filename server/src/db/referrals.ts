@@ -1,6 +1,6 @@
+import type { AppContext } from '../context.js'
 import { sql } from './index.js'
 import { randomBytes } from 'node:crypto'
-import type { Db } from './index.js'
 import { ensureReferralToken, findUserByInviteCode, findUserByReferralToken } from './accounts.js'
 import type { AccountUser } from './accounts.js'
 import { INVITE_CODE, REFERRAL_TOKEN } from './account-rules.js'
@@ -17,14 +17,14 @@ export interface Invitation {
 }
 
 /** The inviter an invitation names: by its referral token first, then by its code. */
-export function findInviter(db: Db, invitation: Invitation): AccountUser | null {
+export function findInviter(ctx: AppContext, invitation: Invitation): AccountUser | null {
   const token = invitation.inviteToken
   if (token !== undefined && REFERRAL_TOKEN.test(token)) {
-    const byToken = findUserByReferralToken(db, token)
+    const byToken = findUserByReferralToken(ctx, token)
     if (byToken) return byToken
   }
   const code = invitation.inviteCode
-  if (code !== undefined && INVITE_CODE.test(code)) return findUserByInviteCode(db, code)
+  if (code !== undefined && INVITE_CODE.test(code)) return findUserByInviteCode(ctx, code)
   return null
 }
 
@@ -35,9 +35,9 @@ export interface Parent {
   boundAt: number
 }
 
-export function parentOf(db: Db, childId: string): Parent | null {
+export function parentOf(ctx: AppContext, childId: string): Parent | null {
   const row = sql(
-    db,
+    ctx.db,
     `SELECT u.id, u.name, u.invite_code, l.bound_at
          FROM referral_links l JOIN users u ON u.id = l.parent_id
         WHERE l.child_id = ? AND u.deleted_at IS NULL`,
@@ -46,8 +46,8 @@ export function parentOf(db: Db, childId: string): Parent | null {
 }
 
 /** True when `userId` is `ancestorId` or sits anywhere below it. */
-function isSelfOrBelow(db: Db, userId: string, ancestorId: string): boolean {
-  const up = sql(db, 'SELECT parent_id FROM referral_links WHERE child_id = ?')
+function isSelfOrBelow(ctx: AppContext, userId: string, ancestorId: string): boolean {
+  const up = sql(ctx.db, 'SELECT parent_id FROM referral_links WHERE child_id = ?')
   let current: string | undefined = userId
   for (let i = 0; current !== undefined && i < MAX_CHAIN; i += 1) {
     if (current === ancestorId) return true
@@ -59,16 +59,16 @@ function isSelfOrBelow(db: Db, userId: string, ancestorId: string): boolean {
 export type LinkOutcome = 'bound' | 'already_bound' | 'self' | 'cycle' | 'taken'
 
 /** Links `childId` under `parentId` unless it has an inviter or the link would close a loop; run in a transaction. */
-export function linkUnder(db: Db, childId: string, parentId: string, now: number): LinkOutcome {
+export function linkUnder(ctx: AppContext, childId: string, parentId: string, now: number): LinkOutcome {
   if (childId === parentId) return 'self'
-  const existing = sql(db, 'SELECT parent_id FROM referral_links WHERE child_id = ?').get(childId) as
+  const existing = sql(ctx.db, 'SELECT parent_id FROM referral_links WHERE child_id = ?').get(childId) as
     { parent_id: string } | undefined
   if (existing) return existing.parent_id === parentId ? 'already_bound' : 'taken'
-  if (isSelfOrBelow(db, parentId, childId)) return 'cycle'
-  sql(db, 'INSERT INTO referral_links (child_id, parent_id, bound_at) VALUES (?, ?, ?)').run(childId, parentId, now)
+  if (isSelfOrBelow(ctx, parentId, childId)) return 'cycle'
+  sql(ctx.db, 'INSERT INTO referral_links (child_id, parent_id, bound_at) VALUES (?, ?, ?)').run(childId, parentId, now)
   // Open requests to join other teams lapse once the member has an inviter.
   sql(
-    db,
+    ctx.db,
     "UPDATE referral_invitations SET status = 'void', responded_at = ? WHERE child_id = ? AND status = 'pending'",
   ).run(now, childId)
   return 'bound'
@@ -77,14 +77,14 @@ export function linkUnder(db: Db, childId: string, parentId: string, now: number
 export type InviteOutcome = 'pending_confirmation' | 'already_bound' | 'self' | 'cycle' | 'taken'
 
 /** Asks `child` to join the team of `parentId`; the child answers with `respondInvitation`. */
-export function inviteDownstream(db: Db, parentId: string, child: AccountUser, now: number): InviteOutcome {
+export function inviteDownstream(ctx: AppContext, parentId: string, child: AccountUser, now: number): InviteOutcome {
   if (child.id === parentId) return 'self'
-  const existing = sql(db, 'SELECT parent_id FROM referral_links WHERE child_id = ?').get(child.id) as
+  const existing = sql(ctx.db, 'SELECT parent_id FROM referral_links WHERE child_id = ?').get(child.id) as
     { parent_id: string } | undefined
   if (existing) return existing.parent_id === parentId ? 'already_bound' : 'taken'
-  if (isSelfOrBelow(db, parentId, child.id)) return 'cycle'
+  if (isSelfOrBelow(ctx, parentId, child.id)) return 'cycle'
   sql(
-    db,
+    ctx.db,
     `INSERT INTO referral_invitations (id, parent_id, child_id, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT DO NOTHING`,
   ).run(`ri${randomBytes(8).toString('hex')}`, parentId, child.id, now)
@@ -95,24 +95,27 @@ export type RespondOutcome = 'bound' | 'declined' | 'missing' | LinkOutcome
 
 /** The invited member's answer to an open invitation; run in a transaction. */
 export function respondInvitation(
-  db: Db,
+  ctx: AppContext,
   childId: string,
   invitationId: string,
   accepted: boolean,
   now: number,
 ): RespondOutcome {
   const row = sql(
-    db,
+    ctx.db,
     "SELECT parent_id FROM referral_invitations WHERE id = ? AND child_id = ? AND status = 'pending'",
   ).get(invitationId, childId) as { parent_id: string } | undefined
   if (!row) return 'missing'
   if (!accepted) {
-    sql(db, "UPDATE referral_invitations SET status = 'declined', responded_at = ? WHERE id = ?").run(now, invitationId)
+    sql(ctx.db, "UPDATE referral_invitations SET status = 'declined', responded_at = ? WHERE id = ?").run(
+      now,
+      invitationId,
+    )
     return 'declined'
   }
-  const outcome = linkUnder(db, childId, row.parent_id, now)
+  const outcome = linkUnder(ctx, childId, row.parent_id, now)
   // An invitation that can no longer be taken up (an inviter meanwhile, or a loop) is closed, not left waiting.
-  sql(db, 'UPDATE referral_invitations SET status = ?, responded_at = ? WHERE id = ?').run(
+  sql(ctx.db, 'UPDATE referral_invitations SET status = ?, responded_at = ? WHERE id = ?').run(
     outcome === 'bound' ? 'accepted' : 'void',
     now,
     invitationId,
@@ -233,16 +236,16 @@ interface OrderRow {
   amount_fen: number
 }
 
-export function referralPage(db: Db, userId: string, query: ReferralQuery): ReferralPageRecord {
+export function referralPage(ctx: AppContext, userId: string, query: ReferralQuery): ReferralPageRecord {
   const params = { me: userId, level: query.level, member: query.memberId }
   const counts = sql(
-    db,
+    ctx.db,
     `${TEAM_CTE}
        SELECT COUNT(*) AS total, COALESCE(SUM(level = 1), 0) AS direct, COALESCE(SUM(level = 2), 0) AS indirect FROM team`,
   ).get(params) as { total: number; direct: number; indirect: number }
-  const memberTotal = (sql(db, `${TEAM_CTE} SELECT COUNT(*) AS n FROM filtered`).get(params) as { n: number }).n
+  const memberTotal = (sql(ctx.db, `${TEAM_CTE} SELECT COUNT(*) AS n FROM filtered`).get(params) as { n: number }).n
   const members = sql(
-    db,
+    ctx.db,
     `${TEAM_CTE}
        SELECT f.member_id, f.level, f.parent_name, f.bound_at, u.name, u.invite_code, u.created_at,
               (SELECT COUNT(*) FROM team_orders o WHERE o.member_id = f.member_id) AS paid_count,
@@ -254,10 +257,10 @@ export function referralPage(db: Db, userId: string, query: ReferralQuery): Refe
 
   const orderWhere = "(@member = '' OR o.member_id = @member)"
   const orderTotal = (
-    sql(db, `${TEAM_CTE} SELECT COUNT(*) AS n FROM team_orders o WHERE ${orderWhere}`).get(params) as { n: number }
+    sql(ctx.db, `${TEAM_CTE} SELECT COUNT(*) AS n FROM team_orders o WHERE ${orderWhere}`).get(params) as { n: number }
   ).n
   const orders = sql(
-    db,
+    ctx.db,
     `${TEAM_CTE}
        SELECT o.id, o.name, o.en, o.state, u.name AS member_name, o.member_level, o.qty, o.created_at, o.local_test, o.amount_fen
          FROM team_orders o JOIN users u ON u.id = o.member_id
@@ -267,21 +270,21 @@ export function referralPage(db: Db, userId: string, query: ReferralQuery): Refe
   ).all({ ...params, limit: REFERRAL_PAGE_SIZE, offset: (query.orderPage - 1) * REFERRAL_PAGE_SIZE }) as OrderRow[]
 
   const invitations = sql(
-    db,
+    ctx.db,
     `SELECT i.id, u.name AS parent_name FROM referral_invitations i JOIN users u ON u.id = i.parent_id
         WHERE i.child_id = ? AND i.status = 'pending' AND u.deleted_at IS NULL ORDER BY i.created_at ASC, i.rowid ASC`,
   ).all(userId) as { id: string; parent_name: string }[]
   const pendingInvites = (
-    sql(db, "SELECT COUNT(*) AS n FROM referral_invitations WHERE parent_id = ? AND status = 'pending'").get(
+    sql(ctx.db, "SELECT COUNT(*) AS n FROM referral_invitations WHERE parent_id = ? AND status = 'pending'").get(
       userId,
     ) as {
       n: number
     }
   ).n
-  const parent = parentOf(db, userId)
+  const parent = parentOf(ctx, userId)
 
   const page: ReferralPageRecord = {
-    inviteToken: ensureReferralToken(db, userId),
+    inviteToken: ensureReferralToken(ctx, userId),
     teamCount: counts.total,
     directCount: counts.direct,
     indirectCount: counts.indirect,

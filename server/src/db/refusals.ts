@@ -60,6 +60,10 @@ export type Refusal =
   | 'phone_taken'
   | 'confirmation_mismatch'
   | 'recent_login_required'
+  /** Something still stands in the way of deleting the account; the reply names it. */
+  | 'deletion_blocked'
+  /** Too many codes asked for; the reply says when the next may be. */
+  | 'rate_limited'
   // invite codes and referrals
   | 'invite_change_used'
   | 'invite_code_invalid'

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { AppContext } from '../context.js'
 import { sql } from './index.js'
-import type { Db } from './index.js'
 import { paymentResult, paymentRow, requestClose, settleByTime } from './payments.js'
 import type { PaymentResult } from './payments.js'
 import { refuse, refused } from './refusals.js'
@@ -71,10 +70,10 @@ export function isAbandoned(row: KeyRow, now: number): boolean {
   return row.state === 'running' && row.payment_id === null && now - row.created_at > ABANDONED_MS
 }
 
-export function keyRow(db: Db, userId: string, key: string): KeyRow | null {
+export function keyRow(ctx: AppContext, userId: string, key: string): KeyRow | null {
   return (
     (sql(
-      db,
+      ctx.db,
       'SELECT endpoint, fingerprint, state, payment_id, response, created_at FROM idempotency_keys WHERE user_id = ? AND key = ?',
     ).get(userId, key) as KeyRow | undefined) ?? null
   )
@@ -84,11 +83,11 @@ export function keyRow(db: Db, userId: string, key: string): KeyRow | null {
 export function answerForKey(ctx: AppContext, userId: string, row: KeyRow, now: number): unknown {
   if (row.state === 'cancelled') refuse('payment_cancelled')
   if (row.payment_id !== null) {
-    const payment = paymentRow(ctx.db, row.payment_id)
+    const payment = paymentRow(ctx, row.payment_id)
     if (!payment || payment.user_id !== userId) refuse('payment_missing')
     const current = ctx.tx(() => settleByTime(ctx, payment, now))
     if (current.status === 'closed') refuse('payment_cancelled')
-    return paymentResult(ctx.db, current, now)
+    return paymentResult(ctx, current, now)
   }
   return JSON.parse(row.response ?? '{}') as unknown
 }
@@ -100,17 +99,17 @@ export function requestResult(
   key: string,
   now: number,
 ): { found: boolean; result?: unknown } {
-  const row = keyRow(ctx.db, userId, key)
+  const row = keyRow(ctx, userId, key)
   // An abandoned key created nothing: the same request may run again under it.
   if (!row || isAbandoned(row, now)) return { found: false }
   if (row.state === 'cancelled') return { found: true, result: { status: 'closed', serverNow: now } }
   if (row.state === 'running' && row.payment_id === null)
     return { found: true, result: { status: 'pending', serverNow: now } }
   if (row.payment_id !== null) {
-    const payment = paymentRow(ctx.db, row.payment_id)
+    const payment = paymentRow(ctx, row.payment_id)
     if (!payment) return { found: false }
     const current = ctx.tx(() => settleByTime(ctx, payment, now))
-    return { found: true, result: paymentResult(ctx.db, current, now) }
+    return { found: true, result: paymentResult(ctx, current, now) }
   }
   return { found: true, result: JSON.parse(row.response ?? '{}') as unknown }
 }
@@ -123,7 +122,7 @@ export function cancelRequest(
   now: number,
 ): Outcome<PaymentResult | Record<string, unknown>> {
   const row = ctx.tx(() => {
-    const existing = keyRow(ctx.db, userId, key)
+    const existing = keyRow(ctx, userId, key)
     if (existing && isAbandoned(existing, now)) {
       sql(ctx.db, "UPDATE idempotency_keys SET state = 'cancelled' WHERE user_id = ? AND key = ?").run(userId, key)
       return null
@@ -140,9 +139,9 @@ export function cancelRequest(
   const closed = { ok: true, value: { status: 'closed', serverNow: now } } as const
   if (row === null || row.state === 'cancelled') return closed
   if (row.payment_id !== null) {
-    const payment = paymentRow(ctx.db, row.payment_id)
+    const payment = paymentRow(ctx, row.payment_id)
     if (!payment) return closed
-    return { ok: true, value: paymentResult(ctx.db, requestClose(ctx, payment, now), now) }
+    return { ok: true, value: paymentResult(ctx, requestClose(ctx, payment, now), now) }
   }
   if (row.state === 'running') return refused('request_running')
   // A test account's recorded purchase or top-up is complete; nothing to cancel.

@@ -1,6 +1,6 @@
+import type { AppContext } from '../context.js'
 import { sql } from './index.js'
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Db } from './index.js'
 
 /** SMS code rules. */
 export const SMS_RULES = {
@@ -47,12 +47,12 @@ export interface SendRequest {
 }
 
 /** Makes a new challenge unless the phone is cooling down or a limit is reached; run in a transaction. */
-export function createChallenge(db: Db, req: SendRequest): SendOutcome {
+export function createChallenge(ctx: AppContext, req: SendRequest): SendOutcome {
   const { phone, address, now } = req
   if (!req.exempt) {
     const since = now - SMS_RULES.windowMs
     const phoneRows = sql(
-      db,
+      ctx.db,
       'SELECT created_at FROM sms_challenges WHERE phone = ? AND created_at > ? ORDER BY created_at ASC',
     ).all(phone, since) as { created_at: number }[]
     const last = phoneRows.at(-1)
@@ -67,7 +67,7 @@ export function createChallenge(db: Db, req: SendRequest): SendOutcome {
       req.limitAddress === false
         ? []
         : (sql(
-            db,
+            ctx.db,
             'SELECT created_at FROM sms_challenges WHERE address = ? AND created_at > ? ORDER BY created_at ASC',
           ).all(address, since) as { created_at: number }[])
     const oldestAddress = addressRows[0]
@@ -80,7 +80,7 @@ export function createChallenge(db: Db, req: SendRequest): SendOutcome {
   const challengeId = `sms_${randomBytes(12).toString('hex')}`
   const expiresAt = now + SMS_RULES.ttlMs
   sql(
-    db,
+    ctx.db,
     `INSERT INTO sms_challenges (id, phone, purpose, code_hash, address, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(challengeId, phone, req.purpose, codeHash(challengeId, code), address, now, expiresAt)
@@ -114,9 +114,9 @@ export interface VerifyRequest {
  * even when it refuses the request); a right one is not yet spent, see
  * `consumeChallenge`.
  */
-export function verifyChallenge(db: Db, req: VerifyRequest): VerifyOutcome {
+export function verifyChallenge(ctx: AppContext, req: VerifyRequest): VerifyOutcome {
   const row = sql(
-    db,
+    ctx.db,
     'SELECT id, phone, purpose, code_hash, expires_at, attempts, used_at FROM sms_challenges WHERE id = ?',
   ).get(req.challengeId) as ChallengeRow | undefined
   if (!row || row.phone !== req.phone || !req.purposes.includes(row.purpose)) return 'invalid'
@@ -125,16 +125,16 @@ export function verifyChallenge(db: Db, req: VerifyRequest): VerifyOutcome {
   const expected = Buffer.from(row.code_hash, 'hex')
   const given = Buffer.from(codeHash(row.id, req.code), 'hex')
   if (!timingSafeEqual(expected, given)) {
-    sql(db, 'UPDATE sms_challenges SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    sql(ctx.db, 'UPDATE sms_challenges SET attempts = attempts + 1 WHERE id = ?').run(row.id)
     return 'wrong'
   }
   return 'ok'
 }
 
 /** Spends a verified challenge; false when another request spent it first. */
-export function consumeChallenge(db: Db, challengeId: string, now: number): boolean {
+export function consumeChallenge(ctx: AppContext, challengeId: string, now: number): boolean {
   return (
-    sql(db, 'UPDATE sms_challenges SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, challengeId).changes ===
-    1
+    sql(ctx.db, 'UPDATE sms_challenges SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, challengeId)
+      .changes === 1
   )
 }

@@ -62,16 +62,16 @@ function placeOrder(
   paymentId: string | null,
 ): PlacedOrder {
   const db = ctx.db
-  const address = body.addressId === undefined ? null : getAddress(db, user.id, body.addressId)
+  const address = body.addressId === undefined ? null : getAddress(ctx, user.id, body.addressId)
   if (!address) return refuse('choose_own_address')
   const snapshot = JSON.stringify(addressSnapshot(address))
-  const orderId = newOrderId(db, now)
+  const orderId = newOrderId(ctx, now)
   const expected = body.expectedUnitPriceFen
   // Never charge a price the buyer did not see.
   if (expected === undefined) return refuse('price_required')
 
   if (body.collectionId !== undefined) {
-    const collection = collectionForSale(db, now, body.collectionId)
+    const collection = collectionForSale(ctx, now, body.collectionId)
     if (!collection || collection.status !== 'live') return refuse('collection_closed')
     if (expected !== collection.priceFen) refuse('price_changed')
     const mode = body.selectionMode ?? 'choose'
@@ -98,7 +98,7 @@ function placeOrder(
       localTest ? 1 : 0,
       now,
     )
-    const held = holdNumber(db, collection.id, orderId, mode, body.number ?? 0)
+    const held = holdNumber(ctx, collection.id, orderId, mode, body.number ?? 0)
     if (!held.ok) return refuse(held.reason === 'sold_out' ? 'sold_out' : 'number_sold')
     sql(db, 'UPDATE orders SET number = ? WHERE id = ?').run(held.number, orderId)
     const label = mode === 'random' ? '随机号码' : `${String(held.number).padStart(2, '0')}号`
@@ -106,7 +106,7 @@ function placeOrder(
   }
 
   if (body.skuId === undefined) return refuse('product_required')
-  const product = productForSale(db, body.skuId)
+  const product = productForSale(ctx, body.skuId)
   if (!product || product.active !== 1) return refuse('product_gone')
   if (expected !== product.price_fen) refuse('price_changed')
   const qty = body.qty ?? 1
@@ -202,7 +202,7 @@ function createPayment(
     expiresAt,
   )
   if (balance) {
-    const debited = postLedger(db, {
+    const debited = postLedger(ctx, {
       reference: `BP${prepared.paymentId}`,
       userId: user.id,
       kind: 'purchase',
@@ -212,7 +212,7 @@ function createPayment(
       now,
     })
     if (!debited) refuse('balance_short')
-    markPaid(db, prepared.paymentId, now)
+    markPaid(ctx, prepared.paymentId, now)
     return { paymentId: prepared.paymentId }
   }
   // What `paymentResult` would read back for the row just written.
@@ -235,17 +235,16 @@ function recordLocal(
   body: SubmissionBody,
   now: number,
 ): unknown {
-  const db = ctx.db
   if (endpoint === 'topups') {
     const amountFen = validateTopup(body)
     const reference = newId('LT')
-    postLedger(db, { reference, userId: user.id, kind: 'topup', amountFen, localTest: true, now })
-    return { receipt: { reference, amountFen, balanceFen: balanceOf(db, user.id), localTest: true } }
+    postLedger(ctx, { reference, userId: user.id, kind: 'topup', amountFen, localTest: true, now })
+    return { receipt: { reference, amountFen, balanceFen: balanceOf(ctx, user.id), localTest: true } }
   }
   const balance = body.method === 'balance'
   const placed = placeOrder(ctx, user, body, body.idempotencyKey, now, !balance, null)
   if (balance) {
-    const debited = postLedger(db, {
+    const debited = postLedger(ctx, {
       reference: `BP${placed.orderId}`,
       userId: user.id,
       kind: 'purchase',
@@ -255,8 +254,8 @@ function recordLocal(
     })
     if (!debited) refuse('balance_short')
   }
-  revealOrder(db, placed.orderId, now)
-  return { order: orderRecord(db, orderRow(db, placed.orderId) as NonNullable<ReturnType<typeof orderRow>>) }
+  revealOrder(ctx, placed.orderId, now)
+  return { order: orderRecord(ctx, orderRow(ctx, placed.orderId) as NonNullable<ReturnType<typeof orderRow>>) }
 }
 
 /** Refusals that only need the body and the settings. */
@@ -288,7 +287,7 @@ function carryOut(
       user.id,
       key,
     )
-    return pending ?? paymentResult(ctx.db, paymentRow(ctx.db, paymentId) as PaymentRow, now)
+    return pending ?? paymentResult(ctx, paymentRow(ctx, paymentId) as PaymentRow, now)
   }
   const answer = recordLocal(ctx, user, endpoint, body, now)
   sql(ctx.db, "UPDATE idempotency_keys SET state = 'done', response = ? WHERE user_id = ? AND key = ?").run(
@@ -319,7 +318,7 @@ export async function submit(
   const now = ctx.now()
 
   const takeKey = (): KeyRow | null => {
-    const row = keyRow(ctx.db, user.id, key)
+    const row = keyRow(ctx, user.id, key)
     if (row && isAbandoned(row, now)) {
       sql(ctx.db, 'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?').run(user.id, key)
     } else if (row) {

@@ -40,16 +40,16 @@ function validAddress(body: AddressInput): AddressFields {
 const plugin: RoutePlugin = async (app, { ctx }) => {
   app.get('/api/v1/account/addresses', async (request) => {
     const auth = requireUser(request)
-    return { addresses: listAddresses(ctx.db, auth.id) }
+    return { addresses: listAddresses(ctx, auth.id) }
   })
 
   app.post('/api/v1/account/addresses', { schema: { body: newAddressBody } }, async (request) => {
     const auth = requireUser(request)
     const fields = validAddress(request.body)
     return ctx.tx(() => {
-      if (countAddresses(ctx.db, auth.id) >= MAX_ADDRESSES) throw refusalError('address_limit')
-      insertAddress(ctx.db, auth.id, fields, ctx.now())
-      return { addresses: listAddresses(ctx.db, auth.id) }
+      if (countAddresses(ctx, auth.id) >= MAX_ADDRESSES) throw refusalError('address_limit')
+      insertAddress(ctx, auth.id, fields, ctx.now())
+      return { addresses: listAddresses(ctx, auth.id) }
     })
   })
 
@@ -69,17 +69,10 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       const auth = requireUser(request)
       const fields = validAddress(request.body)
       return ctx.tx(() => {
-        const outcome = updateAddress(
-          ctx.db,
-          auth.id,
-          request.params.addressId,
-          request.body.version,
-          fields,
-          ctx.now(),
-        )
+        const outcome = updateAddress(ctx, auth.id, request.params.addressId, request.body.version, fields, ctx.now())
         if (outcome === 'missing') throw refusalError('address_missing')
         if (outcome === 'stale') throw refusalError('address_stale')
-        return { addresses: listAddresses(ctx.db, auth.id) }
+        return { addresses: listAddresses(ctx, auth.id) }
       })
     },
   )
@@ -103,8 +96,8 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
         if (enabled && !sql(ctx.db, 'SELECT 1 FROM collections WHERE id = ?').get(collectionId)) {
           throw refusalError('collection_missing')
         }
-        setReminder(ctx.db, auth.id, collectionId, enabled, ctx.now())
-        return { collectionId, enabled, reminders: listReminders(ctx.db, auth.id) }
+        setReminder(ctx, auth.id, collectionId, enabled, ctx.now())
+        return { collectionId, enabled, reminders: listReminders(ctx, auth.id) }
       })
     },
   )

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.js'
 import { requireUser, resolveUser, bearerToken } from '../auth-hook.js'
-import { ServiceError, conflict, tooMany } from '../errors.js'
+import type { ServiceError } from '../errors.js'
 import {
   changeInviteCode,
   createUser,
@@ -54,9 +54,9 @@ function bindSignInInvitation(
   now: number,
 ): ReferralOutcome | undefined {
   if (!invitation.inviteCode && !invitation.inviteToken) return undefined
-  const inviter = findInviter(ctx.db, invitation)
+  const inviter = findInviter(ctx, invitation)
   if (!inviter) return { status: 'not_found', message: accountMessages.inviterMissing }
-  switch (linkUnder(ctx.db, userId, inviter.id, now)) {
+  switch (linkUnder(ctx, userId, inviter.id, now)) {
     case 'bound':
       return { status: 'bound' }
     case 'self':
@@ -87,10 +87,10 @@ function requireConsent(body: SignInBody): void {
 
 /** Issues the session of a verified user; runs inside the caller's transaction. */
 function establish(ctx: AppContext, user: AccountUser, isNew: boolean, body: SignInBody, now: number): SignInAnswer {
-  recordTermsAccepted(ctx.db, user.id, body.termsVersion ?? ctx.settings.termsVersion, now)
+  recordTermsAccepted(ctx, user.id, body.termsVersion ?? ctx.settings.termsVersion, now)
   const referral = bindSignInInvitation(ctx, user.id, body, now)
-  const { token, expiresAt } = issueToken(ctx.db, user.id, now, ctx.settings.tokenTtlMs)
-  const fresh = getUser(ctx.db, user.id) ?? user
+  const { token, expiresAt } = issueToken(ctx, user.id, now, ctx.settings.tokenTtlMs)
+  const fresh = getUser(ctx, user.id) ?? user
   const answer: SignInAnswer = {
     accessToken: token,
     user: userRecord(fresh, ctx.settings.testPhones),
@@ -148,7 +148,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     if (bearerToken(request) === null) return { user: null }
     const auth = resolveUser(ctx, request)
     if (!auth) throw refusalError('unauthorized')
-    const user = getUser(ctx.db, auth.id)
+    const user = getUser(ctx, auth.id)
     if (!user) throw refusalError('unauthorized')
     return { user: userRecord(user, ctx.settings.testPhones) }
   })
@@ -183,14 +183,14 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
         },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const { phone } = request.body
       const purpose = request.body.purpose ?? 'login'
       checkPhone(phone)
       if (purpose === 'bind') requireUser(request)
       if (ctx.settings.smsMode !== 'local') throw refusalError('sms_unavailable')
       const outcome = ctx.tx(() =>
-        createChallenge(ctx.db, {
+        createChallenge(ctx, {
           phone,
           purpose,
           address: clientAddress(request),
@@ -199,13 +199,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
           exempt: isTestPhone(phone),
         }),
       )
-      if (!outcome.ok) {
-        const refusal = tooMany()
-        return reply
-          .status(refusal.status)
-          .header('retry-after', String(outcome.retryAfter))
-          .send({ ...refusal.toBody(), retryAfter: outcome.retryAfter })
-      }
+      if (!outcome.ok) throw refusalError('rate_limited', { retryAfter: outcome.retryAfter })
       // Local mode: nothing is sent; the code goes back to the caller to show.
       return { challengeId: outcome.challengeId, retryAfter: outcome.retryAfter, mode: 'local', testCode: outcome.code }
     },
@@ -228,7 +222,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       checkPhone(body.phone)
       const now = ctx.now()
       return commitThen<SignInAnswer>(ctx, () => {
-        const outcome = verifyChallenge(ctx.db, {
+        const outcome = verifyChallenge(ctx, {
           challengeId: body.challengeId,
           phone: body.phone,
           code: body.code,
@@ -236,11 +230,11 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
           purposes: ['login', 'bind'],
         })
         if (outcome !== 'ok') return { ok: false, error: codeRefusal(outcome) }
-        if (!consumeChallenge(ctx.db, body.challengeId, now)) return { ok: false, error: codeRefusal('invalid') }
-        const existing = findUserByPhone(ctx.db, body.phone)
+        if (!consumeChallenge(ctx, body.challengeId, now)) return { ok: false, error: codeRefusal('invalid') }
+        const existing = findUserByPhone(ctx, body.phone)
         const user =
           existing ??
-          createUser(ctx.db, now, {
+          createUser(ctx, now, {
             phone: body.phone,
             testAccount: isTestPhone(body.phone),
             termsVersion: body.termsVersion ?? null,
@@ -265,11 +259,11 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       if (!openid) throw refusalError('wechat_credential_invalid')
       return ctx.tx(() => {
         const now = ctx.now()
-        const existing = findUserByIdentity(ctx.db, 'wechat', openid)
+        const existing = findUserByIdentity(ctx, 'wechat', openid)
         const user =
           existing ??
-          createUser(ctx.db, now, { name: `微信用户${openid.slice(-4)}`, termsVersion: body.termsVersion ?? null })
-        if (!existing) linkIdentity(ctx.db, 'wechat', openid, user.id, now)
+          createUser(ctx, now, { name: `微信用户${openid.slice(-4)}`, termsVersion: body.termsVersion ?? null })
+        if (!existing) linkIdentity(ctx, 'wechat', openid, user.id, now)
         return establish(ctx, user, existing === null, body, now)
       })
     },
@@ -290,11 +284,11 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       if (!sub) throw refusalError('apple_credential_invalid')
       return ctx.tx(() => {
         const now = ctx.now()
-        const existing = findUserByIdentity(ctx.db, 'apple', sub)
+        const existing = findUserByIdentity(ctx, 'apple', sub)
         const user =
           existing ??
-          createUser(ctx.db, now, { name: `Apple用户${sub.slice(-4)}`, termsVersion: body.termsVersion ?? null })
-        if (!existing) linkIdentity(ctx.db, 'apple', sub, user.id, now)
+          createUser(ctx, now, { name: `Apple用户${sub.slice(-4)}`, termsVersion: body.termsVersion ?? null })
+        if (!existing) linkIdentity(ctx, 'apple', sub, user.id, now)
         return establish(ctx, user, existing === null, body, now)
       })
     },
@@ -317,9 +311,9 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       checkPhone(body.phone)
       const now = ctx.now()
       return commitThen(ctx, () => {
-        const me = getUser(ctx.db, auth.id)
+        const me = getUser(ctx, auth.id)
         if (!me) return { ok: false, error: refusalError('unauthorized') }
-        const outcome = verifyChallenge(ctx.db, {
+        const outcome = verifyChallenge(ctx, {
           challengeId: body.challengeId,
           phone: body.phone,
           code: body.code,
@@ -328,15 +322,15 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
         })
         if (outcome !== 'ok') return { ok: false, error: codeRefusal(outcome) }
         if (me.phone === body.phone) {
-          consumeChallenge(ctx.db, body.challengeId, now)
+          consumeChallenge(ctx, body.challengeId, now)
           return { ok: true, value: { user: userRecord(me, ctx.settings.testPhones) } }
         }
         if (me.phone) return { ok: false, error: refusalError('phone_already_bound') }
-        const owner = findUserByPhone(ctx.db, body.phone)
+        const owner = findUserByPhone(ctx, body.phone)
         if (owner) return { ok: false, error: refusalError('phone_taken') }
-        if (!consumeChallenge(ctx.db, body.challengeId, now)) return { ok: false, error: codeRefusal('invalid') }
-        setPhone(ctx.db, me.id, body.phone, isTestPhone(body.phone))
-        const updated = getUser(ctx.db, me.id) ?? me
+        if (!consumeChallenge(ctx, body.challengeId, now)) return { ok: false, error: codeRefusal('invalid') }
+        setPhone(ctx, me.id, body.phone, isTestPhone(body.phone))
+        const updated = getUser(ctx, me.id) ?? me
         return { ok: true, value: { user: userRecord(updated, ctx.settings.testPhones) } }
       })
     },
@@ -349,7 +343,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       const auth = requireUser(request)
       const { code } = request.body
       return commitThen(ctx, () => {
-        const me = getUser(ctx.db, auth.id)
+        const me = getUser(ctx, auth.id)
         if (!me) return { ok: false, error: refusalError('unauthorized') }
         if (me.inviteChanged) return { ok: false, error: refusalError('invite_change_used') }
         if (!INVITE_CODE.test(code)) return { ok: false, error: refusalError('invite_code_invalid') }
@@ -357,14 +351,14 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
         if (hasReservedRun(code) && !me.partner) {
           return { ok: false, error: refusalError('invite_code_reserved') }
         }
-        if (isInviteCodeTaken(ctx.db, code)) return { ok: false, error: refusalError('invite_code_taken') }
+        if (isInviteCodeTaken(ctx, code)) return { ok: false, error: refusalError('invite_code_taken') }
         try {
-          if (!changeInviteCode(ctx.db, me.id, code)) return { ok: false, error: refusalError('invite_change_used') }
+          if (!changeInviteCode(ctx, me.id, code)) return { ok: false, error: refusalError('invite_change_used') }
         } catch (error) {
           if (isUniqueViolation(error)) return { ok: false, error: refusalError('invite_code_taken') }
           throw error
         }
-        const updated = getUser(ctx.db, me.id) ?? me
+        const updated = getUser(ctx, me.id) ?? me
         return { ok: true, value: { user: userRecord(updated, ctx.settings.testPhones) } }
       })
     },
@@ -384,14 +378,14 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       if (request.body.confirmation !== DELETE_CONFIRMATION) throw refusalError('confirmation_mismatch')
       const outcome = deleteAccount(ctx, auth.id, auth.tokenHash, ctx.now())
       if (outcome === 'recent_login_required') throw refusalError('recent_login_required')
-      if (outcome !== 'deleted') throw conflict(outcome.blocked, 'deletion_blocked')
+      if (outcome !== 'deleted') throw refusalError('deletion_blocked', { reason: outcome.blocked })
       return { status: 'deleted' }
     },
   )
 
   app.post('/api/v1/auth/logout', async (request) => {
     const auth = requireUser(request)
-    revokeToken(ctx.db, auth.tokenHash, ctx.now())
+    revokeToken(ctx, auth.tokenHash, ctx.now())
     return { status: 'signed_out' }
   })
 }

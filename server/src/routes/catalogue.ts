@@ -12,15 +12,15 @@ const catalogue: RoutePlugin = async (app, { ctx }) => {
   app.get('/api/v1/catalogue', async (_request, reply) => {
     const now = ctx.now()
     sweepPayments(ctx, now)
-    const json = cachedJson(ctx.db, 'catalogue', now, () => ({ answer: { products: listProducts(ctx.db) } }))
+    const json = cachedJson(ctx.db, 'catalogue', now, () => ({ answer: { products: listProducts(ctx) } }))
     return reply.type(JSON_TYPE).send(json)
   })
   app.get('/api/v1/collections', async (_request, reply) => {
     const now = ctx.now()
     sweepPayments(ctx, now)
     const json = cachedJson(ctx.db, 'collections', now, () => {
-      const collections = listCollectionRecords(ctx.db, now)
-      return { answer: { collections }, validUntil: nextLaunchAt(ctx.db) ?? undefined }
+      const collections = listCollectionRecords(ctx, now)
+      return { answer: { collections }, validUntil: nextLaunchAt(ctx) ?? undefined }
     })
     return reply.type(JSON_TYPE).send(json)
   })

@@ -1,13 +1,9 @@
-import { createHash, timingSafeEqual } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from './index.js'
-import { bearerToken } from '../auth-hook.js'
-import { ServiceError, messages } from '../errors.js'
+import { operatorCheck } from '../auth-hook.js'
+import { ServiceError } from '../errors.js'
 import { createCollection, listCollectionRecords } from '../db/collections.js'
 import type { CollectionDefinition, CollectionObjectDefinition } from '../db/collections.js'
 import { idText } from '../json-schemas.js'
-
-const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest()
 
 interface NewCollection {
   id: string
@@ -85,12 +81,7 @@ function objectOf(o: NonNullable<NewCollection['objects']>[number], kind: string
 const operatorCollections: RoutePlugin = async (app, { ctx }) => {
   const token = ctx.settings.operatorToken
   if (token === null) return
-  const expected = digest(token)
-  app.addHook('onRequest', async (request: FastifyRequest) => {
-    const given = bearerToken(request)
-    if (given === null || !timingSafeEqual(digest(given), expected))
-      throw new ServiceError(401, messages.operatorOnly, 'operator_unauthorized')
-  })
+  app.addHook('onRequest', operatorCheck(token))
 
   app.post<{ Body: NewCollection }>('/operator/collections', { schema: { body } }, async (request, reply) => {
     const b = request.body
@@ -120,9 +111,9 @@ const operatorCollections: RoutePlugin = async (app, { ctx }) => {
     const sort = (
       ctx.db.prepare('SELECT COALESCE(MAX(sort), 0) + 1 AS next FROM collections').get() as { next: number }
     ).next
-    ctx.tx(() => createCollection(ctx.db, definition, sort))
+    ctx.tx(() => createCollection(ctx, definition, sort))
     reply.code(201)
-    return { collection: listCollectionRecords(ctx.db, ctx.now(), b.id)[0] }
+    return { collection: listCollectionRecords(ctx, ctx.now(), b.id)[0] }
   })
 }
 

@@ -18,7 +18,7 @@ export function registerLaunchSwitch(app: FastifyInstance, ctx: AppContext): voi
     '/operator/payments/:paymentId',
     { schema: { params: { type: 'object', required: ['paymentId'], properties: { paymentId: idText } } } },
     async (request) => {
-      const row = paymentRow(ctx.db, request.params.paymentId)
+      const row = paymentRow(ctx, request.params.paymentId)
       if (!row) throw refusalError('payment_missing')
       return { id: row.id, reference: row.reference, status: row.status, launchType: row.launch_type }
     },

@@ -1,7 +1,5 @@
-import { createHash, timingSafeEqual } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from './index.js'
-import { bearerToken } from '../auth-hook.js'
+import { operatorCheck } from '../auth-hook.js'
 import { invalidRequest } from '../errors.js'
 import { clearAppUpdate, setAppUpdate } from '../db/app-updates.js'
 import { orderRecord, orderRow } from '../db/orders.js'
@@ -18,8 +16,6 @@ import { refusalError, replyOf } from './replies.js'
 import { idText, line, lines, queryInteger, requiredLine } from '../json-schemas.js'
 import { registerLaunchSwitch } from './operator-launch.js'
 
-const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest()
-
 const orderParams = { type: 'object', required: ['orderId'], properties: { orderId: idText } } as const
 const ORDER_STATES = ['pendingPayment', 'dispatch', 'shipping', 'complete', 'afterSale', 'closed'] as const
 const MAX_ORDER_PAGE = 500
@@ -28,13 +24,7 @@ const MAX_ORDER_PAGE = 500
 const operator: RoutePlugin = async (app, { ctx }) => {
   const token = ctx.settings.operatorToken
   if (token === null) return
-  const expected = digest(token)
-
-  app.addHook('onRequest', async (request: FastifyRequest) => {
-    const given = bearerToken(request)
-    // Compare digests so the comparison takes the same time whatever was sent.
-    if (given === null || !timingSafeEqual(digest(given), expected)) throw refusalError('operator_unauthorized')
-  })
+  app.addHook('onRequest', operatorCheck(token))
 
   registerLaunchSwitch(app, ctx)
 
@@ -60,9 +50,9 @@ const operator: RoutePlugin = async (app, { ctx }) => {
   )
 
   app.get('/operator/orders/:orderId', { schema: { params: orderParams } }, async (request) => {
-    const row = orderRow(ctx.db, request.params.orderId)
+    const row = orderRow(ctx, request.params.orderId)
     if (!row) throw refusalError('order_missing')
-    return { order: { ...orderRecord(ctx.db, row), userId: row.user_id } }
+    return { order: { ...orderRecord(ctx, row), userId: row.user_id } }
   })
 
   app.post(
@@ -158,10 +148,10 @@ const operator: RoutePlugin = async (app, { ctx }) => {
     },
     async (request) => {
       const now = ctx.now()
-      const row = paymentRow(ctx.db, request.params.paymentId)
+      const row = paymentRow(ctx, request.params.paymentId)
       if (!row) throw refusalError('payment_missing')
-      ctx.tx(() => closePaymentNow(ctx.db, row.id, 'operator', now))
-      return paymentResult(ctx.db, paymentRow(ctx.db, row.id) ?? row, now)
+      ctx.tx(() => closePaymentNow(ctx, row.id, 'operator', now))
+      return paymentResult(ctx, paymentRow(ctx, row.id) ?? row, now)
     },
   )
 
@@ -201,13 +191,13 @@ const operator: RoutePlugin = async (app, { ctx }) => {
         url: b.url,
         force: b.force === true,
       }
-      setAppUpdate(ctx.db, update, ctx.now())
+      setAppUpdate(ctx, update, ctx.now())
       return { update }
     },
   )
 
   app.delete('/operator/app-update/:platform', { schema: { params: platformParams } }, async (request) => {
-    clearAppUpdate(ctx.db, request.params.platform)
+    clearAppUpdate(ctx, request.params.platform)
     return { cleared: request.params.platform }
   })
 }

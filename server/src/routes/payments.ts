@@ -9,6 +9,8 @@ import { submit } from '../db/submissions.js'
 import type { Endpoint, SubmissionBody } from '../db/submissions.js'
 import { refusalError, replyOf } from './replies.js'
 import { anyObjectBody, idText, line, requestKey } from '../json-schemas.js'
+import { paymentReply } from './answer-schemas.js'
+import type { PaymentAnswer } from './answer-schemas.js'
 
 const submissionProperties = {
   idempotencyKey: requestKey,
@@ -45,44 +47,49 @@ const paymentParams = { type: 'object', required: ['paymentId'], properties: { p
 
 /** The user's own payment; someone else's is as unknown as a missing one. */
 function ownPayment(ctx: AppContext, userId: string, paymentId: string): PaymentRow {
-  const row = paymentRow(ctx.db, paymentId)
+  const row = paymentRow(ctx, paymentId)
   if (!row || row.user_id !== userId) throw refusalError('payment_missing')
   return row
 }
 
 const payments: RoutePlugin = async (app, { ctx }) => {
+  // A payment result, or a test account's recorded answer (kept as JSON under its key).
   const answer = async (request: FastifyRequest, endpoint: Endpoint, body: SubmissionBody) =>
-    replyOf(await submit(ctx, requireUser(request), endpoint, body))
-  app.post('/api/v1/account/payments', { schema: { body: submissionBodies.payments } }, (request) =>
-    answer(request, 'payments', request.body),
+    replyOf(await submit(ctx, requireUser(request), endpoint, body)) as PaymentAnswer
+  app.post(
+    '/api/v1/account/payments',
+    { schema: { body: submissionBodies.payments, response: paymentReply } },
+    (request) => answer(request, 'payments', request.body),
   )
-  app.post('/api/v1/account/purchases', { schema: { body: submissionBodies.purchases } }, (request) =>
-    answer(request, 'purchases', request.body),
+  app.post(
+    '/api/v1/account/purchases',
+    { schema: { body: submissionBodies.purchases, response: paymentReply } },
+    (request) => answer(request, 'purchases', request.body),
   )
-  app.post('/api/v1/account/topups', { schema: { body: submissionBodies.topups } }, (request) =>
+  app.post('/api/v1/account/topups', { schema: { body: submissionBodies.topups, response: paymentReply } }, (request) =>
     answer(request, 'topups', request.body),
   )
 
-  app.get('/api/v1/account/payments/:paymentId', { schema: { params: paymentParams } }, async (request) => {
+  /** The caller's own payment, brought up to now by `settle`, as its result. */
+  const ownResult = (
+    request: FastifyRequest<{ Params: { paymentId: string } }>,
+    settle: (row: PaymentRow, now: number) => PaymentRow,
+  ) => {
     const user = requireUser(request)
-    const row = ownPayment(ctx, user.id, request.params.paymentId)
     const now = ctx.now()
-    return paymentResult(
-      ctx.db,
-      ctx.tx(() => settleByTime(ctx, row, now)),
-      now,
-    )
-  })
+    return paymentResult(ctx, settle(ownPayment(ctx, user.id, request.params.paymentId), now), now)
+  }
+
+  app.get(
+    '/api/v1/account/payments/:paymentId',
+    { schema: { params: paymentParams, response: paymentReply } },
+    async (request) => ownResult(request, (row, now) => ctx.tx(() => settleByTime(ctx, row, now))),
+  )
 
   app.post(
     '/api/v1/account/payments/:paymentId/close',
     { schema: { params: paymentParams, body: anyObjectBody } },
-    async (request) => {
-      const user = requireUser(request)
-      const row = ownPayment(ctx, user.id, request.params.paymentId)
-      const now = ctx.now()
-      return paymentResult(ctx.db, requestClose(ctx, row, now), now)
-    },
+    async (request) => ownResult(request, (row, now) => requestClose(ctx, row, now)),
   )
 
   app.get('/api/v1/account/requests/:key', { schema: { params: keyParams } }, async (request) => {

@@ -16,24 +16,24 @@ export interface RecommendationRecord {
 
 const plugin: RoutePlugin = async (app, { ctx }) => {
   // A fresh database gets the seed content; the operator's edits are never overwritten.
-  ensureContentSeeded(ctx.db, ctx.now())
+  ensureContentSeeded(ctx, ctx.now())
 
   app.get('/api/v1/platform', async (_request, reply) => {
     reply.header('cache-control', 'no-cache')
-    return getPlatformContent(ctx.db)
+    return getPlatformContent(ctx)
   })
 
   app.get('/api/v1/home-recommendations', async (_request, reply) => {
     reply.header('cache-control', 'no-cache')
     const now = ctx.now()
     const items: RecommendationRecord[] = []
-    for (const entry of getRecommendationEntries(ctx.db)) {
+    for (const entry of getRecommendationEntries(ctx)) {
       // Targets that were removed or sold out of view are left out rather than shown broken.
       if (entry.kind === 'product') {
-        const row = productRow(ctx.db, entry.targetId)
+        const row = productRow(ctx, entry.targetId)
         if (row && row.active === 1) items.push({ ...entry, target: productRecord(row) })
       } else {
-        const collection = listCollectionRecords(ctx.db, now, entry.targetId)[0]
+        const collection = listCollectionRecords(ctx, now, entry.targetId)[0]
         if (collection && collection.status !== 'ended') items.push({ ...entry, target: collection })
       }
     }
@@ -59,7 +59,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       if (platform !== 'android' && platform !== 'ios') throw refusalError('platform_missing')
       const installed = Number(request.query.versionCode ?? '0')
       reply.header('cache-control', 'no-cache')
-      const update = getAppUpdate(ctx.db, platform)
+      const update = getAppUpdate(ctx, platform)
       if (!update || update.versionCode <= installed) return { available: false, platform, versionCode: installed }
       return {
         available: true,

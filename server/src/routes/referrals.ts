@@ -27,7 +27,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       const auth = requireUser(request)
       const q = request.query
       return ctx.tx(() =>
-        referralPage(ctx.db, auth.id, {
+        referralPage(ctx, auth.id, {
           page: Number(q.page ?? '1'),
           orderPage: Number(q.orderPage ?? '1'),
           memberId: q.memberId ?? '',
@@ -59,18 +59,18 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       return ctx.tx(() => {
         const now = ctx.now()
         if (body.direction === 'upstream') {
-          const inviter = findInviter(ctx.db, body)
+          const inviter = findInviter(ctx, body)
           if (!inviter) throw refusalError('inviter_missing')
-          const outcome = linkUnder(ctx.db, auth.id, inviter.id, now)
+          const outcome = linkUnder(ctx, auth.id, inviter.id, now)
           if (outcome === 'self') throw refusalError('invite_self')
           if (outcome === 'cycle') throw refusalError('invite_cycle')
           return { status: outcome === 'bound' ? 'bound' : 'already_bound' }
         }
         const code = body.inviteCode ?? ''
         if (!/^\d{8}$/.test(code)) throw refusalError('invite_code_invalid')
-        const member = findUserByInviteCode(ctx.db, code)
+        const member = findUserByInviteCode(ctx, code)
         if (!member) throw refusalError('member_missing')
-        const outcome = inviteDownstream(ctx.db, auth.id, member, now)
+        const outcome = inviteDownstream(ctx, auth.id, member, now)
         if (outcome === 'self') throw refusalError('invite_self')
         if (outcome === 'cycle') throw refusalError('invite_cycle')
         if (outcome === 'taken') throw refusalError('member_taken')
@@ -94,7 +94,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       const auth = requireUser(request)
       const { id, accepted } = request.body
       // The closing of an invitation that cannot be accepted is committed before the refusal goes out.
-      const outcome = ctx.tx(() => respondInvitation(ctx.db, auth.id, id, accepted, ctx.now()))
+      const outcome = ctx.tx(() => respondInvitation(ctx, auth.id, id, accepted, ctx.now()))
       if (outcome === 'missing') throw refusalError('invitation_missing')
       if (outcome === 'cycle') throw refusalError('invite_cycle')
       if (outcome === 'self') throw refusalError('invite_self')

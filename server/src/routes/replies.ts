@@ -1,6 +1,7 @@
 import type { Outcome, Refusal } from '../db/refusals.js'
 import { accountMessages } from '../account-messages.js'
 import { ServiceError, invalidRequest, messages } from '../errors.js'
+import type { RefusalExtras } from '../errors.js'
 
 /** Status, text and code of a refusal; `commerce_rejected` ends a payment submission for good. */
 type Reply = readonly [status: number, message: string, code?: string]
@@ -66,6 +67,9 @@ const REPLIES: Record<Refusal, Reply> = {
   phone_taken: [409, messages.phoneTaken, 'phone_taken'],
   confirmation_mismatch: [400, accountMessages.deleteConfirm, 'confirmation_mismatch'],
   recent_login_required: [403, accountMessages.deleteRecentLogin, 'recent_login_required'],
+  // The reason the route names replaces this text (see DETAILS).
+  deletion_blocked: [409, accountMessages.deleteOpenOrders, 'deletion_blocked'],
+  rate_limited: [429, messages.tooFrequent, 'rate_limited'],
 
   invite_change_used: [409, messages.inviteChangeUsed, 'invite_change_used'],
   invite_code_invalid: [400, accountMessages.inviteFormat, 'invite_code_invalid'],
@@ -96,13 +100,39 @@ const REPLIES: Record<Refusal, Reply> = {
   platform_missing: [400, accountMessages.platformMissing],
 }
 
+/** What the refusals whose reply carries more than their entry need from the route. */
+export interface RefusalDetails {
+  /** The first reason the deletion check gives, "中文 / English", is the text. */
+  deletion_blocked: { reason: string }
+  /** Seconds until the next code may be asked for, in the body and as `Retry-After`. */
+  rate_limited: { retryAfter: number }
+}
+
+type Detailed = keyof RefusalDetails
+
+const DETAILS: { [R in Detailed]: (detail: RefusalDetails[R]) => RefusalExtras & { message?: string } } = {
+  deletion_blocked: ({ reason }) => ({ message: reason }),
+  rate_limited: ({ retryAfter }) => ({
+    fields: { retryAfter },
+    headers: { 'retry-after': String(retryAfter) },
+  }),
+}
+
 /** Every refusal there is (the table above is complete by its type). */
 export const allRefusals = Object.keys(REPLIES) as Refusal[]
 
-/** The error the central handler answers for a refusal. */
-export function refusalError(refusal: Refusal): ServiceError {
+/** The error the central handler answers for a refusal; a detailed refusal takes its detail. */
+export function refusalError<R extends Refusal>(
+  refusal: R,
+  ...detail: R extends Detailed ? [RefusalDetails[R]] : []
+): ServiceError {
   const [status, message, code] = REPLIES[refusal]
-  return new ServiceError(status, message, code)
+  const [given] = detail
+  if (given === undefined) return new ServiceError(status, message, code)
+  const { message: text, ...extras } = (
+    DETAILS[refusal as Detailed] as (d: typeof given) => RefusalExtras & { message?: string }
+  )(given)
+  return new ServiceError(status, text ?? message, code, extras)
 }
 
 /** The value of a successful outcome; a refusal is thrown as its reply. */

@@ -12,7 +12,7 @@ const referenceParams = {
 } as const
 
 function current(ctx: AppContext, reference: string): PaymentRow {
-  const row = paymentByReference(ctx.db, reference)
+  const row = paymentByReference(ctx, reference)
   if (!row) throw refusalError('payment_missing')
   const now = ctx.now()
   return ctx.tx(() => settleByTime(ctx, row, now))
@@ -74,9 +74,9 @@ const sandbox: RoutePlugin = async (app, { ctx }) => {
     const row = current(ctx, request.params.reference)
     if (row.status === 'pending') {
       const now = ctx.now()
-      ctx.tx(() => markPaid(ctx.db, row.id, now))
+      ctx.tx(() => markPaid(ctx, row.id, now))
     }
-    return { status: (paymentByReference(ctx.db, row.reference) as PaymentRow).status }
+    return { status: (paymentByReference(ctx, row.reference) as PaymentRow).status }
   })
 
   // Backing out of the payment app, or a failure inside it, leaves the payment open.

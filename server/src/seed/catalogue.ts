@@ -1,5 +1,5 @@
+import type { AppContext } from '../context.js'
 import { sql } from '../db/index.js'
-import type { Db } from '../db/index.js'
 import { createCollection } from '../db/collections.js'
 import type { CollectionDefinition } from '../db/collections.js'
 import type { ProductRecord } from '../db/products.js'
@@ -520,7 +520,8 @@ export function demoCollections(now: number): CollectionDefinition[] {
 }
 
 /** Seeds the demo catalogue into an empty database; a no-op otherwise. */
-export function seedCatalogue(db: Db, now: number): boolean {
+export function seedCatalogue(ctx: AppContext, now: number): boolean {
+  const db = ctx.db
   const existing = sql(
     db,
     'SELECT (SELECT COUNT(*) FROM products) + (SELECT COUNT(*) FROM collections) AS n',
@@ -547,7 +548,7 @@ export function seedCatalogue(db: Db, now: number): boolean {
         sort,
       }),
     )
-    demoCollections(now).forEach((c, sort) => createCollection(db, c, sort))
+    demoCollections(now).forEach((c, sort) => createCollection(ctx, c, sort))
   }).immediate()
   return true
 }

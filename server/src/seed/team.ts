@@ -1,3 +1,4 @@
+import type { AppContext } from '../context.js'
 /**
  * A two-level referral team for the demo test account, so that the rewards screen of the demo
  * has members to page through and team orders to read: 24 direct members (more than one page),
@@ -59,17 +60,18 @@ function linkTeam(db: Db, childId: string, parentId: string, boundAt: number): v
 }
 
 /** Seeds the team once; answers false when the account already has one. */
-export function seedDemoTeam(db: Db, now: number, phone: string): boolean {
+export function seedDemoTeam(ctx: AppContext, now: number, phone: string): boolean {
+  const db = ctx.db
   return db
     .transaction(() => {
-      const owner = findUserByPhone(db, phone) ?? createUser(db, now - 120 * DAY, { phone, testAccount: true })
+      const owner = findUserByPhone(ctx, phone) ?? createUser(ctx, now - 120 * DAY, { phone, testAccount: true })
       const has = db.prepare('SELECT 1 FROM referral_links WHERE parent_id = ? LIMIT 1').get(owner.id)
       if (has) return false
       const members: string[] = []
       const start = now - 90 * DAY
       for (let i = 0; i < DIRECT; i += 1) {
         const name = `${surnames[i % surnames.length]}${givens[i % givens.length]}`
-        const member = createUser(db, start + i * DAY - 2 * DAY, { name })
+        const member = createUser(ctx, start + i * DAY - 2 * DAY, { name })
         linkTeam(db, member.id, owner.id, start + i * DAY)
         members.push(member.id)
       }
@@ -77,7 +79,7 @@ export function seedDemoTeam(db: Db, now: number, phone: string): boolean {
       for (let i = 0; i < 6; i += 1) {
         const parent = members[Math.floor(i / 2)] as string
         const name = `${surnames[(i + 5) % surnames.length]}${givens[(i + 3) % givens.length]}`
-        const member = createUser(db, start + (30 + i) * DAY - DAY, { name })
+        const member = createUser(ctx, start + (30 + i) * DAY - DAY, { name })
         linkTeam(db, member.id, parent, start + (30 + i) * DAY)
         members.push(member.id)
       }
@@ -103,7 +105,7 @@ export function seedDemoTeam(db: Db, now: number, phone: string): boolean {
         )
       })
       // Someone outside the team asks the test account to join theirs.
-      const inviter = createUser(db, now - 10 * DAY, { name: '顾言之' })
+      const inviter = createUser(ctx, now - 10 * DAY, { name: '顾言之' })
       db.prepare(
         `INSERT INTO referral_invitations (id, parent_id, child_id, status, created_at) VALUES (?, ?, ?, 'pending', ?)`,
       ).run(`ri-demo-${owner.id}`, inviter.id, owner.id, now - DAY)

@@ -122,6 +122,7 @@ describe('address form', () => {
       '国家与地区信息过长，请简写',
     ],
     ['four-character street address', mainland({ detail: '  一二三四  ' }), '请填写至少5个字符的详细地址'],
+    ['street address of three emoji (six UTF-16 units)', mainland({ detail: '🏠🏠🏠' }), '请填写至少5个字符的详细地址'],
   ])('refuses %s', (_, form, message) => {
     expect(() => formPayload(form, table, 'zh')).toThrow(message)
   })

@@ -184,6 +184,9 @@ export class AddressFormError extends Error {
   }
 }
 
+// Lengths count characters as the service does (code points), not UTF-16 units.
+const characters = (text: string): number => Array.from(text).length
+
 const PHONE = /^\+?[\d ()-]{6,22}$/
 
 export function validPhone(phone: string): boolean {
@@ -219,9 +222,9 @@ export function formPayload(form: AddressForm, table: RegionTable, language: Lan
     )
     country = match?.code ?? 'OTHER'
     region = country === 'OTHER' ? `${typed} · ${foreign}` : foreign
-    if (region.length > 80) refuse('regionLength')
+    if (characters(region) > 80) refuse('regionLength')
   }
-  if (detail.length < 5) refuse('detail')
+  if (characters(detail) < 5) refuse('detail')
   return { name, phone, country, region, detail, postal, isDefault: form.isDefault }
 }
 

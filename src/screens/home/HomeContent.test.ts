@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { platformContent, initialPlatformContent } from '../../content'
@@ -154,20 +154,23 @@ describe('home search box', () => {
       { id: 'p-2', channel: 'fixed', category: 'x', name: '瓷杯', kind: 'cup', priceFen: 100 },
     ] as Product[]
     const header = mount(MiniHomeHeader, { global: provideBoth(fakeHost('home'), app), attachTo: document.body })
+    // The panel and the search load when the search first opens.
+    const shows = (text: string) => vi.waitFor(() => expect(document.body.textContent).toContain(text))
     await header.get('[aria-label="搜索"]').trigger('click')
     await header.get('input').setValue('瓷器 玉石')
     await header.get('form').trigger('submit')
-    expect(document.body.textContent).toContain('未找到相关商品或专场')
+    await shows('未找到相关商品或专场')
     await header.get('input').setValue('p-')
     await header.get('form').trigger('submit')
-    expect(document.body.textContent).toContain('搜索结果 2 项')
+    await shows('搜索结果 2 项')
+    await flushPromises()
     expect(go).not.toHaveBeenCalled()
     await header.get('input').setValue('   ')
-    expect(document.body.textContent).toContain('搜索藏品与专场')
+    await shows('搜索藏品与专场')
     expect(document.body.textContent).not.toContain('搜索结果')
     await header.get('input').setValue('jade')
     await header.get('form').trigger('submit')
-    expect(go).toHaveBeenCalledWith('product', { id: 'p-1', from: 'shop' })
+    await vi.waitFor(() => expect(go).toHaveBeenCalledWith('product', { id: 'p-1', from: 'shop' }))
     expect(header.find('input').attributes('disabled')).toBeDefined()
     header.unmount()
   })

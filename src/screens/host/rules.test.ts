@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { makeT } from '../../core/i18n'
 import type { Order } from '../../service/types'
 import { defaultState, type StoreState } from '../../store/state'
-import { contentGate, dialogTitle, doneFooter, orderStatusLabel, pageRoute, signedOutRedirect } from './rules'
+import { dialogTitle } from './dialog-titles'
+import { contentGate, doneFooter, orderStatusLabel, pageRoute, signedOutRedirect } from './rules'
 
 const zh = makeT(() => 'zh')
 const en = makeT(() => 'en')

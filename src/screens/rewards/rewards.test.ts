@@ -120,10 +120,12 @@ describe('referral team', () => {
     byText('添加直属成员').click()
     await flushPromises()
     const field = document.querySelector<HTMLInputElement>('input[placeholder="输入8位邀请码"]')!
-    field.value = '1234567'
-    field.dispatchEvent(new Event('input'))
-    await flushPromises()
-    expect(byText('确认绑定').disabled).toBe(true)
+    for (const typed of ['1234567', '1234567a']) {
+      field.value = typed
+      field.dispatchEvent(new Event('input'))
+      await flushPromises()
+      expect(byText('确认绑定').disabled).toBe(true)
+    }
     field.value = '12345678'
     field.dispatchEvent(new Event('input'))
     await flushPromises()
