@@ -7,6 +7,7 @@ import type { Collection, Product } from '../../service/types'
 import { fakeApp, fakeHost, provideBoth } from '../test-host'
 import HomeBanner from './HomeBanner.vue'
 import HomeContent from './HomeContent.vue'
+import HomeRecommendations from './HomeRecommendations.vue'
 import MiniHomeHeader from './MiniHomeHeader.vue'
 
 const collection = (id: string, extra: Partial<Collection> = {}) =>
@@ -77,6 +78,70 @@ describe('home banner', () => {
     const single = mountBanner()
     expect(single.find('.banner__dot').exists()).toBe(false)
     single.unmount()
+  })
+
+  it('zooms in and back out once, then rests until a pause ends', async () => {
+    vi.useFakeTimers()
+    const banner = mountBanner()
+    const zoomed = () => banner.get('.banner__bg').classes().includes('banner__bg--zoom')
+    const after = async (ms: number) => {
+      vi.advanceTimersByTime(ms)
+      await nextTick()
+    }
+    await after(100)
+    expect(zoomed()).toBe(true)
+    await after(6200)
+    expect(zoomed()).toBe(false)
+    await after(30000)
+    expect(zoomed()).toBe(false)
+    await banner.setProps({ paused: true })
+    await banner.setProps({ paused: false })
+    await after(100)
+    expect(zoomed()).toBe(true)
+    // Paused mid-zoom: the next resume still ends zoomed out.
+    await banner.setProps({ paused: true })
+    await after(10000)
+    expect(zoomed()).toBe(true)
+    await banner.setProps({ paused: false })
+    await after(100 + 6200 * 2)
+    expect(zoomed()).toBe(false)
+    await after(30000)
+    expect(zoomed()).toBe(false)
+    banner.unmount()
+  })
+})
+
+describe('home recommendations', () => {
+  const mountRecs = () => mount(HomeRecommendations, { global: provideBoth(fakeHost('home'), fakeApp()) })
+  const recommendation = {
+    id: 'r-1',
+    kind: 'product',
+    targetId: 'p-1',
+    target: { id: 'p-1', name: '玉牌', en: 'Pendant', priceFen: 100 },
+  }
+
+  it.each([
+    ['before the content has arrived', {}, true],
+    ['while it loads', { loading: true, homeContent: { banners: [] } }, true],
+    ['after it arrived without any', { homeContent: { banners: [] } }, false],
+    ['after the load failed', { error: '平台资料加载失败，请重试' }, false],
+  ])('hold their place or not %s', (_, content, waiting) => {
+    Object.assign(platformContent, content)
+    const recs = mountRecs()
+    expect(recs.find('[data-testid="recommendations-waiting"]').exists()).toBe(waiting)
+    recs.unmount()
+  })
+
+  it('replace the waiting rows with the cards when they arrive', async () => {
+    platformContent.loading = true
+    const recs = mountRecs()
+    expect(recs.findAll('.rec--waiting')).toHaveLength(3)
+    platformContent.recommendations = [recommendation] as never
+    platformContent.loading = false
+    await nextTick()
+    expect(recs.find('.rec--waiting').exists()).toBe(false)
+    expect(recs.text()).toContain('玉牌')
+    recs.unmount()
   })
 })
 
