@@ -74,6 +74,9 @@ describe('ToastHost', () => {
     expect(pills()).toEqual(['已复制'])
     vi.advanceTimersByTime(2400)
     await nextTick()
+    expect(pills()).toEqual(['已复制']) // fading out, with its text
+    vi.advanceTimersByTime(180)
+    await nextTick()
     expect(pills()).toEqual([])
     second.unmount()
   })

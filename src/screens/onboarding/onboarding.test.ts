@@ -51,6 +51,9 @@ describe('introduction', () => {
     expect(wrapper.find('.intro__splash').exists()).toBe(true)
     vi.advanceTimersByTime(1)
     await flush()
+    expect(wrapper.get('.intro__splash').classes()).toContain('intro__splash--fading')
+    vi.advanceTimersByTime(220)
+    await flush()
     expect(wrapper.find('.intro__splash').exists()).toBe(false)
 
     expect(wrapper.find('.intro__prev').element.tagName).toBe('SPAN')
