@@ -1,7 +1,7 @@
 // The emulator's own overlays over the app (its payment app), and the hooks journeys reach them
-// through. Kept apart from the bridge; the sheet itself loads when the first payment app opens.
-import { createApp, watch, type App } from 'vue'
-import { answerPaymentApp, paymentAppState, type PaymentAppAnswer } from './payment-app.emulator'
+// through. The payment app's code and its sheet load when the first payment app opens.
+import { createApp, type App } from 'vue'
+import type { PaymentAppAnswer, paymentAppState } from './payment-app.emulator'
 
 /** Test hooks a journey reaches through `window.__quorvanPaymentApp`. */
 export interface PaymentAppScript {
@@ -10,44 +10,51 @@ export interface PaymentAppScript {
   current(): { provider: string; reference: string; amountFen: number | null } | null
 }
 
+let host: HTMLElement | undefined
+let overlay: App | undefined
+let drawing = false
+
+const paymentApp = () => import('./payment-app.emulator')
+let opened: typeof paymentAppState | undefined
+
+/** Draws the payment app's sheet when the first one opens; nothing happens before the overlays exist. */
+export function drawPaymentAppSheet(state: typeof paymentAppState): void {
+  opened = state
+  if (drawing || !host) return
+  drawing = true
+  const target = host
+  void import('./PaymentAppSheet.vue').then((sheet) => {
+    if (host !== target) return
+    overlay = createApp(sheet.default)
+    overlay.mount(target)
+  })
+}
+
 /** Draws the emulator's own overlays over the app; the composition root calls it once in the browser. */
 export function mountEmulatorOverlays(target: HTMLElement = document.body): () => void {
-  const host = document.createElement('div')
-  host.setAttribute('data-emulator-overlay', '')
-  target.appendChild(host)
-  let overlay: App | undefined
-  let removed = false
-  const draw = () =>
-    void import('./PaymentAppSheet.vue').then((sheet) => {
-      if (removed) return
-      overlay = createApp(sheet.default)
-      overlay.mount(host)
-    })
-  const stop = paymentAppState.current
-    ? (draw(), () => undefined)
-    : watch(
-        () => paymentAppState.current,
-        (current) => current && draw(),
-        { once: true },
-      )
+  const layer = document.createElement('div')
+  layer.setAttribute('data-emulator-overlay', '')
+  target.appendChild(layer)
+  host = layer
   const script: PaymentAppScript = {
-    answer: answerPaymentApp,
+    answer: (answer) => paymentApp().then((app) => app.answerPaymentApp(answer)),
     setAutoAnswer(answer) {
-      paymentAppState.autoAnswer = answer
+      void paymentApp().then((app) => (app.paymentAppState.autoAnswer = answer))
     },
     current() {
-      const c = paymentAppState.current
+      const c = opened?.current
       return c ? { provider: c.provider, reference: c.reference, amountFen: c.amountFen } : null
     },
   }
   ;(window as unknown as { __quorvanPaymentApp?: PaymentAppScript }).__quorvanPaymentApp = script
   // `?payapp=pay|cancel|fail` answers every payment app at once, for journeys run without clicks.
   const preset = new URLSearchParams(location.search).get('payapp')
-  if (preset === 'pay' || preset === 'cancel' || preset === 'fail') paymentAppState.autoAnswer = preset
+  if (preset === 'pay' || preset === 'cancel' || preset === 'fail') script.setAutoAnswer(preset)
   return () => {
-    removed = true
-    stop()
+    host = undefined
+    drawing = false
     overlay?.unmount()
-    host.remove()
+    overlay = undefined
+    layer.remove()
   }
 }

@@ -1,11 +1,9 @@
 // The browser emulator's side of the seams. Never loaded inside the phone app.
 import { buildConfig } from '../core/config'
-import { emulatorAppleSignIn } from './apple.emulator'
 import { createEmulatorAppEvents } from './app-events.emulator'
 import { createBrowserHistory } from './browser-history'
 import { createEmulatorClipboard } from './clipboard.emulator'
 import { createEmulatorLinks } from './links.emulator'
-import { createEmulatorPaymentBridge } from './payment-bridge.emulator'
 import { emulatorPictureCache } from './picture-cache.emulator'
 import { emulatorShareSheet } from './share-sheet.emulator'
 import { createEmulatorNetwork } from './network.emulator'
@@ -14,9 +12,9 @@ import { createEmulatorStorage } from './storage.emulator'
 import { createEmulatorSystemBars } from './system-bars.emulator'
 import { createEmulatorSystemInfo } from './system-info.emulator'
 import { createEmulatorTokenStorage } from './token-storage.emulator'
-import { createEmulatorWechat } from './wechat.emulator'
 import { systemClock } from './clock'
 import { createDisplayInfo } from './display'
+import { lazySeam } from './lazy-seam'
 import type { Platform } from './index'
 
 export const launchScreen = emulatorLaunchScreen
@@ -37,9 +35,23 @@ export async function createEmulatorPlatform(): Promise<Platform> {
     launchScreen,
     clock: systemClock,
     history: createBrowserHistory(),
-    bridge: createEmulatorPaymentBridge({ baseUrl: buildConfig.apiBaseUrl }),
-    wechat: createEmulatorWechat(),
-    apple: emulatorAppleSignIn,
+    bridge: lazySeam(
+      () =>
+        import('./payment-bridge.emulator').then((bridge) =>
+          bridge.createEmulatorPaymentBridge({ baseUrl: buildConfig.apiBaseUrl }),
+        ),
+      { providers: true, requestPayment: true },
+    ),
+    wechat: lazySeam(() => import('./wechat.emulator').then((wechat) => wechat.createEmulatorWechat()), {
+      isInstalled: true,
+      authorize: true,
+      shareServices: true,
+      share: true,
+    }),
+    apple: lazySeam(() => import('./apple.emulator').then((apple) => apple.emulatorAppleSignIn), {
+      authorize: true,
+      userInfo: true,
+    }),
     shareSheet: emulatorShareSheet,
     pictureCache: emulatorPictureCache,
   }

@@ -1,6 +1,7 @@
 // The emulator's payment app: what its sheet shows, and the answer the tester gives there,
 // told to the reference service's sandbox provider before the bridge's request settles.
 import { reactive } from 'vue'
+import { drawPaymentAppSheet } from './emulator-overlays'
 import type { PaymentBridgeFailure, PaymentProvider } from './payment-bridge'
 
 export type PaymentAppAnswer = 'pay' | 'cancel' | 'fail'
@@ -101,6 +102,7 @@ export function sandbox(): SandboxSettings {
 export function openPaymentApp(entry: PaymentAppRequest): Promise<unknown> {
   waiter?.reject({ message: 'requestPayment:fail replaced [payment:-1]' })
   paymentAppState.current = entry
+  drawPaymentAppSheet(paymentAppState)
   return new Promise<unknown>((resolve, reject) => {
     waiter = { resolve, reject }
   })

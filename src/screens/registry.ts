@@ -1,12 +1,13 @@
 // Which component draws each route's content, bar and dialog. Every entry but home's is loaded on
 // demand, so each area is its own chunk and start-up carries only the frame, the host and home
 // (whose content and header come with start-up rather than in a second wave of requests).
-import { defineAsyncComponent, type Component } from 'vue'
+import type { Component } from 'vue'
+import { lazyComponent } from '../core/lazy-component'
 import type { RouteName } from '../core/routes'
 import HomeContent from './home/HomeContent.vue'
 import MiniHomeHeader from './home/MiniHomeHeader.vue'
 
-const lazy = (load: () => Promise<{ default: Component }>): Component => defineAsyncComponent(load)
+const lazy = lazyComponent
 
 /** The content of each route, drawn inside the frame below the pending-payment notice. */
 export const routeContent: Readonly<Record<RouteName, Component>> = {

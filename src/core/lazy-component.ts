@@ -1,0 +1,31 @@
+// A component whose code loads the first time it is drawn: the routes, dialogs and overlays that
+// start-up does not show. It draws nothing until the code is there, then the loaded component
+// with the same props, listeners and slots. A failed load is tried again at the next draw.
+import { defineComponent, h, shallowRef, type Component } from 'vue'
+
+export function lazyComponent(load: () => Promise<{ default: Component }>): Component {
+  let loaded: Component | undefined
+  let loading: Promise<Component> | undefined
+  const fetchOnce = () =>
+    (loading ??= load().then(
+      (module) => (loaded = module.default),
+      (error: unknown) => {
+        loading = undefined
+        throw error
+      },
+    ))
+  return defineComponent({
+    name: 'LazyComponent',
+    inheritAttrs: false,
+    setup(_, { attrs, slots }) {
+      const inner = shallowRef(loaded)
+      if (!loaded) {
+        fetchOnce().then(
+          (component) => (inner.value = component),
+          (error: unknown) => console.error('A part of the app could not be loaded', error),
+        )
+      }
+      return () => (inner.value ? h(inner.value, attrs, slots) : null)
+    },
+  })
+}
