@@ -1,13 +1,14 @@
 // The composition root: picks the phone's seams, builds the service client, the navigation and
 // the store from them, renders the page stack and wires the app's launch, show and network
 // events to the store.
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import './screens/frame/theme.css'
 import App from './App.vue'
 import { bindPlatformContent, loadStartupContent } from './content'
 import {
   buildConfig,
   clientPlatform,
+  loadErrorTranslations,
   createNavigation,
   installWechatAppId,
   isRouteName,
@@ -124,6 +125,12 @@ async function start(): Promise<void> {
   })
 
   const { state, store, t } = created
+  // The English texts of the service's messages are there before an English reader needs them.
+  watch(
+    () => state.language,
+    (language) => language === 'en' && void loadErrorTranslations().catch(() => undefined),
+    { immediate: true },
+  )
   bindPlatformContent({
     refresh: () => store.refresh(),
     collections: () => state.collections,

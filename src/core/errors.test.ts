@@ -1,7 +1,19 @@
-import { describe, expect, it } from 'vitest'
-import { displayError, errorTranslations } from './errors'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { errorTranslations } from './error-translations'
+import { displayError, loadErrorTranslations } from './errors'
+
+describe('displayError before the English texts are there', () => {
+  it('shows the general English line, Chinese as it is, and loads the texts', async () => {
+    expect(displayError('请先登录', 'en')).toBe('Unable to complete this request. Please refresh and retry.')
+    expect(displayError('请先登录', 'zh')).toBe('请先登录')
+    await loadErrorTranslations()
+    expect(displayError('请先登录', 'en')).toBe('Please sign in first.')
+  })
+})
 
 describe('displayError', () => {
+  beforeAll(() => loadErrorTranslations())
+
   it.each([
     // [input, Chinese display, English display]
     ['请先登录', '请先登录', 'Please sign in first.'],
