@@ -139,6 +139,10 @@ export type InviteLinkBuilder = (inviteCode: string, inviteToken: string) => str
 export interface InvitationOperations {
   captureInvitation(query?: Record<string, unknown>): Promise<void>
   setInvitationCode(code: string): void
+}
+
+/** Returned by `referralActions(ctx)` in referrals.ts. */
+export interface ReferralOperations {
   loadReferrals(options?: ReferralsOptions): Promise<ReferralPage | undefined>
   respondReferral(id: string, accepted: boolean): Promise<unknown>
   bindReferral(direction: 'upstream' | 'downstream', inviteCode: string): Promise<ReferralBindAnswer | undefined>
@@ -201,6 +205,7 @@ export interface ClipboardOperations {
 export type Store = CoreOperations &
   PendingOperations &
   InvitationOperations &
+  ReferralOperations &
   AccountOperations &
   PaymentOperations &
   OnboardingOperations &

@@ -8,6 +8,7 @@ import { systemClock } from '../platform/clock'
 import type {
   AccountOperations,
   PaymentOperations,
+  ReferralOperations,
   ResolvedSettings,
   Session,
   Store,
@@ -89,6 +90,15 @@ const accountNames: Record<AsyncNames<AccountOperations>, true> = {
   reminder: true,
 }
 
+const referralNames: Record<AsyncNames<ReferralOperations>, true> = {
+  loadReferrals: true,
+  respondReferral: true,
+  bindReferral: true,
+  copyInviteLink: true,
+  copyInvite: true,
+  updateInvite: true,
+}
+
 const paymentNames: Record<AsyncNames<PaymentOperations>, true> = {
   checkLivePayment: true,
   checkPending: true,
@@ -161,6 +171,7 @@ export function createStoreContext(settings: StoreSettings): StoreContext {
     lazyGroup(() => import('./account').then((group) => group.accountActions(ctx)), accountNames),
     { selectedAddress: () => selectedAddressOf(state) },
     lazyGroup(() => import('./payments').then((group) => group.paymentActions(ctx)), paymentNames),
+    lazyGroup(() => import('./referrals').then((group) => group.referralActions(ctx)), referralNames),
     onboardingParts(ctx),
     { copyText: async (text: string) => void (await settings.navigation.copy(text)) },
   )

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { ReferralPage } from '../service/types'
 import { invitationLifetimeMs, parseInvitation } from './invitations'
 import { deferred, serviceError, signIn, testStore, user } from './test-helpers'
@@ -146,6 +146,8 @@ describe('referrals', () => {
     s.api.referrals.mockReturnValueOnce(a.promise).mockReturnValueOnce(b.promise)
     const first = s.ctx.store.loadReferrals({ level: '1' })
     const second = s.ctx.store.loadReferrals({ level: '2' })
+    // The referral operations load on their first call.
+    await vi.waitFor(() => expect(s.api.referrals).toHaveBeenCalledTimes(2))
     expect(s.api.referrals).toHaveBeenLastCalledWith({ page: 1, orderPage: 1, memberId: '', level: '2' })
     const pages = { a: { inviteToken: 'a' } as ReferralPage, b: { inviteToken: 'b' } as ReferralPage }
     if (order === 'first answers first') {
