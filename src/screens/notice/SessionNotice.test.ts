@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { loadStartupContent } from '../../content/platform-content'
 import { setPhoneSystem } from '../../core/config'
@@ -57,6 +57,9 @@ afterEach(() => {
 })
 
 describe('the pending-payment cards', () => {
+  // The cards' code loads when the first card shows; here it is fetched once up front.
+  beforeAll(() => import('./PendingCards.vue'))
+
   it('counts down to zero, then confirms closure and asks to expire at most every 15 s', async () => {
     const notice = mountNotice()
     notice.state.products = [{ id: 'sku-1', name: '青瓷杯', en: 'Celadon cup' }] as never
