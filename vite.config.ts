@@ -16,10 +16,15 @@ export default defineConfig({
   build: {
     target: 'es2020',
     sourcemap: false,
-    // A lazily loaded chunk asks for its own imports when it runs; the app's files are on the
-    // phone, so preloading them in parallel gains nothing and their names cost start-up bytes.
-    // Style sheets must stay: they are only ever loaded through this list.
-    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')) },
+    modulePreload: {
+      // A lazily loaded chunk asks for its own imports when it runs; the app's files are on the
+      // phone, so preloading them in parallel gains nothing and their names cost start-up bytes.
+      // Style sheets must stay: they are only ever loaded through this list.
+      resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
+      // Every web view the app runs in either preloads modules itself or, on older iPhones,
+      // reads the one preloaded file a frame later: the polyfill would gain nothing.
+      polyfill: false,
+    },
   },
   // The service admits the app's origin on this port only, so Vite must not move to another.
   server: { host: '127.0.0.1', port: 5173, strictPort: true },

@@ -154,7 +154,7 @@ async function start(): Promise<void> {
   app.mount('#app')
   void platform.launchScreen.hide()
   // The emulator's own overlays (its payment app) exist in the browser only.
-  if (!platform.native) void import('./platform/emulator-overlays').then((overlays) => overlays.mountEmulatorOverlays())
+  if (!platform.native) void import('./platform/emulator').then((emulator) => emulator.mountEmulatorOverlays())
 
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     ;(window as unknown as { __quorvan?: unknown }).__quorvan = { state, store, api: created.api, navigator }

@@ -18,6 +18,7 @@ import { lazySeam } from './lazy-seam'
 import type { Platform } from './index'
 
 export const launchScreen = emulatorLaunchScreen
+export { mountEmulatorOverlays } from './emulator-overlays'
 
 /** Builds the emulator's seams. */
 export async function createEmulatorPlatform(): Promise<Platform> {
