@@ -17,7 +17,7 @@ import {
   setPhoneSystem,
   toast,
 } from './core'
-import { createWechatReceipt, type WechatReceipt } from './device/methods'
+import { createWechatReceipt, type WechatReceipt } from './device/receipt'
 import { shippingMiniProgramAppId } from './device/settings'
 import { setShareSeams } from './device/share-seams'
 import type { LivePay } from './service/types'

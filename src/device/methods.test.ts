@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ConfigRecord } from '../service/types'
-import { availableMethods, checkoutMethods, createWechatReceipt, methodLabel } from './methods'
+import { availableMethods, checkoutMethods, methodLabel } from './methods'
+import { createWechatReceipt } from './receipt'
 
 const config = (payments: ConfigRecord['payments']): ConfigRecord => ({ termsVersion: '1', payments })
 const live = { live: true, methods: ['wechat', 'alipay'], channels: { wechat: ['app'], alipay: ['app'] } }
