@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, ref } from 'vue'
-import { acceptUpdate, androidUpdateHosts, useAppUpdate, type InstalledBuild } from './update'
+import { acceptUpdate, androidUpdateHosts } from './update-answer'
+import { useAppUpdate, type InstalledBuild } from './update'
 import { fakeFetch } from './fakes'
 
 const hosts = { appStoreHost: 'apps.apple.com', androidHosts: ['quorvan.com', 'www.quorvan.com'] }

@@ -5,95 +5,18 @@ import { buildConfig } from '../core/config'
 import { t as sharedT, type TextChooser } from '../core/i18n'
 import { requestWithRetry, type TransportOptions } from '../service/transport'
 import { systemClock, type Clock } from '../platform/clock'
-import { androidUpdateHostsSetting, appStoreHostSetting } from './settings'
+import type { InstalledBuild, UpdateHosts, UpdatePrompt } from './update-answer'
+
+export type { InstalledBuild, UpdateHosts, UpdatePrompt } from './update-answer'
 
 export const UPDATE_CHECK_INTERVAL_MS = 60000
 export const OPENING_HOLD_MS = 800
-export const appStoreHost = appStoreHostSetting
-
-/** The bare public web domain and its www form: the only hosts an Android download may come from. */
-export function androidUpdateHosts(publicWebUrl: string = buildConfig.publicWebUrl): string[] {
-  if (androidUpdateHostsSetting.length && publicWebUrl === buildConfig.publicWebUrl)
-    return [...androidUpdateHostsSetting]
-  try {
-    const host = new URL(publicWebUrl).hostname.toLowerCase()
-    const bare = host.startsWith('www.') ? host.slice(4) : host
-    return [bare, `www.${bare}`]
-  } catch {
-    return []
-  }
-}
-
-export interface InstalledBuild {
-  system: string
-  versionCode: number
-}
-
-export interface UpdateHosts {
-  appStoreHost: string
-  androidHosts: readonly string[]
-}
-
-export interface UpdatePrompt {
-  key: string
-  force: boolean
-  title: string
-  message: string
-  versionName: string
-  versionCode: number
-  url: string
-}
 
 /** Dismissed prompts, for the life of the app process (all pages share it). */
 export const dismissedUpdateKeys = new Set<string>()
 
 const isVersion = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 1
-
-function acceptableUrl(url: unknown, system: string, hosts: UpdateHosts): url is string {
-  if (typeof url !== 'string') return false
-  let parsed: URL
-  try {
-    parsed = new URL(url)
-  } catch {
-    return false
-  }
-  if (parsed.protocol !== 'https:' || parsed.username || parsed.password) return false
-  const host = parsed.hostname.toLowerCase()
-  if (system === 'ios') return host === hosts.appStoreHost && /\/id\d+(?:\/|$)/.test(parsed.pathname)
-  return hosts.androidHosts.includes(host)
-}
-
-const asText = (value: unknown) =>
-  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
-
-/** The prompt an answer yields for the installed build, or null. */
-export function acceptUpdate(
-  answer: unknown,
-  installed: InstalledBuild,
-  hosts: UpdateHosts,
-  dismissed: ReadonlySet<string> = dismissedUpdateKeys,
-): UpdatePrompt | null {
-  if (!answer || typeof answer !== 'object') return null
-  const a = answer as Record<string, unknown>
-  if (!a.available) return null
-  if (a.platform !== installed.system) return null
-  if (!isVersion(installed.versionCode) || !isVersion(a.versionCode) || a.versionCode <= installed.versionCode)
-    return null
-  if (!acceptableUrl(a.url, installed.system, hosts)) return null
-  const key = `${installed.system}:${a.versionCode}`
-  const force = a.force === true
-  if (!force && dismissed.has(key)) return null
-  return {
-    key,
-    force,
-    title: (asText(a.title) || '发现新版本').slice(0, 80),
-    message: asText(a.message).slice(0, 2000),
-    versionName: asText(a.versionName),
-    versionCode: a.versionCode,
-    url: a.url,
-  }
-}
 
 export interface AppUpdateDeps {
   installed: () => InstalledBuild
@@ -141,12 +64,20 @@ export function useAppUpdate(active: () => boolean, deps: AppUpdateDeps): AppUpd
       return
     }
     if (mine !== generation || response.status !== 200) return
-    prompt.value = acceptUpdate(
-      response.data,
-      installed,
-      deps.hosts ?? { appStoreHost, androidHosts: androidUpdateHosts() },
-      dismissed,
-    )
+    const answer = response.data as { available?: unknown } | null
+    // Most checks find nothing new; the code that reads an offer loads only for one.
+    if (answer && typeof answer === 'object' && answer.available) {
+      const { acceptUpdate, appStoreHost, androidUpdateHosts } = await import('./update-answer')
+      if (mine !== generation) return
+      prompt.value = acceptUpdate(
+        answer,
+        installed,
+        deps.hosts ?? { appStoreHost, androidHosts: androidUpdateHosts() },
+        dismissed,
+      )
+    } else {
+      prompt.value = null
+    }
     error.value = ''
   }
 

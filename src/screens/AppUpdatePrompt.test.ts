@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import AppUpdatePrompt from './AppUpdatePrompt.vue'
 import type { AppUpdateDeps } from '../device/update'
 
@@ -35,6 +35,9 @@ function prompt(force: boolean) {
 }
 
 describe('update prompt on screen', () => {
+  // The code that reads an offer loads with the first one; here it is fetched up front.
+  beforeAll(() => import('../device/update-answer'))
+
   it('offers close and later on an optional prompt, and later dismisses it', async () => {
     const wrapper = prompt(false)
     await flush()
