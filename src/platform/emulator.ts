@@ -14,7 +14,7 @@ import { createEmulatorSystemInfo } from './system-info.emulator'
 import { createEmulatorTokenStorage } from './token-storage.emulator'
 import { systemClock } from './clock'
 import { createDisplayInfo } from './display'
-import { lazySeam } from './lazy-seam'
+import { lazyMethods } from '../core/lazy-methods'
 import type { Platform } from './index'
 
 export const launchScreen = emulatorLaunchScreen
@@ -36,20 +36,20 @@ export async function createEmulatorPlatform(): Promise<Platform> {
     launchScreen,
     clock: systemClock,
     history: createBrowserHistory(),
-    bridge: lazySeam(
+    bridge: lazyMethods(
       () =>
         import('./payment-bridge.emulator').then((bridge) =>
           bridge.createEmulatorPaymentBridge({ baseUrl: buildConfig.apiBaseUrl }),
         ),
       { providers: true, requestPayment: true },
     ),
-    wechat: lazySeam(() => import('./wechat.emulator').then((wechat) => wechat.createEmulatorWechat()), {
+    wechat: lazyMethods(() => import('./wechat.emulator').then((wechat) => wechat.createEmulatorWechat()), {
       isInstalled: true,
       authorize: true,
       shareServices: true,
       share: true,
     }),
-    apple: lazySeam(() => import('./apple.emulator').then((apple) => apple.emulatorAppleSignIn), {
+    apple: lazyMethods(() => import('./apple.emulator').then((apple) => apple.emulatorAppleSignIn), {
       authorize: true,
       userInfo: true,
     }),

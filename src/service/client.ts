@@ -1,3 +1,4 @@
+import { lazyMethods } from '../core/lazy-methods'
 import { ServiceError } from './errors'
 import type { Transport } from './transport'
 import type {
@@ -15,8 +16,6 @@ import type {
   RequestResult,
   ServiceClient,
   SessionAnswer,
-  SignInResponse,
-  SignInResult,
   SmsChallenge,
   SubmissionAnswer,
   TokenStorage,
@@ -51,28 +50,13 @@ export function mapPath(path: string): string {
 }
 
 /** Keys whose value was not given are left out, so the service sees them as absent. */
-function compact<T extends object>(body: T): T {
+export function compact<T extends object>(body: T): T {
   return Object.fromEntries(Object.entries(body).filter(([, value]) => value !== undefined)) as T
 }
 
 const segment = encodeURIComponent
 
 /** Stores the token of a sign-in answer and hands on the rest, never the token. */
-export async function establishSession(
-  storage: TokenStorage,
-  response: SignInResponse | null | undefined,
-): Promise<SignInResult> {
-  const token = response?.accessToken
-  if (typeof token !== 'string' || !token) throw new ServiceError('Server did not return a native session')
-  await storage.set(token)
-  const { user, isNew, expiresAt, referral } = response as SignInResponse
-  return compact({ user, isNew, expiresAt, referral })
-}
-
-/**
- * A 401 refuses the token the call carried. When a sign-in has stored another token while
- * the call was out, the refusal says nothing about the new session, which must survive it.
- */
 export async function refusalConcernsStoredToken(
   storage: TokenStorage,
   sent: string | null | undefined,
@@ -143,60 +127,12 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     sendCode: (phone, { purpose = 'login' } = {}) =>
       post<SmsChallenge>('sms/send', { phone, purpose, client: platform }),
 
-    phoneLogin: async ({ phone, code, challengeId, acceptedTerms, termsVersion, inviteCode, inviteToken }) =>
-      establishSession(
-        storage,
-        await post<SignInResponse>('phone', {
-          phone,
-          code,
-          challengeId,
-          client: platform,
-          acceptedTerms,
-          termsVersion,
-          inviteCode,
-          inviteToken,
-        }),
-      ),
-
-    wechatLogin: async ({ acceptedTerms, termsVersion, inviteCode, inviteToken }) => {
-      if (acceptedTerms !== true) throw new ServiceError('User consent is required before WeChat authorization')
-      const config = await call<ConfigRecord | null>('config')
-      const open = (config?.wechat as Record<string, boolean | undefined> | undefined)?.[platform]
-      if (open !== true) throw new ServiceError('WeChat login is not configured')
-      if (!options.authorizeWechat) throw new ServiceError('WeChat SDK authorization callback is required')
-      const code = await options.authorizeWechat()
-      const answer = await post<SignInResponse>('wechat', {
-        client: platform,
-        code,
-        acceptedTerms,
-        termsVersion,
-        inviteCode,
-        inviteToken,
-      })
-      return establishSession(storage, answer)
-    },
-
     wechatPhoneLogin: () => Promise.reject(new ServiceError('Only available in WeChat mini program')),
 
-    appleLogin: async ({ acceptedTerms, termsVersion, inviteCode, inviteToken }) => {
-      if (acceptedTerms !== true) throw new ServiceError('请先同意服务与隐私说明')
-      if (!options.authorizeApple) throw new ServiceError('请在 iOS App 内使用 Apple 登录')
-      const credential = await options.authorizeApple()
-      const apple =
-        typeof credential === 'string'
-          ? { code: credential }
-          : { identityToken: credential?.identityToken, code: credential?.code }
-      const answer = await post<SignInResponse>('apple', {
-        acceptedTerms,
-        termsVersion,
-        inviteCode,
-        inviteToken,
-        identityToken: apple.identityToken,
-        code: apple.code,
-        client: platform,
-      })
-      return establishSession(storage, answer)
-    },
+    ...lazyMethods(
+      () => import('./sign-in').then((module) => module.signInCalls({ call, post, platform, storage, options })),
+      { phoneLogin: true, wechatLogin: true, appleLogin: true },
+    ),
 
     bindPhone: ({ phone, code, challengeId }) =>
       post<UserAnswer>('phone/bind', { phone, code, challengeId, client: platform }),

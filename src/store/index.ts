@@ -2,6 +2,7 @@
 // on a phone, in the browser emulator and in Node tests.
 import { reactive } from 'vue'
 import { bindLanguage, makeT } from '../core/i18n'
+import { lazyMethods, type AsyncMethodNames } from '../core/lazy-methods'
 import { ServiceError } from '../service/errors'
 import type { Api, SignInResult } from '../service/types'
 import { systemClock } from '../platform/clock'
@@ -46,36 +47,7 @@ export interface CreatedStore {
   t: TextChooser
 }
 
-type AsyncNames<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof T]
-
-/**
- * An operation group that loads on its first call: a first look at home never buys, pays or
- * signs in, so their code stays out of start-up. Each wrapper waits for the group once; after
- * that it calls straight through.
- */
-function lazyGroup<T extends object>(load: () => Promise<T>, names: Record<AsyncNames<T>, true>): Partial<T> {
-  let group: T | undefined
-  let loading: Promise<T> | undefined
-  const ready = () =>
-    (loading ??= load().then(
-      (made) => (group = made),
-      (error: unknown) => {
-        // A chunk that failed to arrive (offline) is asked for again on the next call.
-        loading = undefined
-        throw error
-      },
-    ))
-  const call = (made: T, name: keyof T, args: unknown[]) =>
-    (made[name] as (...args: unknown[]) => Promise<unknown>)(...args)
-  return Object.fromEntries(
-    (Object.keys(names) as Array<keyof T>).map((name) => [
-      name,
-      (...args: unknown[]) => (group ? call(group, name, args) : ready().then((made) => call(made, name, args))),
-    ]),
-  ) as Partial<T>
-}
-
-const accountNames: Record<AsyncNames<AccountOperations>, true> = {
+const accountNames: Record<AsyncMethodNames<AccountOperations>, true> = {
   signInPhone: true,
   signInWechatPhone: true,
   signInWechat: true,
@@ -90,7 +62,7 @@ const accountNames: Record<AsyncNames<AccountOperations>, true> = {
   reminder: true,
 }
 
-const referralNames: Record<AsyncNames<ReferralOperations>, true> = {
+const referralNames: Record<AsyncMethodNames<ReferralOperations>, true> = {
   loadReferrals: true,
   respondReferral: true,
   bindReferral: true,
@@ -99,7 +71,7 @@ const referralNames: Record<AsyncNames<ReferralOperations>, true> = {
   updateInvite: true,
 }
 
-const paymentNames: Record<AsyncNames<PaymentOperations>, true> = {
+const paymentNames: Record<AsyncMethodNames<PaymentOperations>, true> = {
   checkLivePayment: true,
   checkPending: true,
   expirePending: true,
@@ -168,10 +140,10 @@ export function createStoreContext(settings: StoreSettings): StoreContext {
     core.operations,
     pending.operations,
     invitations.operations,
-    lazyGroup(() => import('./account').then((group) => group.accountActions(ctx)), accountNames),
+    lazyMethods(() => import('./account').then((group) => group.accountActions(ctx)), accountNames),
     { selectedAddress: () => selectedAddressOf(state) },
-    lazyGroup(() => import('./payments').then((group) => group.paymentActions(ctx)), paymentNames),
-    lazyGroup(() => import('./referrals').then((group) => group.referralActions(ctx)), referralNames),
+    lazyMethods(() => import('./payments').then((group) => group.paymentActions(ctx)), paymentNames),
+    lazyMethods(() => import('./referrals').then((group) => group.referralActions(ctx)), referralNames),
     onboardingParts(ctx),
     { copyText: async (text: string) => void (await settings.navigation.copy(text)) },
   )
