@@ -17,7 +17,6 @@ import {
   setPhoneSystem,
   toast,
 } from './core'
-import { createWechatReceipt, type WechatReceipt } from './device/receipt'
 import { shippingMiniProgramAppId } from './device/settings'
 import { setShareSeams } from './device/share-seams'
 import type { LivePay } from './service/types'
@@ -86,7 +85,7 @@ async function start(): Promise<void> {
 
   // The navigation reads the tab host from the store's state, which exists only once the store
   // is made; the store in turn is made with the navigation.
-  const late: { state?: StoreState; receipt?: WechatReceipt } = {}
+  const late: { state?: StoreState } = {}
   const navigation = createNavigation({
     navigator,
     toast,
@@ -108,21 +107,27 @@ async function start(): Promise<void> {
     systemTheme: createApplyTheme(platform.systemBars),
     pullRefresh: pullRefreshFrom({ notify: toast, t: sharedT, timers: clock }),
     allowDeferredPayments: true,
-    onShowReceipt: (options) => late.receipt?.confirmOnReturn(options),
+    // Only a return from the shipping mini program carries a referrer; its code loads then.
+    onShowReceipt: (options) =>
+      options?.referrerInfo ? receipt().then((made) => made.confirmOnReturn(options)) : false,
     loadStartupContent,
     now: () => clock.now(),
     random: () => clock.random(),
     timers: clock,
   })
   late.state = created.state
-  late.receipt = createWechatReceipt({
-    miniProgramAppId: shippingMiniProgramAppId,
-    wechatShipping: (orderId) => created.api.wechatShipping(orderId),
-    orderAction: (orderId, action) => created.api.orderAction(orderId, action),
-    refresh: () => created.store.refresh(),
-    notify: toast,
-    t: created.t,
-  })
+  const receipt = once(() =>
+    import('./device/receipt').then((module) =>
+      module.createWechatReceipt({
+        miniProgramAppId: shippingMiniProgramAppId,
+        wechatShipping: (orderId) => created.api.wechatShipping(orderId),
+        orderAction: (orderId, action) => created.api.orderAction(orderId, action),
+        refresh: () => created.store.refresh(),
+        notify: toast,
+        t: created.t,
+      }),
+    ),
+  )
 
   const { state, store, t } = created
   // The English texts of the service's messages are there before an English reader needs them.
