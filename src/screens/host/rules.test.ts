@@ -3,7 +3,7 @@ import { makeT } from '../../core/i18n'
 import type { Order } from '../../service/types'
 import { defaultState, type StoreState } from '../../store/state'
 import { dialogTitle } from './dialog-titles'
-import { contentGate, doneFooter, orderStatusLabel, pageRoute, signedOutRedirect } from './rules'
+import { contentGate, doneFooter, pageRoute, signedOutRedirect } from './rules'
 
 const zh = makeT(() => 'zh')
 const en = makeT(() => 'en')
@@ -40,21 +40,6 @@ describe('dialog titles', () => {
       Array(6).fill(true),
     )
     expect(['checkout', 'address', 'receive'].map(doneFooter)).toEqual([false, false, false])
-  })
-})
-
-describe('the status label of an order', () => {
-  const order = (fields: Partial<Order>): Order => ({ id: '1', state: 'dispatch', ...fields }) as Order
-  it.each([
-    [{ paymentState: 'refunded', refund: { status: 'processing' } }, '已退款'],
-    [{ refund: { status: 'processing' } }, '退款处理中'],
-    [{ refund: { status: 'abnormal' } }, '退款异常，客服处理中'],
-    [{ refund: { status: 'odd' } }, '退款待核验'],
-    [{ state: 'shipping' }, '待收货'],
-    [{ state: 'pendingPayment' }, '待支付'],
-    [{ state: 'mystery' }, ''],
-  ])('%o reads %s', (fields, label) => {
-    expect(orderStatusLabel(order(fields as Partial<Order>), zh)).toBe(label)
   })
 })
 

@@ -1,6 +1,5 @@
-// The host's rules that need no component: effective route, dialog titles, the records a detail
-// route needs, and an order's status label.
-import type { TextChooser } from '../../core/i18n'
+// The host's rules that need no component: effective route, dialog titles and the records a
+// detail route needs.
 import { isRouteName, type RouteName } from '../../core/routes'
 import type { PageQuery } from '../../pages/keys'
 import type { Order } from '../../service/types'
@@ -58,39 +57,4 @@ export function contentGate(route: RouteName, query: PageQuery, state: StoreStat
     if (recordMissing(route, query, state)) return state.loading ? 'nothing' : 'missing'
   }
   return 'content'
-}
-
-/** The status label of an order, shared with the order screens. */
-export function orderStatusLabel(order: Pick<Order, 'state' | 'paymentState' | 'refund'>, t: TextChooser): string {
-  if (order.paymentState === 'refunded') return t('已退款', 'Refunded')
-  if (order.refund) {
-    switch (order.refund.status) {
-      case 'processing':
-        return t('退款处理中', 'Refund processing')
-      case 'succeeded':
-        return t('已退款', 'Refunded')
-      case 'closed':
-        return t('退款已关闭', 'Refund closed')
-      case 'abnormal':
-        return t('退款异常，客服处理中', 'Refund needs support review')
-      default:
-        return t('退款待核验', 'Refund pending verification')
-    }
-  }
-  switch (order.state) {
-    case 'dispatch':
-      return t('待发货', 'To ship')
-    case 'shipping':
-      return t('待收货', 'In transit')
-    case 'pendingPayment':
-      return t('待支付', 'To pay')
-    case 'complete':
-      return t('已完成', 'Done')
-    case 'afterSale':
-      return t('售后', 'Support')
-    case 'closed':
-      return t('已关闭', 'Closed')
-    default:
-      return ''
-  }
 }

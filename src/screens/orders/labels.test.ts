@@ -18,6 +18,13 @@ describe('order labels', () => {
     ['refunded payment wins over the state', { paymentState: 'refunded', state: 'complete' }, '已退款'],
     ['refund in an unknown status', { refund: { id: 'r', status: 'weird', amountFen: 1 } }, '退款待核验'],
     ['refund processing', { refund: { id: 'r', status: 'processing', amountFen: 1 } }, '退款处理中'],
+    [
+      'refunded payment wins over a refund in progress',
+      { paymentState: 'refunded', refund: { id: 'r', status: 'processing', amountFen: 1 } },
+      '已退款',
+    ],
+    ['refund needing review', { refund: { id: 'r', status: 'abnormal', amountFen: 1 } }, '退款异常，客服处理中'],
+    ['awaiting payment', { state: 'pendingPayment' }, '待支付'],
     ['plain state', { state: 'shipping' }, '待收货'],
     ['unknown state', { state: 'lost' }, ''],
   ])('status: %s', (_, patch, label) => {
