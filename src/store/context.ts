@@ -129,7 +129,7 @@ export interface CoreOperations {
   onNetworkChange(status: NetworkStatus): Promise<void>
 }
 
-export interface PendingOperations {
+export interface PendingWriteOperations {
   deferPending(kind: PendingKind): Promise<void>
   restorePending(key: string): Promise<void>
 }
@@ -203,7 +203,7 @@ export interface ClipboardOperations {
 }
 
 export type Store = CoreOperations &
-  PendingOperations &
+  PendingWriteOperations &
   InvitationOperations &
   ReferralOperations &
   AccountOperations &
@@ -222,25 +222,8 @@ export interface PendingHelpers {
   syncPending(): void
   clearPending(userId: string, kind: PendingKind): void
   settlePending(userId: string, paymentKey: string | null | undefined): void
-  /**
-   * The request key of a request (kind + payload), made and stored on first use; `known` is the
-   * key to store when there is none (a key the caller already used for this request).
-   */
-  requestKey(
-    userId: string,
-    kind: PendingKind,
-    payload: PendingPayload,
-    known?: string,
-  ): { key: string; done: () => void }
   /** JSON text of a payload in its field order; two payloads are the same when these are equal. */
   payloadText(payload: PendingPayload): string
-  /**
-   * Writes a pending record. With `failure`, reads it back and fails with that message when the
-   * text differs (or the write throws); without, a throwing write still fails.
-   */
-  writePending(userId: string, kind: PendingKind, record: PendingRecord, failure?: string): void
-  /** Moves the user's current record of a kind to the deferred list (no message). */
-  deferRecord(userId: string, kind: PendingKind): void
 }
 
 export interface InvitationHelpers {

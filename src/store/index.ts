@@ -9,6 +9,7 @@ import { systemClock } from '../platform/clock'
 import type {
   AccountOperations,
   PaymentOperations,
+  PendingWriteOperations,
   ReferralOperations,
   ResolvedSettings,
   Session,
@@ -60,6 +61,11 @@ const accountNames: Record<AsyncMethodNames<AccountOperations>, true> = {
   topup: true,
   orderAction: true,
   reminder: true,
+}
+
+const pendingWriteNames: Record<AsyncMethodNames<PendingWriteOperations>, true> = {
+  deferPending: true,
+  restorePending: true,
 }
 
 const referralNames: Record<AsyncMethodNames<ReferralOperations>, true> = {
@@ -138,11 +144,11 @@ export function createStoreContext(settings: StoreSettings): StoreContext {
   Object.assign(
     store,
     core.operations,
-    pending.operations,
     invitations.operations,
     lazyMethods(() => import('./account').then((group) => group.accountActions(ctx)), accountNames),
     { selectedAddress: () => selectedAddressOf(state) },
     lazyMethods(() => import('./payments').then((group) => group.paymentActions(ctx)), paymentNames),
+    lazyMethods(() => import('./pending-writes').then((group) => group.pendingWriteActions(ctx)), pendingWriteNames),
     lazyMethods(() => import('./referrals').then((group) => group.referralActions(ctx)), referralNames),
     onboardingParts(ctx),
     { copyText: async (text: string) => void (await settings.navigation.copy(text)) },

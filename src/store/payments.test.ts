@@ -3,6 +3,7 @@ import type { CollectionPurchaseBody, PaymentResult, TopupBody } from '../servic
 import { address, harness, order, serviceError, user, type Harness } from './test-helpers'
 import { deferredStorageKey, pendingStorageKey, recordText } from './pending'
 import type { PendingRecord } from './state'
+import { pendingWrites } from './pending-writes'
 
 const START = new Date('2026-12-23T12:00:00Z').getTime()
 const body: CollectionPurchaseBody = {
@@ -526,7 +527,7 @@ describe("an order's payment from the order screens", () => {
   it("continuing brings the order's record back from the list, keeping the current one aside", async () => {
     const h = buyer({ account: { orders: [pendingOrder] } })
     const own = seed(h, 'purchase', { deadlineAt: START + 60_000 })
-    h.ctx.deferRecord('u1', 'purchase')
+    pendingWrites(h.ctx).deferRecord('u1', 'purchase')
     seed(h, 'purchase', { key: 'key-other', payload: { ...own.payload, number: 9 } as PendingRecord['payload'] })
     h.api.livePay.mockResolvedValue(paidPurchase('o1'))
 
@@ -551,7 +552,7 @@ describe("an order's payment from the order screens", () => {
   ])('continuing while another guarded action is %s leaves the records as they were', async (_label, other) => {
     const h = buyer({ account: { orders: [pendingOrder] } })
     const own = seed(h, 'purchase')
-    h.ctx.deferRecord('u1', 'purchase')
+    pendingWrites(h.ctx).deferRecord('u1', 'purchase')
     seed(h, 'purchase', { key: 'key-other', payload: { ...own.payload, number: 9 } as PendingRecord['payload'] })
     const before = new Map(h.storage.items)
     void other(h)

@@ -6,6 +6,7 @@ import { paymentDeadline, paymentSecondsLeft } from '../core/format'
 import type { Order, PaymentResult } from '../service/types'
 import type { PaymentOperations, StoreContext, SubmitResult } from './context'
 import { deferredStorageKey } from './pending'
+import { pendingWrites } from './pending-writes'
 import type { PendingKind, PendingPayload, PendingRecord } from './state'
 
 /** Failures after which the service will never finish this request: the record goes. */
@@ -41,6 +42,7 @@ export async function submitWithKey(
   checkout?: object,
 ): Promise<SubmitResult | undefined> {
   const { state, api, t } = ctx
+  const writes = pendingWrites(ctx)
   const user = state.user
   if (!user) return undefined
   const session = ctx.session()
@@ -60,7 +62,7 @@ export async function submitWithKey(
     )
   }
   if (deferOn && live && record && !recover && ctx.payloadText(record.payload) !== text) {
-    ctx.deferRecord(userId, kind)
+    writes.deferRecord(userId, kind)
     record = null
   }
   if (record && !recover && ctx.payloadText(record.payload) !== text) {
@@ -76,9 +78,9 @@ export async function submitWithKey(
   const earlier = checkoutId && ctx.checkoutKeys.get(checkoutId)
   const earlierKey = earlier && earlier.userId === userId && earlier.text === text ? earlier.key : undefined
   if (!record) {
-    const { key } = ctx.requestKey(userId, kind, payload, earlierKey)
+    const { key } = writes.requestKey(userId, kind, payload, earlierKey)
     record = { payload, key, createdAt: ctx.now(), mode: live ? 'live' : 'local' }
-    ctx.writePending(
+    writes.writePending(
       userId,
       kind,
       record,
@@ -96,7 +98,7 @@ export async function submitWithKey(
         onPayment(payment) {
           if (!finite(payment?.expiresAt)) return
           current = mergeDeadline(current, payment, ctx.now())
-          ctx.writePending(userId, kind, current)
+          writes.writePending(userId, kind, current)
           if (session.current()) ctx.syncPending()
         },
       })
@@ -143,6 +145,7 @@ export async function submitWithKey(
 
 export function paymentActions(ctx: StoreContext): PaymentOperations {
   const { state, api, t } = ctx
+  const writes = pendingWrites(ctx)
   const deferOn = () => ctx.settings.allowDeferredPayments
   const isTestAccount = () => state.user?.testAccount === true
 
@@ -167,7 +170,7 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
         const found = lookup.result
         if (found) {
           record = mergeDeadline(record, found, ctx.now())
-          ctx.writePending(userId, kind, record)
+          writes.writePending(userId, kind, record)
           ctx.syncPending()
           if (expired && paymentSecondsLeft(record, ctx.now()) > 0) return undefined
         }
@@ -183,9 +186,9 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
         if (!session.current()) return undefined
 
         if (deferOn() && payment.status === 'pending' && payment.cancellationRequested === true) {
-          ctx.writePending(userId, kind, { ...record, cancellationRequested: true })
+          writes.writePending(userId, kind, { ...record, cancellationRequested: true })
           ctx.syncPending()
-          ctx.deferRecord(userId, kind)
+          writes.deferRecord(userId, kind)
           say(
             '取消申请已保存，确认关闭后释放库存；可继续选购其他商品',
             'Cancellation saved. Stock releases after confirmation; you can continue shopping.',
@@ -321,7 +324,8 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
         // The account state may have been replaced while we waited: mark the order it holds now.
         const shown = state.account.orders.find((o) => o.id === order.id)
         if (shown) shown.paymentCancellationRequested = true
-        if (paymentKey && ctx.readPending(userId, 'purchase')?.key === paymentKey) ctx.deferRecord(userId, 'purchase')
+        if (paymentKey && ctx.readPending(userId, 'purchase')?.key === paymentKey)
+          writes.deferRecord(userId, 'purchase')
         ctx.settings.notify('取消申请已保存，正在核对支付结果，可继续选购其他商品')
       }
       return answer

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { PendingRecord } from './state'
 import { recordText, requestStorageKey } from './pending'
 import { signIn, testStore, user } from './test-helpers'
+import { pendingWrites } from './pending-writes'
 
 const topupPayload = { amountFen: 1000, method: 'wechat' as const, confirmLocal: true as const }
 const purchasePayload = (n: number) => ({
@@ -108,15 +109,17 @@ describe('records and mirrors', () => {
       createdAt: 5,
       payload: { method: 'wechat', confirmLocal: true, amountFen: 10 },
     }
-    s.ctx.writePending('u1', 'topup', shuffled as unknown as PendingRecord, 'not saved')
+    pendingWrites(s.ctx).writePending('u1', 'topup', shuffled as unknown as PendingRecord, 'not saved')
     expect(s.storage.getItem('quorvan-pending-v2:u1:topup')).toBe(
       '{"payload":{"amountFen":10,"method":"wechat","confirmLocal":true},"key":"k9","createdAt":5,"mode":"live"}',
     )
 
     s.storage.breakWrites((key) => key.startsWith('quorvan-pending'), 'garble')
-    expect(() => s.ctx.writePending('u1', 'topup', record('k10', topupPayload), 'not saved')).toThrow('not saved')
+    expect(() => pendingWrites(s.ctx).writePending('u1', 'topup', record('k10', topupPayload), 'not saved')).toThrow(
+      'not saved',
+    )
     s.storage.breakWrites((key) => key.startsWith('quorvan-pending'), 'throw')
-    expect(() => s.ctx.writePending('u1', 'topup', record('k11', topupPayload))).toThrow(
+    expect(() => pendingWrites(s.ctx).writePending('u1', 'topup', record('k11', topupPayload))).toThrow(
       '无法保存支付记录，请允许设备存储后再支付',
     )
   })
@@ -125,31 +128,33 @@ describe('records and mirrors', () => {
 describe('request keys', () => {
   it('gives the same key for the same user, kind and payload until done', () => {
     const s = withRecords(null)
-    const first = s.ctx.requestKey('u1', 'topup', topupPayload)
+    const first = pendingWrites(s.ctx).requestKey('u1', 'topup', topupPayload)
     expect(first.key).toMatch(/^[0-9a-z]+-[0-9a-z]+-[0-9a-z]+$/)
     expect(first.key.startsWith(s.clock.now.toString(36) + '-')).toBe(true)
     // Same fields built in another order are the same request.
     const reordered = { method: 'wechat', confirmLocal: true, amountFen: 1000 } as unknown as typeof topupPayload
-    expect(s.ctx.requestKey('u1', 'topup', reordered).key).toBe(first.key)
+    expect(pendingWrites(s.ctx).requestKey('u1', 'topup', reordered).key).toBe(first.key)
     expect(
       s.storage.getItem('quorvan-request:u1:{"kind":"topup","amountFen":1000,"method":"wechat","confirmLocal":true}'),
     ).toBe(first.key)
 
-    expect(s.ctx.requestKey('u2', 'topup', topupPayload).key).not.toBe(first.key)
-    expect(s.ctx.requestKey('u1', 'topup', { ...topupPayload, amountFen: 2000 }).key).not.toBe(first.key)
+    expect(pendingWrites(s.ctx).requestKey('u2', 'topup', topupPayload).key).not.toBe(first.key)
+    expect(pendingWrites(s.ctx).requestKey('u1', 'topup', { ...topupPayload, amountFen: 2000 }).key).not.toBe(first.key)
     first.done()
-    expect(s.ctx.requestKey('u1', 'topup', topupPayload).key).not.toBe(first.key)
+    expect(pendingWrites(s.ctx).requestKey('u1', 'topup', topupPayload).key).not.toBe(first.key)
   })
 
   it('refuses to hand out a key it could not store', () => {
     const s = withRecords(null)
     s.storage.breakWrites((key) => key.startsWith('quorvan-request:'))
-    expect(() => s.ctx.requestKey('u1', 'topup', topupPayload)).toThrow('无法保存支付记录，请允许设备存储后再支付')
+    expect(() => pendingWrites(s.ctx).requestKey('u1', 'topup', topupPayload)).toThrow(
+      '无法保存支付记录，请允许设备存储后再支付',
+    )
   })
 
   it('clearing a record removes its request-key entry', () => {
     const s = withRecords(null)
-    const { key } = s.ctx.requestKey('u1', 'purchase', purchasePayload(1))
+    const { key } = pendingWrites(s.ctx).requestKey('u1', 'purchase', purchasePayload(1))
     s.storage.setItem(purchaseKey, recordText(record(key)))
     s.ctx.clearPending('u1', 'purchase')
     expect(s.storage.items.size).toBe(0)

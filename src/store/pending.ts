@@ -3,7 +3,7 @@
 // reuse its idempotency key. Every function reads storage afresh; the state mirrors are renewed
 // by syncPending after every change.
 import type { DeferredEntry, PendingKind, PendingPayload, PendingRecord } from './state'
-import type { PendingHelpers, PendingOperations, StoreBase } from './context'
+import type { PendingHelpers, StoreBase } from './context'
 
 export const pendingKinds: readonly PendingKind[] = ['purchase', 'topup']
 export const deferredLimit = 5
@@ -64,6 +64,16 @@ export function recordText(record: PendingRecord): string {
   return JSON.stringify(ordered)
 }
 
+/** Writes a text and reads it back; false when the write throws or the text read differs. */
+export function writeChecked(storage: StoreBase['settings']['storage'], key: string, text: string): boolean {
+  try {
+    storage.setItem(key, text)
+    return storage.getItem(key) === text
+  } catch {
+    return false
+  }
+}
+
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
@@ -77,7 +87,7 @@ function wellFormed(value: unknown): value is PendingRecord {
   )
 }
 
-export function pendingParts(ctx: StoreBase): { helpers: PendingHelpers; operations: PendingOperations } {
+export function pendingParts(ctx: StoreBase): { helpers: PendingHelpers } {
   const storage = () => ctx.settings.storage
   const deferredOn = () => ctx.settings.allowDeferredPayments
 
@@ -90,7 +100,7 @@ export function pendingParts(ctx: StoreBase): { helpers: PendingHelpers; operati
    */
   const setAside = (key: string, raw: string, message: string): void => {
     try {
-      if (writeChecked(damagedStorageKey(key), raw)) storage().removeItem(key)
+      if (writeChecked(storage(), damagedStorageKey(key), raw)) storage().removeItem(key)
     } catch {
       // Left where it is; reading it again sets it aside again, without a second message.
     }
@@ -169,103 +179,6 @@ export function pendingParts(ctx: StoreBase): { helpers: PendingHelpers; operati
     syncIfCurrent(userId)
   }
 
-  /** Writes a text and reads it back; false when the write throws or the text read differs. */
-  const writeChecked = (key: string, text: string): boolean => {
-    try {
-      storage().setItem(key, text)
-      return storage().getItem(key) === text
-    } catch {
-      return false
-    }
-  }
-
-  const newKey = (): string => {
-    const part = () => ctx.settings.random().toString(36).slice(2) || '0'
-    return `${ctx.now().toString(36)}-${part()}-${part()}`
-  }
-
-  const requestKey = (userId: string, kind: PendingKind, payload: PendingPayload, known?: string) => {
-    const entryKey = requestStorageKey(userId, kind, payload)
-    const done = () => storage().removeItem(entryKey)
-    const stored = storage().getItem(entryKey)
-    if (stored) return { key: stored, done }
-    const key = known ?? newKey()
-    // The entry is what lets a later confirmation of the same payload find this key again, so
-    // a lost write must stop the payment before anything is sent.
-    if (!writeChecked(entryKey, key)) {
-      ctx.fail(
-        ctx.t(
-          '无法保存支付记录，请允许设备存储后再支付',
-          'Cannot save retry details. Enable local storage before paying.',
-        ),
-      )
-    }
-    return { key, done }
-  }
-
-  const writePending = (userId: string, kind: PendingKind, record: PendingRecord, failure?: string): void => {
-    const key = pendingStorageKey(userId, kind)
-    const text = recordText(record)
-    if (failure !== undefined) {
-      if (!writeChecked(key, text)) ctx.fail(failure)
-      return
-    }
-    try {
-      storage().setItem(key, text)
-    } catch {
-      ctx.fail(
-        ctx.t(
-          '无法保存支付记录，请允许设备存储后再支付',
-          'Cannot save retry details. Enable local storage before paying.',
-        ),
-      )
-    }
-  }
-
-  const deferRecord = (userId: string, kind: PendingKind): void => {
-    if (!deferredOn()) return
-    const record = readPending(userId, kind)
-    if (!record) return
-    const list = readDeferred(userId).filter((entry) => entry.pending.key !== record.key)
-    if (list.length >= deferredLimit) ctx.fail('待处理订单较多，请到订单页核对原订单')
-    list.push({ kind, pending: record })
-    if (!writeChecked(deferredStorageKey(userId), JSON.stringify(list))) ctx.fail('无法保存原订单，请检查设备存储')
-    // The request-key entry stays: confirming the same payload again brings back the same key.
-    storage().removeItem(pendingStorageKey(userId, kind))
-    syncPending()
-  }
-
-  const deferPending = async (kind: PendingKind): Promise<void> => {
-    const userId = ctx.userId()
-    if (userId) deferRecord(userId, kind)
-    ctx.settings.notify(
-      ctx.t(
-        '原支付单已保留，可继续选购；这不代表订单已取消',
-        'Original payment kept. You can continue shopping; the order is not cancelled.',
-      ),
-    )
-  }
-
-  const restorePending = async (key: string): Promise<void> => {
-    const userId = ctx.userId()
-    if (!deferredOn() || !userId) return
-    const entry = readDeferred(userId).find((item) => item.pending.key === key)
-    if (!entry) return
-    if (readPending(userId, entry.kind)) deferRecord(userId, entry.kind)
-    const list = readDeferred(userId)
-    const current = list.find((item) => item.pending.key === key) ?? entry
-    if (!writeChecked(pendingStorageKey(userId, current.kind), recordText(current.pending))) {
-      ctx.fail('无法恢复原订单，请检查设备存储')
-    }
-    try {
-      storage().setItem(deferredStorageKey(userId), JSON.stringify(list.filter((item) => item !== current)))
-    } finally {
-      // The record is back either way; a list entry left behind carries the same key and is
-      // dropped by the next deferral or settling.
-      syncPending()
-    }
-  }
-
   return {
     helpers: {
       pendingKey: pendingStorageKey,
@@ -274,11 +187,7 @@ export function pendingParts(ctx: StoreBase): { helpers: PendingHelpers; operati
       syncPending,
       clearPending,
       settlePending,
-      requestKey,
       payloadText,
-      writePending,
-      deferRecord,
     },
-    operations: { deferPending, restorePending },
   }
 }
