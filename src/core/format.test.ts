@@ -1,20 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import {
   countdownParts,
-  countdownText,
   countdownUnits,
   expandObjects,
   formatDateTime,
   formatFen,
   homePreview,
   orderCollections,
-  paymentDeadline,
-  paymentSecondsLeft,
   pickText,
   soldPercent,
   twoDigits,
 } from './format'
 import { makeT } from './i18n'
+import { countdownText, paymentDeadline, paymentSecondsLeft } from './payment-time'
 
 const now = Date.UTC(2026, 4, 1, 8, 0, 0)
 

@@ -2,7 +2,7 @@
 // payment that did not resolve while the user watched. Device records change only through the
 // pending helpers; every step that waits re-checks that the same user is still signed in.
 import { toRaw } from 'vue'
-import { paymentDeadline, paymentSecondsLeft } from '../core/format'
+import { paymentDeadline, paymentSecondsLeft } from '../core/payment-time'
 import type { Order, PaymentResult } from '../service/types'
 import type { PaymentOperations, StoreContext, SubmitResult } from './context'
 import { deferredStorageKey } from './pending'
