@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import {
   countdownParts,
   countdownUnits,
-  expandObjects,
   formatDateTime,
   formatFen,
   homePreview,
@@ -12,6 +11,7 @@ import {
   twoDigits,
 } from './format'
 import { makeT } from './i18n'
+import { expandObjects } from './objects'
 import { countdownText, paymentDeadline, paymentSecondsLeft } from './payment-time'
 
 const now = Date.UTC(2026, 4, 1, 8, 0, 0)

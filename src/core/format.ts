@@ -63,17 +63,8 @@ export type DisplaySlot<O extends CollectionObjectLike = CollectionObjectLike> =
 
 export type PreviewObject<O extends CollectionObjectLike = CollectionObjectLike> = O & { objectIndex: number }
 
-function count(value: unknown): number {
+export function count(value: unknown): number {
   return finite(value) && value > 0 ? Math.floor(value) : 0
-}
-
-/** The slot of one copy of an object: the object's fields plus "{objectIndex}-{copyIndex}". */
-export function displaySlot<O extends CollectionObjectLike>(
-  object: O,
-  objectIndex: number,
-  copyIndex: number,
-): DisplaySlot<O> {
-  return { ...object, displayId: `${objectIndex}-${copyIndex}` }
 }
 
 /** Share of numbers sold, 0 to 100. */
@@ -83,23 +74,6 @@ export function soldPercent(collection: CollectionLike | null | undefined): numb
   const sold = finite(collection?.sold) ? collection.sold : 0
   // sold * 100 first: sold / total * 100 can land just under a half (23 of 40 gives 57.49…).
   return Math.max(0, Math.min(100, Math.round((sold * 100) / total)))
-}
-
-/** Every copy of every object, grouped by object, cut to the collection's total. */
-export function expandObjects<O extends CollectionObjectLike>(
-  collection: CollectionLike<O> | null | undefined,
-): DisplaySlot<O>[] {
-  const slots: DisplaySlot<O>[] = []
-  const total = count(collection?.total)
-  const objects = collection?.objects ?? []
-  for (let objectIndex = 0; objectIndex < objects.length && slots.length < total; objectIndex += 1) {
-    const object = objects[objectIndex] as O
-    const copies = count(object.qty)
-    for (let copy = 0; copy < copies && slots.length < total; copy += 1) {
-      slots.push(displaySlot(object, objectIndex, copy))
-    }
-  }
-  return slots
 }
 
 /** Up to four objects for the home card, each with its slot in `expandObjects`. */

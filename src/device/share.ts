@@ -2,7 +2,7 @@
 // answers) and the three places it can go: the clipboard, the system share
 // sheet, and a WeChat chat as a mini-program card.
 import { buildConfig } from '../core/config'
-import { expandObjects, type DisplaySlot } from '../core/format'
+import { expandObjects, type DisplaySlot } from '../core/objects'
 import { routeUrl, shareRoutes } from '../core/routes'
 import type { ShareSheetAnswer } from '../platform/share-sheet'
 import type { Collection, CollectionObject, Product } from '../service/types'

@@ -1,7 +1,7 @@
 // The collection screen's state, shared by its content, its buy bar and the "proof" dialog: the
 // collection of the query, its slots, the chosen number that follows the free numbers, the mode.
 import { computed, reactive, watch, type ComputedRef } from 'vue'
-import { expandObjects, type DisplaySlot } from '../../core/format'
+import { expandObjects, type DisplaySlot } from '../../core/objects'
 import type { Collection, CollectionObject } from '../../service/types'
 import type { ScreenHost } from '../host'
 import type { AppStore } from '../useStore'
