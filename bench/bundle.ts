@@ -2,10 +2,7 @@
 // style sheets, and every chunk start-up fetches on its own), and each route opened cold. The
 // build is served as it is and loaded in Chromium; sizes are deterministic, so a broken budget
 // fails the run.
-//   npm run bench:bundle [-- <dist dir>] [--ceiling <kB>]
-// Home is not yet within its budget. Until it is, the test run passes `--ceiling`: home may not
-// grow past that figure (a regression fails at once), while the budget it still misses is
-// reported on every run. Routes are always held to their budget.
+//   npm run bench:bundle [-- <dist dir>]
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { extname, join, normalize, resolve } from 'node:path'
@@ -86,22 +83,14 @@ export async function measure(dist: string): Promise<BundleReport> {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const args = process.argv.slice(2)
-  const at = args.indexOf('--ceiling')
-  const ceiling = at >= 0 ? Number(args[at + 1]) * 1024 : homeBudget
-  if (!Number.isFinite(ceiling) || ceiling < homeBudget) throw new Error('--ceiling takes kB, at least the budget')
-  const given = (at >= 0 ? args.filter((_, index) => index !== at && index !== at + 1) : args)[0]
-  const dist = resolve(given ?? join(root, 'dist'))
+  const dist = resolve(process.argv[2] ?? join(root, 'dist'))
   const report = await measure(dist)
   const largest = report.routes.reduce((max, entry) => (entry.bytes > max.bytes ? entry : max), { route: '', bytes: 0 })
   console.log(`home first load: ${kb(report.home)} gzip (budget ${kb(homeBudget)}), ${report.homeFiles.length} files`)
   for (const entry of report.routes) console.log(`  ${entry.route.padEnd(12)} ${kb(entry.bytes)}`)
   console.log(`largest route: ${largest.route} ${kb(largest.bytes)} gzip (budget ${kb(routeBudget)})`)
-  if (report.home > homeBudget && report.home <= ceiling) {
-    console.warn(`home budget not met: ${kb(report.home)} > ${kb(homeBudget)} (held under ${kb(ceiling)})`)
-  }
   const broken = [
-    ...(report.home > ceiling ? [`home ${kb(report.home)} > ${kb(ceiling)}`] : []),
+    ...(report.home > homeBudget ? [`home ${kb(report.home)} > ${kb(homeBudget)}`] : []),
     ...report.routes.filter((entry) => entry.bytes > routeBudget).map((entry) => `${entry.route} ${kb(entry.bytes)}`),
   ]
   if (broken.length) {
