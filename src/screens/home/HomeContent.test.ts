@@ -60,6 +60,8 @@ describe('home banner', () => {
 
   it('rotates three banners after about seven seconds, not while paused, and has no dots for one', async () => {
     vi.useFakeTimers()
+    // Mounted on the turn of a second: the checks come at whole seconds.
+    vi.setSystemTime(1_700_000_000_000)
     platformContent.homeContent = { ...platformContent.homeContent, banners: banners(3) }
     const banner = mountBanner()
     vi.advanceTimersByTime(6000)
