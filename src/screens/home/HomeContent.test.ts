@@ -60,6 +60,8 @@ describe('home banner', () => {
 
   it('rotates three banners after about seven seconds, not while paused, and has no dots for one', async () => {
     vi.useFakeTimers()
+    // Mounted on the turn of a second: the checks come at whole seconds.
+    vi.setSystemTime(1_700_000_000_000)
     platformContent.homeContent = { ...platformContent.homeContent, banners: banners(3) }
     const banner = mountBanner()
     vi.advanceTimersByTime(6000)
@@ -80,33 +82,14 @@ describe('home banner', () => {
     single.unmount()
   })
 
-  it('zooms in and back out once, then rests until a pause ends', async () => {
-    vi.useFakeTimers()
+  it('stands its zoom still while paused and lets it run on after', async () => {
     const banner = mountBanner()
-    const zoomed = () => banner.get('.banner__bg').classes().includes('banner__bg--zoom')
-    const after = async (ms: number) => {
-      vi.advanceTimersByTime(ms)
-      await nextTick()
-    }
-    await after(100)
-    expect(zoomed()).toBe(true)
-    await after(6200)
-    expect(zoomed()).toBe(false)
-    await after(30000)
-    expect(zoomed()).toBe(false)
+    const still = () => banner.get('.banner__bg').classes().includes('banner__bg--still')
+    expect(still()).toBe(false)
     await banner.setProps({ paused: true })
+    expect(still()).toBe(true)
     await banner.setProps({ paused: false })
-    await after(100)
-    expect(zoomed()).toBe(true)
-    // Paused mid-zoom: the next resume still ends zoomed out.
-    await banner.setProps({ paused: true })
-    await after(10000)
-    expect(zoomed()).toBe(true)
-    await banner.setProps({ paused: false })
-    await after(100 + 6200 * 2)
-    expect(zoomed()).toBe(false)
-    await after(30000)
-    expect(zoomed()).toBe(false)
+    expect(still()).toBe(false)
     banner.unmount()
   })
 })

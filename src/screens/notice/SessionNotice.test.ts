@@ -84,6 +84,25 @@ describe('the pending-payment cards', () => {
     expect(notice.store.expirePending).toHaveBeenLastCalledWith('purchase')
   })
 
+  it('runs its clock only while a card shows, and counts a new card from the present moment', async () => {
+    const notice = mountNotice()
+    notice.clock.advance(60000)
+    expect(notice.clock.pending()).toBe(0)
+    notice.state.pendingTopup = {
+      ...record('t1', 0, { amountFen: 100 }),
+      deadlineAt: notice.clock.now() + 90000,
+    } as PendingRecord
+    await flushPromises()
+    const timer = () => notice.wrapper.find('[role="timer"]').text()
+    expect(timer()).toBe('01:30')
+    notice.clock.advance(1000)
+    await flushPromises()
+    expect(timer()).toBe('01:29')
+    notice.state.pendingTopup = null
+    await flushPromises()
+    expect(notice.clock.pending()).toBe(0)
+  })
+
   it('shows the purchase before the top-up, and its buttons do what they say', async () => {
     const notice = mountNotice()
     notice.state.pendingTopup = record('t1', 600, { amountFen: 5000, method: 'wechat', confirmLocal: true })
