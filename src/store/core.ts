@@ -3,9 +3,9 @@
 import { displayError } from '../core/errors'
 import { isTabRoute, routeUrl, safeReturnRoute } from '../core/routes'
 import { singleFlight, type SingleFlight } from '../core/single-flight'
-import type { Address, SignInResult, User } from '../service/types'
+import type { Address, User } from '../service/types'
 import type { AppShowOptions, CoreOperations, GuardedOptions, NetworkStatus, StoreContext } from './context'
-import { userScopedState, type PendingRecord } from './state'
+import { userScopedState } from './state'
 
 export const themeStorageKey = 'quorvan-theme'
 export const languageStorageKey = 'quorvan-language'
@@ -27,7 +27,6 @@ export function pickAddressId(addresses: readonly Address[] | undefined, selecte
 
 export interface CoreParts {
   operations: CoreOperations
-  finishSignIn(result: SignInResult): Promise<void>
 }
 
 export function coreParts(ctx: StoreContext): CoreParts {
@@ -105,7 +104,10 @@ export function coreParts(ctx: StoreContext): CoreParts {
         if (ctx.identityGeneration !== signedIn) return
         if (reloaded) await ctx.autoBindInvitation()
         if (ctx.identityGeneration !== signedIn) return
-        if (ctx.settings.allowDeferredPayments) await settlePaidTopups(ctx)
+        if (ctx.settings.allowDeferredPayments && topupPaymentKnown(ctx)) {
+          const { settlePaidTopups } = await import('./payments')
+          await settlePaidTopups(ctx)
+        }
         if (ctx.identityGeneration !== signedIn) return
       }
     }
@@ -230,26 +232,6 @@ export function coreParts(ctx: StoreContext): CoreParts {
     refresh().catch(ignore)
   }
 
-  const finishSignIn = async (result: SignInResult): Promise<void> => {
-    try {
-      identity(result.user)
-    } catch (error) {
-      // Signed in all the same; storage that fails to read is reported, not fatal here.
-      ctx.settings.notify(error)
-    }
-    if (result.referral) {
-      ctx.clearInvitation()
-      if (result.referral.status === 'bound')
-        ctx.settings.notify(ctx.t('已自动绑定邀请人', 'Inviter linked automatically'))
-      else if (result.referral.message) ctx.settings.notify(result.referral.message)
-    }
-    await refresh().catch(ignore)
-    const target = safeReturnRoute(state.returnTo || storage().getItem(returnStorageKey) || '')
-    await ctx.settings.navigation.replace(target)
-    state.returnTo = ''
-    storage().removeItem(returnStorageKey)
-  }
-
   // Without the frame's runner: one pull at a time, answered after 8000 ms at the latest while the
   // refresh itself goes on and still writes its results.
   const pulls = singleFlight(() => {
@@ -313,27 +295,16 @@ export function coreParts(ctx: StoreContext): CoreParts {
       onShow,
       onNetworkChange,
     },
-    finishSignIn,
   }
 }
 
-/**
- * Settles the user's top-up records whose payments are paid. Orders settle from the account
- * state, but nothing there names a top-up's payment: without this, a top-up paid while the app
- * was gone would show as awaiting payment until its deadline, though the balance already holds it.
- */
-export async function settlePaidTopups(ctx: StoreContext): Promise<void> {
-  const session = ctx.session()
-  const userId = session.userId
-  if (!userId) return
+/** Whether a top-up record of the user knows its payment, so that asking after it can settle it. */
+function topupPaymentKnown(ctx: StoreContext): boolean {
+  const userId = ctx.userId()
+  if (!userId) return false
   const records = [
     ctx.readPending(userId, 'topup'),
     ...ctx.readDeferred(userId).map((entry) => (entry.kind === 'topup' ? entry.pending : null)),
   ]
-  const known = records.filter((record): record is PendingRecord => Boolean(record?.paymentId))
-  const answers = await Promise.allSettled(known.map((record) => ctx.api.paymentStatus(record.paymentId as string)))
-  if (!session.current()) return
-  answers.forEach((answer, index) => {
-    if (answer.status === 'fulfilled' && answer.value?.status === 'paid') ctx.settlePending(userId, known[index]?.key)
-  })
+  return records.some((record) => Boolean(record?.paymentId))
 }

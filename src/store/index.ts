@@ -137,7 +137,8 @@ export function createStoreContext(settings: StoreSettings): StoreContext {
   const invitations = invitationParts(base)
   // One object throughout: the counters the groups share live on it.
   const ctx: StoreContext = Object.assign(base, pending.helpers, invitations.helpers, {
-    finishSignIn: (result: SignInResult) => core.finishSignIn(result),
+    finishSignIn: (result: SignInResult) =>
+      import('./finish-sign-in').then((module) => module.finishSignIn(ctx, result)),
   })
   const core = coreParts(ctx)
 

@@ -425,3 +425,24 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
     retryPending,
   }
 }
+
+/**
+ * Settles the user's top-up records whose payments are paid. Orders settle from the account
+ * state, but nothing there names a top-up's payment: without this, a top-up paid while the app
+ * was gone would show as awaiting payment until its deadline, though the balance already holds it.
+ */
+export async function settlePaidTopups(ctx: StoreContext): Promise<void> {
+  const session = ctx.session()
+  const userId = session.userId
+  if (!userId) return
+  const records = [
+    ctx.readPending(userId, 'topup'),
+    ...ctx.readDeferred(userId).map((entry) => (entry.kind === 'topup' ? entry.pending : null)),
+  ]
+  const known = records.filter((record): record is PendingRecord => Boolean(record?.paymentId))
+  const answers = await Promise.allSettled(known.map((record) => ctx.api.paymentStatus(record.paymentId as string)))
+  if (!session.current()) return
+  answers.forEach((answer, index) => {
+    if (answer.status === 'fulfilled' && answer.value?.status === 'paid') ctx.settlePending(userId, known[index]?.key)
+  })
+}
