@@ -25,6 +25,11 @@ export default defineConfig({
       // reads the one preloaded file a frame later: the polyfill would gain nothing.
       polyfill: false,
     },
+    // Lazily loaded chunks are named by their content alone: start-up names every one of them
+    // (its table of lazy routes and dialogs), so short names are start-up bytes saved.
+    rolldownOptions: {
+      output: { chunkFileNames: 'assets/c-[hash].js', assetFileNames: 'assets/a-[hash][extname]' },
+    },
   },
   // The service admits the app's origin on this port only, so Vite must not move to another.
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
