@@ -8,9 +8,12 @@ import { allRefusals, refusalError } from '../src/routes/replies.js'
 // The client's module is loaded as the client builds it (its imports carry no
 // extension), so it is loaded by path rather than checked against the service's settings.
 const clientErrors = '../../src/core/errors.js'
-const { displayError } = (await import(/* @vite-ignore */ clientErrors)) as {
+const { displayError, loadErrorTranslations } = (await import(/* @vite-ignore */ clientErrors)) as {
   displayError: (error: unknown, language: string) => string
+  loadErrorTranslations: () => Promise<void>
 }
+// The client loads its English texts when English is chosen; here they are there from the start.
+await loadErrorTranslations()
 
 const FALLBACKS = [
   'Unable to complete this request. Please refresh and retry.',
