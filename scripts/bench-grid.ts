@@ -3,39 +3,11 @@
 // same build), and one 3 s refresh that sells 10 more numbers.
 //   Budget: first draw (1000) ≤ 1.3 × first draw (30); refresh ≤ 100 ms.
 import { execSync, spawn } from 'node:child_process'
-import { createServer } from 'node:net'
 import { chromium, type Page } from '@playwright/test'
+import { chromiumPath, freePort, median } from '../bench/support'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const operatorToken = 'dev-operator-token'
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer()
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('No chromium found on PATH; set CHROMIUM_PATH')
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2
-}
 
 // Page scripts are passed as text: the TypeScript runner would add helpers the page lacks.
 

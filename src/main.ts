@@ -2,6 +2,7 @@
 // the store from them, renders the page stack and wires the app's launch, show and network
 // events to the store.
 import { createApp, watch } from 'vue'
+import { loadOnce } from './core/load-once'
 import './screens/frame/theme.css'
 import App from './App.vue'
 import { bindPlatformContent, loadStartupContent } from './content'
@@ -30,16 +31,6 @@ import { storeKey } from './screens/useStore'
 import { bindMakeApi } from './service'
 import { createStore, type StoreState } from './store'
 
-/** A load made on the first call and shared by every later one; a failed load is tried again. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined
-      throw error
-    }))
-}
-
 async function start(): Promise<void> {
   installWechatAppId()
   const platform = await createPlatform()
@@ -63,7 +54,7 @@ async function start(): Promise<void> {
     shareSheet: platform.shareSheet,
     wechat: platform.wechat,
   })
-  const providers = once(() =>
+  const providers = loadOnce(() =>
     import('./device/providers').then((module) =>
       module.createProviders(platform, { system: () => systemInfo.system, timers: clock }),
     ),
@@ -77,7 +68,7 @@ async function start(): Promise<void> {
     authorizeApple: () => providers().then((made) => made.authorizeApple()),
     ensureProvider: (service, name) => providers().then((made) => made.ensureProvider(service, name)),
     createLivePay: (parts): LivePay => {
-      const driver = once(() => import('./device/live-pay').then((module) => module.createLivePay(parts)))
+      const driver = loadOnce(() => import('./device/live-pay').then((module) => module.createLivePay(parts)))
       return (...args) => driver().then((pay) => pay(...args))
     },
     launch: (launch) => providers().then((made) => made.launchPayment(launch)),
@@ -116,7 +107,7 @@ async function start(): Promise<void> {
     timers: clock,
   })
   late.state = created.state
-  const receipt = once(() =>
+  const receipt = loadOnce(() =>
     import('./device/receipt').then((module) =>
       module.createWechatReceipt({
         miniProgramAppId: shippingMiniProgramAppId,
@@ -143,7 +134,7 @@ async function start(): Promise<void> {
   })
 
   // A page's share answer is asked for only by a host that shares; its code loads then.
-  const pageSharer = once(() => import('./pages/share').then((module) => module.createPageSharer(state, t)))
+  const pageSharer = loadOnce(() => import('./pages/share').then((module) => module.createPageSharer(state, t)))
   const sharer: PageSharer = (route, query, target) => pageSharer().then((share) => share(route, query, target))
 
   // The app is launched and shown before its first page loads, as on the phone; later shows

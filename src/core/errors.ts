@@ -1,19 +1,13 @@
 // Turning any failure into the text a user reads, in the chosen language.
 import type { Language } from './i18n'
+import { loadOnce } from './load-once'
 
 let translations: Readonly<Record<string, string>> | undefined
-let loading: Promise<void> | undefined
 
 /** Loads the English texts of the service's messages; the app calls it whenever English is chosen. */
-export function loadErrorTranslations(): Promise<void> {
-  return (loading ??= import('./error-translations').then(
-    (module) => void (translations = module.errorTranslations),
-    (error: unknown) => {
-      loading = undefined
-      throw error
-    },
-  ))
-}
+export const loadErrorTranslations: () => Promise<void> = loadOnce(() =>
+  import('./error-translations').then((module) => void (translations = module.errorTranslations)),
+)
 
 const unavailablePayment = '支付服务暂不可用，请稍后重试'
 const wechatNotConfigured = 'WeChat login is not configured'

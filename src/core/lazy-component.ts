@@ -2,18 +2,11 @@
 // start-up does not show. It draws nothing until the code is there, then the loaded component
 // with the same props, listeners and slots. A failed load is tried again at the next draw.
 import { defineComponent, h, shallowRef, type Component } from 'vue'
+import { loadOnce } from './load-once'
 
 export function lazyComponent(load: () => Promise<{ default: Component }>): Component {
   let loaded: Component | undefined
-  let loading: Promise<Component> | undefined
-  const fetchOnce = () =>
-    (loading ??= load().then(
-      (module) => (loaded = module.default),
-      (error: unknown) => {
-        loading = undefined
-        throw error
-      },
-    ))
+  const fetchOnce = loadOnce(() => load().then((module) => (loaded = module.default)))
   return defineComponent({
     name: 'LazyComponent',
     inheritAttrs: false,

@@ -2,6 +2,7 @@
 // phone seams and service calls that a first look at home never makes. Each method waits for
 // the code once; after that it calls straight through. A load that failed (offline) is tried
 // again at the next call.
+import { loadOnce } from './load-once'
 
 /** The names of the methods of T that return a promise. */
 export type AsyncMethodNames<T> = {
@@ -14,15 +15,7 @@ export function lazyMethods<T extends object>(
   names: Record<AsyncMethodNames<T>, true>,
 ): Pick<T, AsyncMethodNames<T>> {
   let made: T | undefined
-  let loading: Promise<T> | undefined
-  const ready = () =>
-    (loading ??= load().then(
-      (loaded) => (made = loaded),
-      (error: unknown) => {
-        loading = undefined
-        throw error
-      },
-    ))
+  const ready = loadOnce(() => load().then((loaded) => (made = loaded)))
   const call = (target: T, name: keyof T, args: unknown[]) =>
     (target[name] as (...given: unknown[]) => Promise<unknown>)(...args)
   return Object.fromEntries(

@@ -2,6 +2,7 @@
 // show, if any. Loaded only when the service says a newer build exists.
 import { buildConfig } from '../core/config'
 import { androidUpdateHostsSetting, appStoreHostSetting } from './settings'
+import { isVersion } from './update'
 
 export const appStoreHost = appStoreHostSetting
 
@@ -37,9 +38,6 @@ export interface UpdatePrompt {
   versionCode: number
   url: string
 }
-
-const isVersion = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value >= 1
 
 function acceptableUrl(url: unknown, system: string, hosts: UpdateHosts): url is string {
   if (typeof url !== 'string') return false

@@ -15,7 +15,7 @@ export const OPENING_HOLD_MS = 800
 /** Dismissed prompts, for the life of the app process (all pages share it). */
 export const dismissedUpdateKeys = new Set<string>()
 
-const isVersion = (value: unknown): value is number =>
+export const isVersion = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 1
 
 export interface AppUpdateDeps {

@@ -5,7 +5,7 @@ import { isTabRoute, routeUrl, safeReturnRoute } from '../core/routes'
 import { singleFlight, type SingleFlight } from '../core/single-flight'
 import type { Address, User } from '../service/types'
 import type { AppShowOptions, CoreOperations, GuardedOptions, NetworkStatus, StoreContext } from './context'
-import { userScopedState } from './state'
+import { userScopedState, type PendingRecord } from './state'
 
 export const themeStorageKey = 'quorvan-theme'
 export const languageStorageKey = 'quorvan-language'
@@ -104,7 +104,8 @@ export function coreParts(ctx: StoreContext): CoreParts {
         if (ctx.identityGeneration !== signedIn) return
         if (reloaded) await ctx.autoBindInvitation()
         if (ctx.identityGeneration !== signedIn) return
-        if (ctx.settings.allowDeferredPayments && topupPaymentKnown(ctx)) {
+        const userId = ctx.userId()
+        if (ctx.settings.allowDeferredPayments && userId && topupsWithPayment(ctx, userId).length) {
           const { settlePaidTopups } = await import('./payments')
           await settlePaidTopups(ctx)
         }
@@ -298,13 +299,11 @@ export function coreParts(ctx: StoreContext): CoreParts {
   }
 }
 
-/** Whether a top-up record of the user knows its payment, so that asking after it can settle it. */
-function topupPaymentKnown(ctx: StoreContext): boolean {
-  const userId = ctx.userId()
-  if (!userId) return false
+/** The user's top-up records that know their payment: the current one and those kept aside. */
+export function topupsWithPayment(ctx: StoreContext, userId: string): PendingRecord[] {
   const records = [
     ctx.readPending(userId, 'topup'),
     ...ctx.readDeferred(userId).map((entry) => (entry.kind === 'topup' ? entry.pending : null)),
   ]
-  return records.some((record) => Boolean(record?.paymentId))
+  return records.filter((record): record is PendingRecord => Boolean(record?.paymentId))
 }

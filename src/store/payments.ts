@@ -5,6 +5,7 @@ import { toRaw } from 'vue'
 import { paymentDeadline, paymentSecondsLeft } from '../core/payment-time'
 import type { Order, PaymentResult } from '../service/types'
 import type { PaymentOperations, StoreContext, SubmitResult } from './context'
+import { topupsWithPayment } from './core'
 import { deferredStorageKey } from './pending'
 import { pendingWrites } from './pending-writes'
 import type { PendingKind, PendingPayload, PendingRecord } from './state'
@@ -435,11 +436,7 @@ export async function settlePaidTopups(ctx: StoreContext): Promise<void> {
   const session = ctx.session()
   const userId = session.userId
   if (!userId) return
-  const records = [
-    ctx.readPending(userId, 'topup'),
-    ...ctx.readDeferred(userId).map((entry) => (entry.kind === 'topup' ? entry.pending : null)),
-  ]
-  const known = records.filter((record): record is PendingRecord => Boolean(record?.paymentId))
+  const known = topupsWithPayment(ctx, userId)
   const answers = await Promise.allSettled(known.map((record) => ctx.api.paymentStatus(record.paymentId as string)))
   if (!session.current()) return
   answers.forEach((answer, index) => {

@@ -1,0 +1,10 @@
+// A load made on the first call and shared by every later one; a failed load (a chunk that did
+// not arrive offline) is tried again at the next call.
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined
+      throw error
+    }))
+}
