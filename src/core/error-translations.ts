@@ -56,4 +56,67 @@ export const errorTranslations: Readonly<Record<string, string>> = {
   该订单已有退款: 'This order already has a refund.',
   订单尚未付款: 'This order is not paid yet.',
   '支付单创建失败，请稍后重试': 'The payment could not be created. Please retry later.',
+  // The app's own messages of paying, of the payment apps and of sharing.
+  '支付单已关闭，请重新下单': 'This payment is closed. Please place the order again.',
+  '支付单结果待确认，请查单': 'The payment result is not confirmed yet. Check the order.',
+  '已取消支付，原支付单已保留，可继续付款或查单':
+    'Payment cancelled. The original payment is kept: continue paying or check the order.',
+  '支付结果待确认，请稍后确认原请求，勿重复付款':
+    'The payment result is not confirmed yet. Check the original request later; do not pay twice.',
+  '原订单正在确认取消，可继续选购其他商品': 'The original order is being cancelled. You can keep shopping.',
+  '当前安装包未启用授权或支付模块，请更新 App':
+    'Sign-in and payments are not available in this version. Please update the app.',
+  '当前安装包未启用 Apple 登录，请更新 App': 'Sign in with Apple is not available in this version. Please update the app.',
+  '当前安装包未启用支付宝支付，请更新 App': 'Alipay is not available in this version. Please update the app.',
+  '当前安装包未启用微信授权或支付，请更新 App':
+    'WeChat sign-in and payments are not available in this version. Please update the app.',
+  'App 支付参数无效': 'The app payment details are invalid.',
+  '支付订单参数不完整，请重新查单': 'The payment details are incomplete. Check the order again.',
+  当前页面不支持分享: 'This page cannot be shared.',
+  '邀请资料尚未准备好，请重新登录后重试': 'Your invitation details are not ready. Sign in again and retry.',
+  '商品已下架或资料未加载，请刷新后重试': 'This item is unavailable or not loaded yet. Refresh and retry.',
+  '商品展示信息已变化，请刷新后重试': 'The item details changed. Refresh and retry.',
+  分享网页地址尚未配置: 'The web address for sharing is not set up yet.',
+  邀请链接尚未准备好: 'The invitation link is not ready yet.',
+  '系统分享未打开，可复制链接后发送': 'System sharing did not open. Copy the link and send it instead.',
+  已取消分享: 'Sharing cancelled.',
+  '链接复制失败，请重试': 'Unable to copy the link. Please retry.',
+  '当前安装包未启用微信分享，请更新 App 或复制网页链接':
+    'WeChat sharing is not available in this version. Update the app or copy the web link.',
+  '微信小程序分享资料待配置，可先复制网页链接': 'WeChat sharing is not set up yet. Copy the web link instead.',
+  '微信分享未打开，请重试或复制网页链接': 'WeChat sharing did not open. Retry or copy the web link.',
+}
+
+const channels: Readonly<Record<string, string>> = { 微信: 'WeChat', 支付宝: 'Alipay' }
+
+// Messages of the payment apps that carry the channel or the app's error code.
+const patterns: readonly [RegExp, (match: RegExpExecArray) => string][] = [
+  [/^已取消(微信|支付宝)支付，原支付单已保留$/, (m) => `You cancelled the ${channels[m[1]!]} payment. The original payment is kept.`],
+  [
+    /^(微信|支付宝)支付未完成(?:（错误码 (-?\d{1,12})）)?，请查单或联系平台核对App支付配置$/,
+    (m) =>
+      `The ${channels[m[1]!]} payment was not completed${m[2] ? ` (error code ${m[2]})` : ''}. ` +
+      'Check the order, or ask us to check the app payment setup.',
+  ],
+  [
+    /^(微信|支付宝)支付唤起超时，原支付单已保留，请查询支付结果或继续选购$/,
+    (m) => `${channels[m[1]!]} did not open in time. The original payment is kept: check the result or keep shopping.`,
+  ],
+]
+
+const unconfirmedAfter = '；支付结果暂未确认，请稍后查单'
+
+/** The English text of a Chinese message of the service or the app; nothing when there is none. */
+export function translateError(text: string): string | undefined {
+  if (Object.prototype.hasOwnProperty.call(errorTranslations, text)) return errorTranslations[text]
+  for (const [pattern, english] of patterns) {
+    const match = pattern.exec(text)
+    if (match) return english(match)
+  }
+  // A payment app's failure whose outcome the service could not confirm afterwards.
+  if (text.endsWith(unconfirmedAfter)) {
+    const first = translateError(text.slice(0, -unconfirmedAfter.length))
+    if (first) return `${first} The payment result is not confirmed yet; check again later.`
+  }
+  return undefined
 }

@@ -2,11 +2,11 @@
 import type { Language } from './i18n'
 import { loadOnce } from './load-once'
 
-let translations: Readonly<Record<string, string>> | undefined
+let translate: ((text: string) => string | undefined) | undefined
 
-/** Loads the English texts of the service's messages; the app calls it whenever English is chosen. */
+/** Loads the English texts of the service's and the app's messages; the app calls it whenever English is chosen. */
 export const loadErrorTranslations: () => Promise<void> = loadOnce(() =>
-  import('./error-translations').then((module) => void (translations = module.errorTranslations)),
+  import('./error-translations').then((module) => void (translate = module.translateError)),
 )
 
 const unavailablePayment = '支付服务暂不可用，请稍后重试'
@@ -34,9 +34,8 @@ export function displayError(error?: unknown, language: Language | string = 'zh'
   }
   if (language !== 'en') return text || '操作失败，请稍后重试'
   // Until the English texts are there (a moment after English is chosen) the general line shows.
-  if (!translations) loadErrorTranslations().catch(() => undefined)
-  const translated =
-    translations && Object.prototype.hasOwnProperty.call(translations, text) ? translations[text] : undefined
+  if (!translate) loadErrorTranslations().catch(() => undefined)
+  const translated = translate?.(text)
   if (translated !== undefined) return translated
   if (text.includes(' / ')) return text.split(' / ').pop() ?? text
   if (/[\u3400-\u9fff]/.test(text)) return 'Unable to complete this request. Please refresh and retry.'

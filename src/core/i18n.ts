@@ -32,3 +32,8 @@ export function makeT(source: LanguageSource): TextChooser {
 
 /** The shared chooser, following whatever `bindLanguage` was given. */
 export const t: TextChooser = makeT(() => languageSource())
+
+/** The English noun after a count: the singular for exactly one ("1 collection", "2 collections"). */
+export function countNoun(count: number, one: string, many: string): string {
+  return count === 1 ? one : many
+}

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, reactive } from 'vue'
+import { loadErrorTranslations } from '../core/errors'
+import { bindLanguage } from '../core/i18n'
 import type { Collection, ReferralPage } from '../service/types'
 import { createShareTargets } from './share'
 import {
@@ -90,6 +92,23 @@ describe('share control', () => {
     await share.tap()
     expect(notify).toHaveBeenCalledWith('分享网页地址尚未配置')
     expect(share.control.open).toBe(false)
+  })
+
+  it('words a failure in English for an English reader, in the toast and the feedback line', async () => {
+    await loadErrorTranslations()
+    bindLanguage(() => 'en')
+    try {
+      const refused = setup({ base: 'http://127.0.0.1:8787' })
+      await refused.share.tap()
+      expect(refused.notify).toHaveBeenCalledWith('The web address for sharing is not set up yet.')
+      const { share, wechat } = setup()
+      await share.tap()
+      wechat.sdk.share.mockRejectedValueOnce(new Error('share failed'))
+      await share.act('wechat')
+      expect(share.control.feedback).toBe('WeChat sharing did not open. Retry or copy the web link.')
+    } finally {
+      bindLanguage(() => 'zh')
+    }
   })
 
   it.each([

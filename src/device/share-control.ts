@@ -3,7 +3,8 @@
 import { reactive, watch } from 'vue'
 import { routeUrl, shareRoutes } from '../core/routes'
 import { toastText } from '../core/toast'
-import type { TextChooser } from '../core/i18n'
+import { displayError } from '../core/errors'
+import { currentLanguage, type TextChooser } from '../core/i18n'
 import type { Collection, Product, ReferralPage, User } from '../service/types'
 import { failureText } from './errors'
 import { shareFallbackPicture, sharePayload, type SharePayload, type ShareTargets } from './share'
@@ -45,6 +46,12 @@ export interface ShareControl {
   payload: SharePayload | null
   /** Built for this user and invite code. */
   builtFor: { userId: string; inviteCode: string } | null
+}
+
+// The phone's and our own failures are Chinese; an English reader gets their English text.
+const failureDisplay = (error: unknown): string => {
+  const text = failureText(error)
+  return text && displayError(text, currentLanguage())
 }
 
 const isShareRoute = (route: string) => (shareRoutes as readonly string[]).includes(route)
@@ -107,7 +114,7 @@ export function useShareControl(inputs: () => ShareControlInputs, deps: ShareCon
       control.builtFor = { userId, inviteCode }
       control.open = true
     } catch (error) {
-      deps.notify(failureText(error))
+      deps.notify(failureDisplay(error))
     } finally {
       control.busy = false
     }
@@ -141,7 +148,7 @@ export function useShareControl(inputs: () => ShareControlInputs, deps: ShareCon
             : t('已调用微信分享，请在微信中完成发送', 'WeChat sharing opened. Complete sending in WeChat.')
       }
     } catch (error) {
-      control.feedback = failureText(error)
+      control.feedback = failureDisplay(error)
     } finally {
       control.busy = false
     }

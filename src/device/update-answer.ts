@@ -57,6 +57,9 @@ const asText = (value: unknown) =>
   typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
 
 /** The prompt an answer yields for the installed build, or null. */
+/** The title of an answer without one; the prompt shows it in the chosen language. */
+export const builtInUpdateTitle = '发现新版本'
+
 export function acceptUpdate(
   answer: unknown,
   installed: InstalledBuild,
@@ -76,7 +79,7 @@ export function acceptUpdate(
   return {
     key,
     force,
-    title: (asText(a.title) || '发现新版本').slice(0, 80),
+    title: (asText(a.title) || builtInUpdateTitle).slice(0, 80),
     message: asText(a.message).slice(0, 2000),
     versionName: asText(a.versionName),
     versionCode: a.versionCode,

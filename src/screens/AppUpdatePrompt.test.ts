@@ -8,13 +8,13 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0))
 }
 
-function prompt(force: boolean) {
+function prompt(force: boolean, options: { title?: string; english?: boolean } = {}) {
   const body = {
     available: true,
     platform: 'android',
     versionCode: 509,
     versionName: '5.0.9',
-    title: '',
+    title: options.title ?? '',
     message: '',
     url: 'https://quorvan.com/app.apk',
     force,
@@ -28,7 +28,7 @@ function prompt(force: boolean) {
     baseUrl: 'http://127.0.0.1:1',
     hosts: { appStoreHost: 'apps.apple.com', androidHosts: ['quorvan.com'] },
     transport: { fetch },
-    t: (zh) => zh,
+    t: (zh, en) => (options.english ? en : zh),
     dismissed: new Set(),
   }
   return mount(AppUpdatePrompt, { props: { active: true, deps } })
@@ -46,6 +46,17 @@ describe('update prompt on screen', () => {
     expect(wrapper.find('[data-testid="update-close"]').exists()).toBe(true)
     await wrapper.get('[data-testid="update-later"]').trigger('click')
     expect(wrapper.find('[data-testid="update-prompt"]').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['', 'New version available'],
+    ['版本 5.0.9 上线', '版本 5.0.9 上线'],
+  ])('in English titles an answer with title %j as %j', async (title, shown) => {
+    const wrapper = prompt(false, { title, english: true })
+    await flush()
+    expect(wrapper.get('[data-testid="update-title"]').text()).toBe(shown)
+    expect(wrapper.get('[role="dialog"]').attributes('aria-label')).toBe(shown)
     wrapper.unmount()
   })
 

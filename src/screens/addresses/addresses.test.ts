@@ -55,6 +55,17 @@ async function openForm(wrapper: ReturnType<typeof mount>, label: string) {
 }
 
 describe('addresses screen', () => {
+  it.each([
+    [1, '1 saved address'],
+    [2, '2 saved addresses'],
+  ])('in English counts %i as "%s"', async (count, line) => {
+    const addresses = Array.from({ length: count }, (_, n) => saved({ id: `a-${n}`, isDefault: n === 0 }))
+    const { app, wrapper } = page({}, addresses)
+    app.state.language = 'en'
+    await flushPromises()
+    expect(wrapper.get('.addresses__count').text()).toContain(line)
+  })
+
   it('edits an address with its pickers filled from the stored region and sends its version', async () => {
     const { app, wrapper, host } = page()
     app.store.saveAddress.mockResolvedValue(true)

@@ -63,6 +63,18 @@ describe('collection screen', () => {
     expect(host.runs).toBe(1)
   })
 
+  it('names its claimed bar and counts one object in the singular', async () => {
+    const { app, content } = screen([live({ sold: 5, objects: [{ ...objects[0]!, qty: 1 }] })])
+    app.state.language = 'en'
+    await nextTick()
+    expect(content.get('[role="progressbar"]').attributes()).toMatchObject({
+      'aria-label': 'Claimed',
+      'aria-valuenow': '25',
+    })
+    expect(content.text()).toContain('Total 1 object')
+    expect(content.text()).not.toContain('1 objects')
+  })
+
   it('on an upcoming collection disables the modes and the bar, and a free number only toasts', async () => {
     const { content, bar } = screen([live({ status: 'upcoming', launchAt: '2026-01-02T00:00:00Z' })])
     expect(content.findAll('[role="tab"]').every((tab) => tab.attributes('disabled') !== undefined)).toBe(true)
@@ -133,5 +145,16 @@ describe('collection list', () => {
     expect(list.text()).toContain('暂无符合条件的专场')
     await list.get('.state-panel button').trigger('click')
     expect(list.findAll('.card').length).toBe(2)
+  })
+
+  it.each([
+    [1, 'Total 1 collection'],
+    [2, 'Total 2 collections'],
+  ])('in English counts %i as "%s"', (count, line) => {
+    const app = fakeApp()
+    app.state.language = 'en'
+    app.state.collections = Array.from({ length: count }, (_, n) => live({ id: `c${n}` }))
+    const list = mount(CollectionsContent, { global: provideBoth(fakeHost('collections'), app) })
+    expect(list.get('.collections__count').text()).toBe(line)
   })
 })

@@ -3,6 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { platformContent, initialPlatformContent } from '../../content'
+import { platformKey, type Platform } from '../../platform'
+import { fakeDisplay } from '../../platform/fakes'
 import type { Collection, Product } from '../../service/types'
 import { fakeApp, fakeHost, provideBoth } from '../test-host'
 import HomeBanner from './HomeBanner.vue'
@@ -55,8 +57,16 @@ describe('home content', () => {
 
 describe('home banner', () => {
   const banners = (n: number) => Array.from({ length: n }, (_, i) => ({ cn: `横幅${i}`, en: `Banner ${i}` }))
-  const mountBanner = (paused = false) =>
-    mount(HomeBanner, { props: { paused }, global: provideBoth(fakeHost('home'), fakeApp()) })
+  const mountBanner = (paused = false, reducedMotion = false) =>
+    mount(HomeBanner, {
+      props: { paused },
+      global: {
+        provide: {
+          ...provideBoth(fakeHost('home'), fakeApp()).provide,
+          [platformKey as symbol]: { display: fakeDisplay({ reducedMotion }) } as Partial<Platform>,
+        },
+      },
+    })
 
   it('rotates three banners after about seven seconds, not while paused, and has no dots for one', async () => {
     vi.useFakeTimers()
@@ -80,6 +90,22 @@ describe('home banner', () => {
     const single = mountBanner()
     expect(single.find('.banner__dot').exists()).toBe(false)
     single.unmount()
+  })
+
+  it('under reduced motion stays on its banner until a dot moves it; the dots say which is shown', async () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(1_700_000_000_000)
+    platformContent.homeContent = { ...platformContent.homeContent, banners: banners(3) }
+    const banner = mountBanner(false, true)
+    const pressed = () => banner.findAll('.banner__dot').map((dot) => dot.attributes('aria-pressed'))
+    expect(pressed()).toEqual(['true', 'false', 'false'])
+    vi.advanceTimersByTime(30000)
+    await nextTick()
+    expect(banner.text()).toContain('横幅0')
+    await banner.get('[aria-label="切换轮播 3"]').trigger('click')
+    expect(banner.text()).toContain('横幅2')
+    expect(pressed()).toEqual(['false', 'false', 'true'])
+    banner.unmount()
   })
 
   it('stands its zoom still while paused and lets it run on after', async () => {

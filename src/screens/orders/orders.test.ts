@@ -10,6 +10,7 @@ import OrdersContent from './OrdersContent.vue'
 import ReceiveDialog from './ReceiveDialog.vue'
 import { openReceive } from './state'
 import SupportContent from './SupportContent.vue'
+import TrackingContent from './TrackingContent.vue'
 
 beforeAll(() => setPhoneSystem('android'))
 
@@ -178,6 +179,20 @@ describe('order detail and its bar', () => {
     const wrapper = mountWith(OrderActionBar, app, fakeHost(app, 'support', { id: 'o1' }))
     await flush()
     expect(wrapper.get('button').attributes('disabled') !== undefined).toBe(disabled)
+  })
+})
+
+describe('tracking', () => {
+  it.each([
+    [[], 'Seller records. Carrier tracking is pending.'],
+    [[{ title: '已发货', en: 'Shipped', date: '2026-12-23 21:00' }], 'Updates below are recorded by the seller.'],
+  ])('with events %j says "%s" under its heading', async (events, note) => {
+    const app = withOrders([order({ state: 'shipping', tracking: { number: 'SF1', carrier: 'SF', events } })])
+    app.state.language = 'en'
+    const wrapper = mountWith(TrackingContent, app, fakeHost(app, 'tracking', { id: 'o1' }))
+    await flush()
+    expect(wrapper.text()).toContain(note)
+    if (events.length) expect(wrapper.text()).not.toContain('pending')
   })
 })
 

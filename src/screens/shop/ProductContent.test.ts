@@ -76,11 +76,14 @@ describe('product screen', () => {
 })
 
 describe('image gallery', () => {
-  const gallery = (images?: string[]) =>
-    mount(ImageGallery, {
+  const gallery = (images?: string[], language: 'zh' | 'en' = 'en') => {
+    const app = fakeApp()
+    app.state.language = language
+    return mount(ImageGallery, {
       props: { kind: 'jade', label: 'x', images },
-      global: provideBoth(fakeHost('product'), fakeApp()),
+      global: provideBoth(fakeHost('product'), app),
     })
+  }
 
   it('shows one placeholder and no controls without images', () => {
     const g = gallery([])
@@ -92,13 +95,25 @@ describe('image gallery', () => {
 
   it('wraps both ways, scales each picture by its position and jumps from a dot', async () => {
     const g = gallery(['a.png', 'b.png', 'c.png'])
-    const current = () => g.findAll('.gallery__dot').findIndex((d) => d.attributes('aria-current') === 'true')
+    const current = () => g.findAll('.gallery__dot').findIndex((d) => d.attributes('aria-pressed') === 'true')
     await g.get('[aria-label="Previous image"]').trigger('click')
     expect(current()).toBe(2)
     await g.get('[aria-label="Next image"]').trigger('click')
     expect(current()).toBe(0)
-    await g.get('[aria-label="查看第2张图片"]').trigger('click')
+    await g.get('[aria-label="Show image 2"]').trigger('click')
     expect(current()).toBe(1)
+    expect(g.findAll('[aria-pressed="true"]')).toHaveLength(1)
     expect(g.findAll('.gallery__slide img')[2]!.attributes('style')).toContain('scale(1.5)')
+  })
+
+  it('speaks Chinese in Chinese, and names each picture once: thumbnails stay out of reach', () => {
+    const g = gallery(['a.png', 'b.png'], 'zh')
+    expect(g.findAll('.gallery__arrow').map((b) => b.attributes('aria-label'))).toEqual(['上一张图片', '下一张图片'])
+    expect(g.findAll('[aria-label="查看第1张图片"]')).toHaveLength(1)
+    expect(g.get('.gallery__thumbs').attributes('aria-hidden')).toBe('true')
+    for (const thumb of g.findAll('.gallery__thumb')) {
+      expect(thumb.attributes('tabindex')).toBe('-1')
+      expect(thumb.attributes('aria-label')).toBeUndefined()
+    }
   })
 })
