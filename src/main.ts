@@ -150,7 +150,13 @@ async function start(): Promise<void> {
   app.mount('#app')
   void platform.launchScreen.hide()
   // The emulator's own overlays (its payment app) exist in the browser only.
-  if (!platform.native) void import('./platform/emulator').then((emulator) => emulator.mountEmulatorOverlays())
+  if (!platform.native) {
+    void import('./platform/emulator').then((emulator) =>
+      emulator.mountEmulatorOverlays(document.body, () =>
+        import('./screens/frame/focus-layer').then((module) => module.useFocusLayer),
+      ),
+    )
+  }
 
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     ;(window as unknown as { __quorvan?: unknown }).__quorvan = { state, store, api: created.api, navigator }

@@ -1,7 +1,18 @@
 // The emulator's own overlays over the app (its payment app), and the hooks journeys reach them
 // through. The payment app's code and its sheet load when the first payment app opens.
-import { createApp, type App } from 'vue'
+import { createApp, type App, type InjectionKey } from 'vue'
 import type { PaymentAppAnswer, paymentAppState } from './payment-app.emulator'
+
+/**
+ * The app's focus handling for overlays, which the emulator's sheet uses like every overlay of the
+ * app; handed in by the composition root, since this layer cannot reach the screens.
+ */
+export type OverlayFocus = (
+  open: () => boolean,
+  options: { elements(): readonly (HTMLElement | null | undefined)[]; close?(): void },
+) => unknown
+
+export const overlayFocusKey: InjectionKey<OverlayFocus> = Symbol('overlay-focus')
 
 /** Test hooks a journey reaches through `window.__quorvanPaymentApp`. */
 export interface PaymentAppScript {
@@ -13,6 +24,7 @@ export interface PaymentAppScript {
 let host: HTMLElement | undefined
 let overlay: App | undefined
 let drawing = false
+let loadFocus: (() => Promise<OverlayFocus>) | undefined
 
 const paymentApp = () => import('./payment-app.emulator')
 let opened: typeof paymentAppState | undefined
@@ -23,15 +35,23 @@ export function drawPaymentAppSheet(state: typeof paymentAppState): void {
   if (drawing || !host) return
   drawing = true
   const target = host
-  void import('./PaymentAppSheet.vue').then((sheet) => {
+  void Promise.all([import('./PaymentAppSheet.vue'), loadFocus?.().catch(() => undefined)]).then(([sheet, focus]) => {
     if (host !== target) return
     overlay = createApp(sheet.default)
+    if (focus) overlay.provide(overlayFocusKey, focus)
     overlay.mount(target)
   })
 }
 
-/** Draws the emulator's own overlays over the app; the composition root calls it once in the browser. */
-export function mountEmulatorOverlays(target: HTMLElement = document.body): () => void {
+/**
+ * Draws the emulator's own overlays over the app; the composition root calls it once in the
+ * browser, with the loader of the app's focus handling.
+ */
+export function mountEmulatorOverlays(
+  target: HTMLElement = document.body,
+  focus?: () => Promise<OverlayFocus>,
+): () => void {
+  loadFocus = focus
   const layer = document.createElement('div')
   layer.setAttribute('data-emulator-overlay', '')
   target.appendChild(layer)
