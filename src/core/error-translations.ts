@@ -66,7 +66,8 @@ export const errorTranslations: Readonly<Record<string, string>> = {
   '原订单正在确认取消，可继续选购其他商品': 'The original order is being cancelled. You can keep shopping.',
   '当前安装包未启用授权或支付模块，请更新 App':
     'Sign-in and payments are not available in this version. Please update the app.',
-  '当前安装包未启用 Apple 登录，请更新 App': 'Sign in with Apple is not available in this version. Please update the app.',
+  '当前安装包未启用 Apple 登录，请更新 App':
+    'Sign in with Apple is not available in this version. Please update the app.',
   '当前安装包未启用支付宝支付，请更新 App': 'Alipay is not available in this version. Please update the app.',
   '当前安装包未启用微信授权或支付，请更新 App':
     'WeChat sign-in and payments are not available in this version. Please update the app.',
@@ -91,7 +92,10 @@ const channels: Readonly<Record<string, string>> = { 微信: 'WeChat', 支付宝
 
 // Messages of the payment apps that carry the channel or the app's error code.
 const patterns: readonly [RegExp, (match: RegExpExecArray) => string][] = [
-  [/^已取消(微信|支付宝)支付，原支付单已保留$/, (m) => `You cancelled the ${channels[m[1]!]} payment. The original payment is kept.`],
+  [
+    /^已取消(微信|支付宝)支付，原支付单已保留$/,
+    (m) => `You cancelled the ${channels[m[1]!]} payment. The original payment is kept.`,
+  ],
   [
     /^(微信|支付宝)支付未完成(?:（错误码 (-?\d{1,12})）)?，请查单或联系平台核对App支付配置$/,
     (m) =>
