@@ -68,7 +68,7 @@ describe('sign-in screen', () => {
     form.phone = '13800001111'
     await button(wrapper, '验证并登录').trigger('click')
     await flushPromises()
-    expect(wrapper.find('[role="alert"]').text()).toBe('请先同意服务与隐私说明')
+    expect(wrapper.get('#login-error').text()).toBe('请先同意服务与隐私说明')
     expect(toastState.text).toBe('')
     await button(wrapper, '获取验证码').trigger('click')
     await flushPromises()
@@ -105,6 +105,46 @@ describe('sign-in screen', () => {
       challengeId: 'ch-1',
       acceptedTerms: true,
     })
+  })
+
+  it.each([
+    // [what is wrong, button, field in error (its accessible label, or the check box)]
+    ['no consent', '验证并登录', 'checkbox', {}],
+    ['a number that is no mobile', '获取验证码', '手机号', { consent: true, phone: '12345', cooldownEnd: 0 }],
+    ['no code', '验证并登录', '验证码', { consent: true, phone: '13800001111' }],
+  ] as const)('with %s, %s ties its message to the field and focuses it', async (_, label, field, values) => {
+    const { wrapper, form } = mountOn(LoginContent, 'login')
+    document.body.append(wrapper.element)
+    Object.assign(form, values)
+    await flushPromises()
+    await button(wrapper, label).trigger('click')
+    await flushPromises()
+    const invalid = wrapper.findAll('[aria-invalid="true"]')
+    expect(invalid).toHaveLength(1)
+    const target = invalid[0]!
+    expect(field === 'checkbox' ? target.attributes('type') : target.attributes('aria-label')).toBe(field)
+    expect(wrapper.get(`#${target.attributes('aria-describedby')}`).text()).toBe(
+      wrapper.findAll('.login__error')[0]!.text(),
+    )
+    expect(document.activeElement).toBe(target.element)
+    wrapper.unmount()
+  })
+
+  it('ties a refused code to the code field, and keeps other failures in the line above the button', async () => {
+    const refusal = Object.assign(new Error('验证码错误，请检查后重试'), { code: 'sms_code_wrong' })
+    const { app, wrapper, form } = mountOn(LoginContent)
+    Object.assign(form, { consent: true, phone: '13800001111', code: '123456' })
+    form.challenge = { challengeId: 'ch-1', phone: '13800001111', purpose: 'login' } as never
+    app.store.signInPhone.mockRejectedValueOnce(refusal)
+    await button(wrapper, '验证并登录').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('[aria-invalid="true"]').attributes('aria-label')).toBe('验证码')
+
+    app.store.signInPhone.mockRejectedValueOnce(new Error('网络连接失败，请检查网络后重试'))
+    await button(wrapper, '验证并登录').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[aria-invalid="true"]').exists()).toBe(false)
+    expect(wrapper.get('[role="alert"]').text()).toBe('网络连接失败，请检查网络后重试')
   })
 
   it('types an invite code into the stored invitation', async () => {

@@ -23,7 +23,12 @@ export interface SignInState {
   /** Milliseconds since the epoch before which no new code may be requested. */
   cooldownEnd: number
   newInviteCode: string
+  /** The field the last failure of the screen is about; its message is drawn under it. */
+  errorField: SignInField | ''
 }
+
+/** The sign-in screen's fields that a failure can be about, in the order they stand. */
+export type SignInField = 'phone' | 'code' | 'consent'
 
 // The cooldown outlives the page: leaving the sign-in screen and opening it again must not offer
 // a send the service would refuse as too frequent.
@@ -39,6 +44,7 @@ export function useSignInState(host: ScreenHost): SignInState {
       testCode: '',
       cooldownEnd: lastCooldownEnd,
       newInviteCode: '',
+      errorField: '',
     }),
   )
 }
@@ -58,8 +64,30 @@ export function validMainlandMobile(phone: string): boolean {
   return MAINLAND_MOBILE.test(phone)
 }
 
-function refuse(message: string): never {
-  throw new Error(message)
+function refuse(message: string, field?: SignInField): never {
+  throw Object.assign(new Error(message), { field })
+}
+
+// The service's refusals of a code are about the code field.
+const CODE_REFUSALS = new Set(['sms_code_wrong', 'sms_code_expired', 'sms_code_invalid'])
+
+/** The field a failure is about, or "" when it is about none (the network, the service…). */
+export function failedField(error: unknown): SignInField | '' {
+  if (!error || typeof error !== 'object') return ''
+  const { field, code } = error as { field?: unknown; code?: unknown }
+  if (field === 'phone' || field === 'code' || field === 'consent') return field
+  return typeof code === 'string' && CODE_REFUSALS.has(code) ? 'code' : ''
+}
+
+/** Runs a step of the form, remembering which field its failure is about (run it inside `host.run`). */
+export async function markingField<T>(state: SignInState, action: () => Promise<T>): Promise<T> {
+  state.errorField = ''
+  try {
+    return await action()
+  } catch (error) {
+    state.errorField = failedField(error)
+    throw error
+  }
 }
 
 const consentMissing = (app: AppStore) => app.t('请先同意服务与隐私说明', 'Accept the terms and privacy notice first')
@@ -71,8 +99,8 @@ export async function requestSmsCode(host: ScreenHost, app: AppStore, state: Sig
   const binding = host.dialog.value === 'bind-phone'
   const phone = state.phone
   if (!validMainlandMobile(phone))
-    refuse(app.t('请输入有效的中国大陆手机号', 'Enter a valid mainland China mobile number'))
-  if (!binding && !state.consent) refuse(consentMissing(app))
+    refuse(app.t('请输入有效的中国大陆手机号', 'Enter a valid mainland China mobile number'), 'phone')
+  if (!binding && !state.consent) refuse(consentMissing(app), 'consent')
   if (binding && !(await app.store.guard(currentRouteUrl(host)))) return
   const purpose = binding ? 'bind' : 'login'
   const answer = await app.api.sendCode(phone, { purpose })
@@ -92,9 +120,9 @@ function currentRouteUrl(host: ScreenHost): string {
 
 /** "Verify and sign in". */
 export async function signInWithCode(app: AppStore, state: SignInState): Promise<void> {
-  if (!state.consent) refuse(consentMissing(app))
+  if (!state.consent) refuse(consentMissing(app), 'consent')
   const challenge = state.challenge
-  if (!challenge || challenge.phone !== state.phone || !SIX_DIGITS.test(state.code)) refuse(codeMissing(app))
+  if (!challenge || challenge.phone !== state.phone || !SIX_DIGITS.test(state.code)) refuse(codeMissing(app), 'code')
   await app.store.signInPhone({
     phone: state.phone,
     code: state.code,
@@ -104,7 +132,7 @@ export async function signInWithCode(app: AppStore, state: SignInState): Promise
 }
 
 export async function signInWith(provider: 'apple' | 'wechat', app: AppStore, state: SignInState): Promise<void> {
-  if (!state.consent) refuse(consentMissing(app))
+  if (!state.consent) refuse(consentMissing(app), 'consent')
   if (provider === 'apple') await app.store.signInApple(true)
   else await app.store.signInWechat(true)
 }
@@ -123,7 +151,7 @@ export function openBindPhone(host: ScreenHost): void {
 export async function bindPhone(app: AppStore, state: SignInState): Promise<boolean> {
   const challenge = state.challenge
   if (!challenge || challenge.purpose !== 'bind' || challenge.phone !== state.phone || !SIX_DIGITS.test(state.code)) {
-    refuse(codeMissing(app))
+    refuse(codeMissing(app), 'code')
   }
   const linked = await app.store.bindPhone({ phone: state.phone, code: state.code, challengeId: challenge.challengeId })
   if (linked !== true) return false
