@@ -109,22 +109,44 @@ describe('address form', () => {
   })
 
   it.each([
-    ['empty recipient', mainland({ name: '  ' }), '请填写收件人姓名'],
-    ['five-digit phone', mainland({ phone: '12345' }), '请填写有效联系电话，海外号码请包含国家区号'],
-    ['"+" after "("', mainland({ phone: '(+33) 612345678' }), '请填写有效联系电话，海外号码请包含国家区号'],
-    ['phone of blanks and dashes', mainland({ phone: '12-- -- --' }), '请填写有效联系电话，海外号码请包含国家区号'],
-    ['district of another city', mainland({ district: '东城区' }), '请依次选择省份、城市和区县'],
-    ['no country name', other({ countryName: ' ', foreignRegion: 'x' }), '请填写国家或地区名称'],
-    ['no foreign region', other({ countryName: 'France', foreignRegion: '' }), '请填写当地的州 / 省、市、区'],
+    ['empty recipient', mainland({ name: '  ' }), '请填写收件人姓名', 'name'],
+    ['five-digit phone', mainland({ phone: '12345' }), '请填写有效联系电话，海外号码请包含国家区号', 'phone'],
+    ['"+" after "("', mainland({ phone: '(+33) 612345678' }), '请填写有效联系电话，海外号码请包含国家区号', 'phone'],
+    [
+      'phone of blanks and dashes',
+      mainland({ phone: '12-- -- --' }),
+      '请填写有效联系电话，海外号码请包含国家区号',
+      'phone',
+    ],
+    ['district of another city', mainland({ district: '东城区' }), '请依次选择省份、城市和区县', 'district'],
+    ['no city', mainland({ city: '', district: '' }), '请依次选择省份、城市和区县', 'city'],
+    ['no country name', other({ countryName: ' ', foreignRegion: 'x' }), '请填写国家或地区名称', 'countryName'],
+    [
+      'no foreign region',
+      other({ countryName: 'France', foreignRegion: '' }),
+      '请填写当地的州 / 省、市、区',
+      'foreignRegion',
+    ],
     [
       'region over 80 characters',
       other({ countryName: 'C'.repeat(30), foreignRegion: 'R'.repeat(50) }),
       '国家与地区信息过长，请简写',
+      'foreignRegion',
     ],
-    ['four-character street address', mainland({ detail: '  一二三四  ' }), '请填写至少5个字符的详细地址'],
-    ['street address of three emoji (six UTF-16 units)', mainland({ detail: '🏠🏠🏠' }), '请填写至少5个字符的详细地址'],
-  ])('refuses %s', (_, form, message) => {
+    ['four-character street address', mainland({ detail: '  一二三四  ' }), '请填写至少5个字符的详细地址', 'detail'],
+    [
+      'street address of three emoji (six UTF-16 units)',
+      mainland({ detail: '🏠🏠🏠' }),
+      '请填写至少5个字符的详细地址',
+      'detail',
+    ],
+    // Several broken: the first field on the form wins, the pickers above the recipient.
+    ['an empty new address', initialForm(emptyScreenAddress(), table), '请依次选择省份、城市和区县', 'province'],
+    ['a short street and no recipient', mainland({ detail: '一', name: '' }), '请填写至少5个字符的详细地址', 'detail'],
+    ['no recipient and a bad phone', mainland({ name: '', phone: '1' }), '请填写收件人姓名', 'name'],
+  ])('refuses %s under its field', (_, form, message, field) => {
     expect(() => formPayload(form, table, 'zh')).toThrow(message)
+    expect(() => formPayload(form, table, 'zh')).toThrow(expect.objectContaining({ field }))
   })
 
   it('refuses in English when English is chosen', () => {

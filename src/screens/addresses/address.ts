@@ -173,11 +173,28 @@ const messages: Readonly<Record<RuleKey, [string, string]>> = {
   detail: ['请填写至少5个字符的详细地址', 'Enter a street address of at least 5 characters'],
 }
 
-/** A form rule's refusal: its text is already in the chosen language and is shown as it is. */
+/** The form's fields that a rule can refuse, as the form names them. */
+export type AddressField =
+  'province' | 'city' | 'district' | 'countryName' | 'foreignRegion' | 'detail' | 'name' | 'phone'
+
+const ruleFields: Readonly<Record<Exclude<RuleKey, 'region'>, AddressField>> = {
+  recipient: 'name',
+  phone: 'phone',
+  country: 'countryName',
+  foreignRegion: 'foreignRegion',
+  regionLength: 'foreignRegion',
+  detail: 'detail',
+}
+
+/**
+ * A form rule's refusal: its text is already in the chosen language and is shown as it is, under
+ * the field it names.
+ */
 export class AddressFormError extends Error {
   constructor(
     readonly key: RuleKey,
     language: Language,
+    readonly field: AddressField = key === 'region' ? 'province' : ruleFields[key],
   ) {
     super(messages[key][language === 'en' ? 1 : 0])
     this.name = 'AddressFormError'
@@ -193,22 +210,28 @@ export function validPhone(phone: string): boolean {
   return PHONE.test(phone) && (phone.match(/\d/g)?.length ?? 0) >= 6
 }
 
-/** Checks the form and builds the fields to save; fails with the first rule that is broken. */
+/**
+ * Checks the form and builds the fields to save; fails with the first broken rule in the order
+ * the fields stand on the form (the region, the street address, then the recipient and phone),
+ * so the message lands on the first field a reader meets.
+ */
 export function formPayload(form: AddressForm, table: RegionTable, language: Language): PayloadFields {
-  const refuse = (key: RuleKey): never => {
-    throw new AddressFormError(key, language)
+  const refuse = (key: RuleKey, field?: AddressField): never => {
+    throw new AddressFormError(key, language, field)
   }
   const name = form.name.trim()
   const phone = form.phone.trim()
   const detail = form.detail.trim()
   const postal = form.postal.trim()
-  if (!name) refuse('recipient')
-  if (!validPhone(phone)) refuse('phone')
   let country: string
   let region: string
   if (form.mode === 'mainland') {
     const districts = table[form.province]?.[form.city]
-    if (!form.district || !districts?.includes(form.district)) refuse('region')
+    if (!form.district || !districts?.includes(form.district)) {
+      // The first picker still to choose: a province of the table, one of its cities, a district.
+      const cities = table[form.province]
+      refuse('region', !cities ? 'province' : !cities[form.city] ? 'city' : 'district')
+    }
     country = 'CN'
     region = `${form.province} / ${form.city} / ${form.district}`
   } else {
@@ -225,6 +248,8 @@ export function formPayload(form: AddressForm, table: RegionTable, language: Lan
     if (characters(region) > 80) refuse('regionLength')
   }
   if (characters(detail) < 5) refuse('detail')
+  if (!name) refuse('recipient')
+  if (!validPhone(phone)) refuse('phone')
   return { name, phone, country, region, detail, postal, isDefault: form.isDefault }
 }
 

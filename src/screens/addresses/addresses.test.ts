@@ -105,8 +105,9 @@ describe('addresses screen', () => {
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('长安街 2 号院')
   })
 
-  it('shows a form refusal exactly as written, also in English, and sends nothing', async () => {
+  it('shows a form refusal exactly as written, also in English, under its field, and sends nothing', async () => {
     const { app, wrapper, host } = page()
+    document.body.append(wrapper.element)
     app.state.language = 'en'
     await flushPromises()
     await openForm(wrapper, 'Edit')
@@ -115,8 +116,27 @@ describe('addresses screen', () => {
     await byText(wrapper, 'Save address').trigger('click')
     await flushPromises()
     expect(host.dialogError.value).toBe('Enter the local state / province, city and district')
-    expect(toastState.text).toBe('Enter the local state / province, city and district')
+    const field = wrapper.get('input[maxlength="70"]')
+    expect(field.attributes('aria-invalid')).toBe('true')
+    const message = wrapper.get(`#${field.attributes('aria-describedby')}`)
+    expect(message.text()).toBe('Enter the local state / province, city and district')
+    // Right under the field, and only there: no toast over the form, no second line below it.
+    expect(message.element.previousElementSibling?.contains(field.element)).toBe(true)
+    expect(wrapper.findAll('[aria-invalid="true"]')).toHaveLength(1)
+    expect(wrapper.find('.dialog-error').exists()).toBe(false)
+    expect(toastState.text).toBe('')
+    expect(document.activeElement).toBe(field.element)
     expect(app.store.saveAddress).not.toHaveBeenCalled()
+    wrapper.unmount()
+  })
+
+  it('names the empty province of a new address before the recipient', async () => {
+    const { wrapper } = page({}, [])
+    await openForm(wrapper, '新增收货地址')
+    await byText(wrapper, '保存地址').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('[aria-invalid="true"]').attributes('data-field')).toBe('province')
+    expect(wrapper.get('.field-error').text()).toBe('请依次选择省份、城市和区县')
   })
 
   it('in pick mode selects a new address once saved and goes back', async () => {
