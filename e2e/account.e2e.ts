@@ -11,13 +11,17 @@ test('the sign-in screen refuses bad input with its texts and keeps the cooldown
   await page.getByRole('button', { name: '登录 / 注册' }).click()
   await expect(page.getByRole('heading', { name: '登录 / 注册' })).toBeVisible()
 
+  // Each refusal stands under the field it is about, which describes itself by it and takes the focus.
   await page.getByRole('button', { name: '验证并登录' }).click()
-  await expect(page.getByRole('alert')).toHaveText('请先同意服务与隐私说明')
+  await expect(page.getByRole('checkbox')).toHaveAccessibleDescription('请先同意服务与隐私说明')
+  await expect(page.getByRole('checkbox')).toBeFocused()
 
   await page.getByRole('checkbox').check()
   await page.getByRole('textbox', { name: '手机号' }).fill('12700010001')
   await page.getByRole('button', { name: '获取验证码' }).click()
-  await expect(page.getByRole('alert')).toHaveText('请输入有效的中国大陆手机号')
+  await expect(page.getByRole('textbox', { name: '手机号' })).toHaveAccessibleDescription('请输入有效的中国大陆手机号')
+  await expect(page.getByRole('textbox', { name: '手机号' })).toBeFocused()
+  await expect(page.getByRole('checkbox')).not.toHaveAttribute('aria-invalid', 'true')
 
   await page.getByRole('textbox', { name: '手机号' }).fill('17700010001')
   await page.getByRole('button', { name: '获取验证码' }).click()
@@ -31,7 +35,7 @@ test('the sign-in screen refuses bad input with its texts and keeps the cooldown
   const wrong = code === '000000' ? '111111' : '000000'
   await page.getByRole('textbox', { name: '验证码' }).fill(wrong)
   await page.getByRole('button', { name: '验证并登录' }).click()
-  await expect(page.getByRole('alert')).toHaveText('验证码错误，请检查后重试')
+  await expect(page.getByRole('textbox', { name: '验证码' })).toHaveAccessibleDescription('验证码错误，请检查后重试')
   expect(await stateField(page, 'user')).toBeNull()
 
   // Leaving the sign-in page and opening it again keeps the cooldown.
@@ -45,7 +49,9 @@ test('the sign-in screen refuses bad input with its texts and keeps the cooldown
   await page.getByRole('textbox', { name: '验证码' }).fill(code)
   // The challenge of the page left behind is gone with it: a new one is needed once the cooldown ends.
   await page.getByRole('button', { name: '验证并登录' }).click()
-  await expect(page.getByRole('alert')).toHaveText('请获取并填写当前手机号的6位验证码')
+  await expect(page.getByRole('textbox', { name: '验证码' })).toHaveAccessibleDescription(
+    '请获取并填写当前手机号的6位验证码',
+  )
 })
 
 test('a new number signs in by SMS code from the orders tab and comes back to the orders', async ({ page }) => {
@@ -76,7 +82,7 @@ test('WeChat and Apple sign in with sandbox identities; Android offers no Apple'
   const buttons = page.getByRole('button', { name: /通过 Apple 登录|微信授权登录/ })
   await expect(buttons).toHaveText(['通过 Apple 登录', '微信授权登录'])
   await page.getByRole('button', { name: '微信授权登录' }).click()
-  await expect(page.getByRole('alert')).toHaveText('请先同意服务与隐私说明')
+  await expect(page.getByRole('checkbox')).toHaveAccessibleDescription('请先同意服务与隐私说明')
   await page.getByRole('checkbox').check()
   await page.getByRole('button', { name: '通过 Apple 登录' }).click()
   await expect.poll(() => stateField<{ id?: string } | null>(page, 'user')).not.toBeNull()
