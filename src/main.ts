@@ -152,9 +152,7 @@ async function start(): Promise<void> {
   // The emulator's own overlays (its payment app) exist in the browser only.
   if (!platform.native) {
     void import('./platform/emulator').then((emulator) =>
-      emulator.mountEmulatorOverlays(document.body, () =>
-        import('./screens/frame/focus-layer').then((module) => module.useFocusLayer),
-      ),
+      emulator.mountEmulatorOverlays(document.body, () => import('./screens/frame/focus-layer')),
     )
   }
 

@@ -24,7 +24,7 @@ export interface PaymentAppScript {
 let host: HTMLElement | undefined
 let overlay: App | undefined
 let drawing = false
-let loadFocus: (() => Promise<OverlayFocus>) | undefined
+let loadFocus: (() => Promise<{ useFocusLayer: OverlayFocus }>) | undefined
 
 const paymentApp = () => import('./payment-app.emulator')
 let opened: typeof paymentAppState | undefined
@@ -38,7 +38,7 @@ export function drawPaymentAppSheet(state: typeof paymentAppState): void {
   void Promise.all([import('./PaymentAppSheet.vue'), loadFocus?.().catch(() => undefined)]).then(([sheet, focus]) => {
     if (host !== target) return
     overlay = createApp(sheet.default)
-    if (focus) overlay.provide(overlayFocusKey, focus)
+    if (focus) overlay.provide(overlayFocusKey, focus.useFocusLayer)
     overlay.mount(target)
   })
 }
@@ -49,7 +49,7 @@ export function drawPaymentAppSheet(state: typeof paymentAppState): void {
  */
 export function mountEmulatorOverlays(
   target: HTMLElement = document.body,
-  focus?: () => Promise<OverlayFocus>,
+  focus?: () => Promise<{ useFocusLayer: OverlayFocus }>,
 ): () => void {
   loadFocus = focus
   const layer = document.createElement('div')

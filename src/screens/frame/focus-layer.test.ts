@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
 import { openFocusLayer, type FocusLayer } from './focus-layer'
+import { useFocusLayerOnKey } from './focus-on-key'
 import { backToTopLayer, openLayers } from './layer-stack'
 
 let open: FocusLayer[] = []
@@ -62,9 +65,9 @@ describe('focus layer', () => {
     expect(focused()).toBe('dialog')
     expect(walk(5)).toEqual(['close', 'field', 'r2', 'link', 'close'])
     expect(walk(2, true)).toEqual(['link', 'r2'])
-    // Focus put behind the overlay comes back into it.
+    // From outside, Tab comes back in at either end.
     el.behind.focus()
-    expect(focused()).toBe('dialog')
+    expect(walk(1, true)).toEqual(['link'])
     dialog.release()
     expect(focused()).toBe('opener')
   })
@@ -132,5 +135,33 @@ describe('focus layer', () => {
     el.pay.remove()
     sheet.release()
     expect(focused()).toBe('dialog')
+  })
+
+  it('an overlay of start-up holds the focus and the back press at once, and walks once a key asks', async () => {
+    const el = draw(`<button id="opener">open</button>`)
+    el.opener.focus()
+    const close = vi.fn()
+    const shown = ref(true)
+    const Intro = defineComponent(() => {
+      const root = ref<HTMLElement | null>(null)
+      useFocusLayerOnKey(() => shown.value, { elements: () => [root.value], close })
+      return () =>
+        shown.value
+          ? h('section', { ref: root, id: 'intro', tabindex: -1 }, [h('button', { id: 'next' }, 'next')])
+          : null
+    })
+    const wrapper = mount(Intro, { attachTo: document.body })
+    expect(focused()).toBe('intro')
+    expect(backToTopLayer()).toBe(true)
+    expect(close).toHaveBeenCalledTimes(1)
+    press('Tab')
+    await vi.waitFor(() => expect(focused()).toBe('next'))
+    expect(walk(2)).toEqual(['next', 'next'])
+    press('Escape')
+    expect(close).toHaveBeenCalledTimes(2)
+    shown.value = false
+    await vi.waitFor(() => expect(focused()).toBe('opener'))
+    expect(openLayers).toHaveLength(0)
+    wrapper.unmount()
   })
 })
