@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
-# Writes the build settings into the native projects, then syncs the web build and the plugins
-# into both. Each platform is synced on its own so that plugin hooks see which one they serve.
+# Writes the build settings of the environment it runs in into the native projects, then syncs
+# the web build and the plugins into both. Each platform is synced on its own so that plugin
+# hooks see which one they serve. The committed projects hold the development settings; a
+# release build runs this with the release variables and does not commit what it changes.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 npx tsx scripts/native-settings.ts
@@ -13,4 +15,7 @@ platforms=("$@")
 [ ${#platforms[@]} -eq 0 ] && platforms=(android ios)
 for platform in "${platforms[@]}"; do
   bash scripts/cap.sh sync "$platform"
+  if [ "$platform" = ios ]; then
+    npx tsx scripts/native-providers.ts
+  fi
 done
