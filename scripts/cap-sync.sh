@@ -5,6 +5,8 @@
 # release build runs this with the release variables and does not commit what it changes.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+# The variables kept in .env files reach the projects and the plugins as they reach the web build.
+eval "$(npx tsx scripts/native-env.ts)"
 npx tsx scripts/native-settings.ts
 web_dir="${QUORVAN_WEB_DIR:-dist}"
 if [ ! -f "$web_dir/index.html" ]; then

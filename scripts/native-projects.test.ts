@@ -9,6 +9,7 @@ import {
   socialLoginPackage,
   type Checkout,
 } from './native-check'
+import { buildEnvironment } from './native-env'
 import { nativeSettingsFiles } from './native-files'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -26,7 +27,8 @@ function edited(edits: Record<string, (text: string) => string | undefined>, bas
   }
 }
 
-const settings = nativeSettings(process.env)
+// Compared with the environment the tests run in, as the web build and npm run cap:sync see it.
+const settings = nativeSettings(buildEnvironment())
 
 /**
  * The checkout as committed, with the development build settings: the cases below change a

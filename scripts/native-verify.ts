@@ -4,10 +4,11 @@ import { fileURLToPath } from 'node:url'
 import { socialLoginProviders } from '../capacitor.config'
 import { nativeSettings } from '../src/core/shell'
 import { checkLinkedProviders, checkNativeProjects, checkoutAt } from './native-check'
+import { buildEnvironment } from './native-env'
 
 const checkout = checkoutAt(fileURLToPath(new URL('..', import.meta.url)))
 const problems = [
-  ...checkNativeProjects(nativeSettings(process.env), checkout),
+  ...checkNativeProjects(nativeSettings(buildEnvironment()), checkout),
   ...checkLinkedProviders(checkout, socialLoginProviders),
 ]
 if (problems.length > 0) {
