@@ -149,11 +149,13 @@ export function gradleDependencies(text: string): GradleDependency[] {
 const compiled = (dependency: GradleDependency) => ['implementation', 'api'].includes(dependency.configuration)
 
 /** The Java package and the imports of a source, and the types the named class extends or implements. */
-export function javaClass(text: string, className: string) {
+export function javaClass(text: string, className?: string) {
   const code = withoutComments(text)
   const pkg = /^\s*package\s+([\w.]+)\s*;/m.exec(code)?.[1] ?? ''
   const imports = [...code.matchAll(/^\s*import\s+(?:static\s+)?([\w.]+)\s*;/gm)].map((match) => match[1] ?? '')
-  const declaration = new RegExp(`\\b(?:class|interface)\\s+${className}\\b([^{]*)\\{`).exec(code)?.[1] ?? ''
+  const declaration = className
+    ? (new RegExp(`\\b(?:class|interface)\\s+${className}\\b([^{]*)\\{`).exec(code)?.[1] ?? '')
+    : ''
   const names = [...declaration.matchAll(/\b(?:extends|implements)\s+([\w.\s,<>]+?)(?=\bimplements\b|$)/g)]
     .flatMap((match) => (match[1] ?? '').replace(/<[^>]*>/g, '').split(','))
     .map((name) => name.trim())
@@ -188,7 +190,7 @@ export function checkAndroidClasspath(checkout: Checkout, namespace: string): st
 
   const sources = checkout.list('android/app/src/main/java').filter((path) => path.endsWith('.java'))
   for (const source of sources) {
-    const { imports } = javaClass(checkout.read(source) ?? '', '')
+    const { imports } = javaClass(checkout.read(source) ?? '')
     for (const imported of imports) {
       if (imported.startsWith(`${namespace}.`)) continue
       const origin = originOf(imported)

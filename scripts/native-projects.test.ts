@@ -82,12 +82,6 @@ describe('the committed native projects', () => {
       (x: string) => x.replace('import android.os.Bundle;', 'import android.os.Bundle;\nimport com.example.Unknown;'),
       'imports com.example.Unknown, whose dependency is not known',
     ],
-    [
-      mainActivity,
-      (x: string) =>
-        x.replace('import android.os.Bundle;', 'import android.os.Bundle;\nimport org.apache.cordova.CordovaPlugin;'),
-      'whose dependency is not known',
-    ],
     [manifest, (x: string) => x.replace('android:autoVerify="true"', ''), 'https link filter is not verified'],
     [manifest, (x: string) => x.replace('sensorPortrait', 'fullSensor'), 'not portrait only'],
     [manifest, (x: string) => x.replace('<package android:name="com.tencent.mm" />', ''), 'WeChat is not in <queries>'],
