@@ -2,8 +2,8 @@
 // under both bars), so a bar's background is the document behind the pages; what is set on the
 // bars is the style of their text and icons. The StatusBar plugin's overlay and colour calls do
 // nothing once Android enforces edge-to-edge, which is why it is not used. The app's own
-// QuorvanInterfaceStyle plugin sets the native interface style (alerts, pickers, the keyboard)
-// to the painted theme, since the projects no longer fix it dark.
+// QuorvanInterfaceStyle plugin sets the native interface style to the painted theme, so the
+// alerts, pickers and keyboard the system draws for the page match it.
 import { registerPlugin, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core'
 import type { SystemBars as SystemBarsSeam } from './system-bars'
 import { paintDocument } from './system-bars'
