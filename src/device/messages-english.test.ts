@@ -66,7 +66,9 @@ describe('English for the app messages of paying and sharing', () => {
         scene: 'app',
         wait: async () => undefined,
       })
-      const unconfirmed = await pay('purchase', {}, 'k1').catch((error: Error) => error)
+      const unconfirmed = await pay('topup', { amountFen: 100, method: 'alipay', confirmLocal: true }, 'k1').catch(
+        (error: Error) => error,
+      )
       expect(expectEnglish((unconfirmed as Error).message)).toMatch(/did not open in time.*not confirmed yet/)
     } finally {
       vi.useRealTimers()

@@ -14,18 +14,16 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-/** Elements made from markup, appended to the body; each found by its id. */
-function draw(html: string): Record<string, HTMLElement> {
+/** Elements made from markup, appended to the body; the answer finds each by its id. */
+function draw(html: string): (id: string) => HTMLElement {
   const holder = document.createElement('div')
   holder.innerHTML = html
   document.body.append(...holder.children)
-  return new Proxy({} as Record<string, HTMLElement>, {
-    get(_, id: string) {
-      const found = document.getElementById(id)
-      if (!found) throw new Error(`no #${id}`)
-      return found
-    },
-  })
+  return (id) => {
+    const found = document.getElementById(id)
+    if (!found) throw new Error(`no #${id}`)
+    return found
+  }
 }
 
 function layer(elements: HTMLElement[], close?: () => void, initial?: HTMLElement): FocusLayer {
@@ -60,13 +58,13 @@ describe('focus layer', () => {
         <input type="radio" name="pick" id="r1" /><input type="radio" name="pick" id="r2" checked />
         <a id="link" href="#x">link</a>
       </section>`)
-    el.opener.focus()
-    const dialog = layer([el.dialog])
+    el('opener').focus()
+    const dialog = layer([el('dialog')])
     expect(focused()).toBe('dialog')
     expect(walk(5)).toEqual(['close', 'field', 'r2', 'link', 'close'])
     expect(walk(2, true)).toEqual(['link', 'r2'])
     // From outside, Tab comes back in at either end.
-    el.behind.focus()
+    el('behind').focus()
     expect(walk(1, true)).toEqual(['link'])
     dialog.release()
     expect(focused()).toBe('opener')
@@ -77,7 +75,7 @@ describe('focus layer', () => {
       <div id="band"><input id="search" /><button id="toggle">x</button></div>
       <main><button id="page">page</button></main>
       <section id="panel"><button id="row1">1</button><button id="row2">2</button></section>`)
-    layer([el.band, el.panel], undefined, el.search)
+    layer([el('band'), el('panel')], undefined, el('search'))
     expect(focused()).toBe('search')
     expect(walk(5)).toEqual(['toggle', 'row1', 'row2', 'search', 'toggle'])
   })
@@ -85,13 +83,13 @@ describe('focus layer', () => {
   it('closes on Escape and on back where it may, and takes both where it may not', () => {
     const el = draw(`<section id="a"><button id="a1">a</button></section>`)
     const close = vi.fn()
-    layer([el.a], close)
+    layer([el('a')], close)
     press('Escape')
     expect(backToTopLayer()).toBe(true)
     expect(close).toHaveBeenCalledTimes(2)
     open.pop()!.release()
 
-    layer([el.a])
+    layer([el('a')])
     const outside = vi.fn()
     document.addEventListener('keydown', outside)
     press('Escape')
@@ -108,12 +106,12 @@ describe('focus layer', () => {
       <button id="opener">open</button>
       <section id="dialog"><button id="pay">pay</button><button id="cancel">cancel</button></section>
       <section id="sheet"><button id="done">done</button></section>`)
-    el.opener.focus()
+    el('opener').focus()
     const closeDialog = vi.fn()
     const closeSheet = vi.fn()
-    const dialog = layer([el.dialog], closeDialog)
-    el.pay.focus()
-    const sheet = layer([el.sheet], closeSheet)
+    const dialog = layer([el('dialog')], closeDialog)
+    el('pay').focus()
+    const sheet = layer([el('sheet')], closeSheet)
     expect(walk(2)).toEqual(['done', 'done'])
     press('Escape')
     expect(closeSheet).toHaveBeenCalledTimes(1)
@@ -129,17 +127,17 @@ describe('focus layer', () => {
     const el = draw(`
       <section id="dialog"><button id="pay">pay</button></section>
       <section id="sheet"><button id="done">done</button></section>`)
-    layer([el.dialog])
-    el.pay.focus()
-    const sheet = layer([el.sheet])
-    el.pay.remove()
+    layer([el('dialog')])
+    el('pay').focus()
+    const sheet = layer([el('sheet')])
+    el('pay').remove()
     sheet.release()
     expect(focused()).toBe('dialog')
   })
 
   it('an overlay of start-up holds the focus and the back press at once, and walks once a key asks', async () => {
     const el = draw(`<button id="opener">open</button>`)
-    el.opener.focus()
+    el('opener').focus()
     const close = vi.fn()
     const shown = ref(true)
     const Intro = defineComponent(() => {
