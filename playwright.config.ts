@@ -23,7 +23,9 @@ const build = `npx vite build --outDir ${appDir} --emptyOutDir --logLevel warn`
 const server =
   process.env.E2E_SERVER === 'preview'
     ? `${build} && npx vite preview --outDir ${appDir} --strictPort --host 127.0.0.1 --port ${port}`
-    : `${build} && npx tsx server/src/main.ts`
+    : // The journeys sign in with codes handed back and pay through the sandbox: development
+      // (for the service only; the build stays a production one).
+      `${build} && NODE_ENV=development npx tsx server/src/main.ts`
 
 export default defineConfig({
   testDir: 'e2e',

@@ -37,7 +37,7 @@ export interface BuildAppOptions {
   qrImage?: (text: string) => Promise<string>
   /** Seed the demo catalogue into an empty database (default true). */
   seed?: boolean
-  /** Seed a referral team for the first test phone (default: when seeding, outside tests). */
+  /** Seed a referral team for the first test phone (default: when seeding, in development only). */
   demoTeam?: boolean
 }
 
@@ -126,7 +126,7 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   }
   if (options.seed !== false) seedCatalogue(ctx, ctx.now())
   const teamPhone = settings.testPhones[0]
-  if ((options.demoTeam ?? (options.seed !== false && !options.test)) && teamPhone)
+  if ((options.demoTeam ?? (options.seed !== false && settings.environment === 'development')) && teamPhone)
     seedDemoTeam(ctx, ctx.now(), teamPhone)
 
   const app = Fastify({

@@ -18,6 +18,8 @@ export type Refusal =
   | 'not_paid'
   | 'refund_too_large'
   | 'refund_exists'
+  /** A refund under way or done: the order is not shipped. */
+  | 'order_refunded'
   // payments and request keys
   | 'payment_missing'
   | 'payment_cancelled'
@@ -37,6 +39,8 @@ export type Refusal =
   | 'product_gone'
   | 'stock_short'
   | 'balance_short'
+  /** The account holds as much of the collection or product unpaid as it may. */
+  | 'holds_limit'
   | 'wechat_login_required'
   /** No payment provider is on. */
   | 'live_payments_off'

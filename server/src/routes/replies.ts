@@ -27,6 +27,7 @@ const REPLIES: Record<Refusal, Reply> = {
   not_paid: [409, messages.notPaid, 'order_state'],
   refund_too_large: rejected(400, messages.refundTooLarge),
   refund_exists: [409, messages.refundExists, 'refund_done'],
+  order_refunded: [409, messages.orderRefunded, 'order_refunded'],
 
   payment_missing: [404, messages.paymentMissing, 'payment_not_found'],
   payment_cancelled: [409, messages.paymentCancelled, 'payment_closed'],
@@ -46,6 +47,7 @@ const REPLIES: Record<Refusal, Reply> = {
   product_gone: rejected(409, messages.productGone),
   stock_short: rejected(409, messages.stockShort),
   balance_short: rejected(409, messages.balanceShort),
+  holds_limit: rejected(409, messages.holdsLimit),
   wechat_login_required: [409, messages.wechatLoginRequired, 'wechat_login_required'],
   live_payments_off: [503, messages.paymentsUnavailable, 'payment_not_created'],
   local_payment_refused: rejected(403, messages.paymentsUnavailable),
