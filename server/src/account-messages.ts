@@ -35,5 +35,10 @@ export const accountMessages = {
   regionLength: '国家与地区信息过长，请简写 / Shorten the country and region information',
   detail: '请填写至少5个字符的详细地址 / Enter a street address of at least 5 characters',
   postal: '邮政编码过长 / The postal code is too long',
+  textDirection: '文字含有方向控制字符，请删除后重试 / Remove the text direction control characters and retry',
+  collectionObjectsRequired: '请提供藏品或数量 / Give the objects or the number of copies',
+  collectionTooLarge: '号码数量超出上限 / Too many numbers: at most 5000',
+  collectionExists: '专场编号已存在 / A collection with this id exists',
+  collectionName: '请填写专场与藏品名称 / Give the collection and its objects a visible name',
   platformMissing: '请求参数无效 / Invalid request: platform must be android or ios',
 } as const

@@ -94,6 +94,13 @@ export type Refusal =
   | 'address_missing'
   | 'address_stale'
   | 'collection_missing'
+  /** A direction control (U+202A–U+202E, U+2066–U+2069) in a name or an address. */
+  | 'text_direction'
+  // the operator's new collections
+  | 'collection_objects_required'
+  | 'collection_too_large'
+  | 'collection_exists'
+  | 'collection_name'
   | 'platform_missing'
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; refusal: Refusal }

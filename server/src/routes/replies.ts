@@ -98,6 +98,11 @@ const REPLIES: Record<Refusal, Reply> = {
   address_missing: [404, messages.addressMissing, 'address_not_found'],
   address_stale: [409, messages.addressChanged, 'address_stale'],
   collection_missing: [404, accountMessages.collectionMissing, 'collection_not_found'],
+  text_direction: [400, accountMessages.textDirection, 'text_direction'],
+  collection_objects_required: [400, accountMessages.collectionObjectsRequired, 'invalid_collection'],
+  collection_too_large: [400, accountMessages.collectionTooLarge, 'invalid_collection'],
+  collection_exists: [409, accountMessages.collectionExists, 'collection_exists'],
+  collection_name: [400, accountMessages.collectionName, 'invalid_collection'],
   // Answered without a code, as the app-update check always has.
   platform_missing: [400, accountMessages.platformMissing],
 }
