@@ -60,6 +60,8 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       QUORVAN_DB: ':memory:',
+      // Every journey signs in from this machine's address; the limit per address is not theirs to test.
+      QUORVAN_SMS_PER_ADDRESS: '100000',
       QUORVAN_STATIC_DIR: appDir,
       VITE_API_BASE_URL: origin,
       VITE_TEST_HOOKS: '1',

@@ -19,7 +19,7 @@ export const accountMessages = {
   inviteSelf: '不能绑定自己 / You cannot link yourself',
   inviteCycle: '不能与自己团队中的成员互相绑定 / You cannot link with a member of your own team',
   inviterKept: '已绑定邀请人，未更换 / Your inviter stays unchanged',
-  memberTaken: '对方已绑定其他邀请人 / That member already has an inviter',
+  memberUnavailable: '邀请码不存在或对方不能加入你的团队 / No member with this code can join your team',
   invitationMissing: '邀请不存在或已处理 / This invitation was already answered',
   deleteConfirm: '请输入“注销账号”确认 / Type 注销账号 to confirm',
   deleteRecentLogin: '请先重新登录，再于10分钟内完成注销 / Sign in again and delete your account within 10 minutes',

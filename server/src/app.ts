@@ -15,6 +15,7 @@ import { Refused } from './db/refusals.js'
 import { refusalError } from './routes/replies.js'
 import { MULTI_LINE, SINGLE_LINE } from './json-schemas.js'
 import { routePlugins } from './routes/index.js'
+import { registerLimits } from './routes/limits.js'
 import type { AppContext } from './context.js'
 import { sweepPayments } from './db/payments.js'
 import { launchDueCollections } from './db/collections.js'
@@ -178,6 +179,8 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   })
+
+  void registerLimits(app)
 
   void app.register(async (instance) => {
     for (const plugin of routePlugins) {

@@ -120,14 +120,11 @@ describe('POST /api/v1/account/addresses', () => {
         ['street', { detail: '东长安街\u20661号院\u2069' }],
         ['region', { country: 'JP', region: 'Tokyo\u202a' }],
       ] as const
-    ).map(
-      ([field, change]) =>
-        [
-          `a direction control in the ${field}`,
-          change,
-          '文字含有方向控制字符，请删除后重试 / Remove the text direction control characters and retry',
-        ] as const,
-    ),
+    ).map(([field, change]): [string, Record<string, unknown>, string] => [
+      `a direction control in the ${field}`,
+      change,
+      '文字含有方向控制字符，请删除后重试 / Remove the text direction control characters and retry',
+    ]),
   ]
   it.each(invalid)('refuses %s', async (_label, change, error) => {
     app = makeTestApp()

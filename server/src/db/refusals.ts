@@ -75,8 +75,8 @@ export type Refusal =
   | 'invite_code_reserved'
   | 'invite_code_taken'
   | 'inviter_missing'
+  /** No such code, or its owner cannot be asked to join: one answer for both. */
   | 'member_missing'
-  | 'member_taken'
   | 'invite_self'
   | 'invite_cycle'
   | 'invitation_missing'
