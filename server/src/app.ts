@@ -1,8 +1,6 @@
 import Fastify from 'fastify'
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import cors from '@fastify/cors'
-import { createReadStream, statSync } from 'node:fs'
-import { extname, join, normalize, sep } from 'node:path'
 import { isDeepStrictEqual } from 'node:util'
 import { loadSettings, testSettings } from './config.js'
 import type { Settings } from './config.js'
@@ -16,6 +14,7 @@ import { refusalError } from './routes/replies.js'
 import { MULTI_LINE, SINGLE_LINE } from './json-schemas.js'
 import { routePlugins } from './routes/index.js'
 import { registerLimits } from './routes/limits.js'
+import { registerDelivery } from './delivery.js'
 import type { AppContext } from './context.js'
 import { sweepPayments } from './db/payments.js'
 import { launchDueCollections } from './db/collections.js'
@@ -48,23 +47,6 @@ declare module 'fastify' {
   }
 }
 
-const STATIC_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-}
-
 const API_PREFIXES = ['/api/', '/sandbox/', '/operator/']
 
 function isApiPath(url: string): boolean {
@@ -84,28 +66,6 @@ function validationRefusal(error: FastifyError): ServiceError {
   return invalidRequest(
     typeof missing === 'string' ? `${path}.${missing} is required` : `${path} ${first.message ?? 'is invalid'}`,
   )
-}
-
-function sendStatic(root: string, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  let pathname = '/'
-  try {
-    pathname = decodeURIComponent(request.url.split('?')[0] ?? '/')
-  } catch {
-    // a malformed escape names no file: the app itself answers
-  }
-  const target = normalize(join(root, pathname))
-  const inside = target === root || target.startsWith(root.endsWith(sep) ? root : root + sep)
-  let file = join(root, 'index.html')
-  if (inside) {
-    try {
-      if (statSync(target).isFile()) file = target
-    } catch {
-      // not a file: the app's own router handles the path
-    }
-  }
-  const type = STATIC_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
-  const cache = file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
-  return reply.type(type).header('cache-control', cache).send(createReadStream(file))
 }
 
 /** Builds the service: settings, database, error handling, CORS and every route group. */
@@ -163,8 +123,9 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   })
 
   app.setNotFoundHandler((request, reply) => {
+    // Any other path of the app is one of its own routes: the app's page answers it.
     if (settings.staticDir && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
-      return sendStatic(settings.staticDir, request, reply)
+      return reply.sendFile('index.html')
     }
     return reply.status(404).send({ error: messages.notFound, code: 'not_found' })
   })
@@ -180,6 +141,7 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
     maxAge: 600,
   })
 
+  registerDelivery(app, settings)
   void registerLimits(app)
 
   void app.register(async (instance) => {

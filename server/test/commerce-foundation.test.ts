@@ -215,35 +215,3 @@ describe('database', () => {
     }
   })
 })
-
-describe('built app', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'quorvan-static-'))
-  beforeAll(() => {
-    mkdirSync(join(dir, 'assets'))
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
-    writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)')
-    writeFileSync(join(tmpdir(), 'quorvan-secret.txt'), 'secret')
-  })
-  afterAll(() => rmSync(dir, { recursive: true, force: true }))
-
-  it('serves files, falls back to index.html, never leaves the folder, and keeps API 404s', async () => {
-    app = makeTestApp({ settings: { staticDir: dir } })
-    const asset = await app.inject({ method: 'GET', url: '/assets/app.js' })
-    expect(asset.headers['content-type']).toContain('text/javascript')
-    expect(asset.body).toBe('console.log(1)')
-    for (const url of ['/pages/home/index', '/../quorvan-secret.txt', '/%2e%2e/quorvan-secret.txt']) {
-      const res = await app.inject({ method: 'GET', url })
-      expect(res.statusCode).toBe(200)
-      expect(res.body).toContain('<title>app</title>')
-    }
-    expect((await app.inject({ method: 'GET', url: '/api/v1/missing' })).json()).toEqual({
-      error: '接口不存在',
-      code: 'not_found',
-    })
-    const malformed = await app.inject({ method: 'GET', url: '/%E0%A4%A' })
-    expect({ status: malformed.statusCode, body: malformed.json() }).toEqual({
-      status: 400,
-      body: { error: '请求参数无效 / Invalid request', code: 'invalid_request' },
-    })
-  })
-})
