@@ -68,7 +68,7 @@ function validationRefusal(error: FastifyError): ServiceError {
   )
 }
 
-/** Builds the service: settings, database, error handling, CORS and every route group. */
+/** Builds the service: settings, database, error handling, CORS, headers, limits and every route group. */
 export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   const base = options.test ? testSettings(options.settings) : loadSettings(process.env, options.settings ?? {})
   const settings: Settings = options.databasePath ? { ...base, databasePath: options.databasePath } : base
@@ -141,8 +141,9 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
     maxAge: 600,
   })
 
+  // Before the routes: compression, per-route headers and limits attach as routes are added.
   registerDelivery(app, settings)
-  void registerLimits(app)
+  registerLimits(app)
 
   void app.register(async (instance) => {
     for (const plugin of routePlugins) {

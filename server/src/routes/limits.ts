@@ -9,8 +9,8 @@ import { refusalError } from './replies.js'
  * Request limits of the routes that name one in their `config.rateLimit`; nothing else is
  * counted. A refusal answers like the SMS rules do: 429 "操作过于频繁" with `retryAfter`.
  */
-export async function registerLimits(app: FastifyInstance): Promise<void> {
-  await app.register(rateLimit, {
+export function registerLimits(app: FastifyInstance): void {
+  void app.register(rateLimit, {
     global: false,
     // The answer's own `Retry-After` goes out with the refusal; the counters stay ours to know.
     addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
