@@ -139,6 +139,15 @@ describe('answers', () => {
     expect(JSON.parse(brotliDecompressSync(br.body).toString())).toEqual(JSON.parse(plain.body.toString()))
     const gz = await get('/api/v1/catalogue', { 'accept-encoding': 'gzip' })
     expect(JSON.parse(gunzipSync(gz.body).toString())).toEqual(JSON.parse(plain.body.toString()))
+    // The compressed copy is kept with the answer, and goes with it when a write changes it.
+    app.ctx.db.prepare("UPDATE products SET stock = 7 WHERE id = 'p-302'").run()
+    const changed = await get('/api/v1/catalogue', { 'accept-encoding': 'br' })
+    const products = JSON.parse(brotliDecompressSync(changed.body).toString()).products as {
+      id: string
+      stock: number
+    }[]
+    expect(products.find((p) => p.id === 'p-302')?.stock).toBe(7)
+    expect(changed.headers.vary).toContain('accept-encoding')
     const small = await get('/api/v1/auth/config?client=app', { 'accept-encoding': 'br' })
     expect(small.body.length).toBeLessThan(1024)
     expect(small.headers['content-encoding']).toBeUndefined()
