@@ -19,7 +19,7 @@ export interface PageFacts extends InlineHashes {
 }
 
 export function pageFacts(staticDir: string | null): PageFacts {
-  const none: PageFacts = { scripts: [], styles: [], styleAttributes: [], apiOrigin: null }
+  const none: PageFacts = { scripts: [], styles: [], styleAttributes: [], scriptAttributes: [], apiOrigin: null }
   if (!staticDir) return none
   const written = join(staticDir, CSP_FILE)
   if (existsSync(written)) {
@@ -28,6 +28,7 @@ export function pageFacts(staticDir: string | null): PageFacts {
       scripts: facts.scripts ?? [],
       styles: facts.styles ?? [],
       styleAttributes: facts.styleAttributes ?? [],
+      scriptAttributes: facts.scriptAttributes ?? [],
       apiOrigin: facts.apiOrigin ?? null,
     }
   }
@@ -42,12 +43,12 @@ export function pageFacts(staticDir: string | null): PageFacts {
  */
 export function cspDirectives(settings: Settings, facts: PageFacts): Record<string, string[]> {
   const api = [...new Set([settings.publicOrigin, ...(facts.apiOrigin ? [facts.apiOrigin] : [])])]
-  const styleHashes = [...facts.styles, ...facts.styleAttributes]
+  // 'unsafe-hashes' lets the hashes match the page's own attributes (a style, an onload), and only those.
+  const byHash = (attributes: string[]): string[] => (attributes.length > 0 ? ["'unsafe-hashes'"] : [])
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...facts.scripts],
-    // 'unsafe-hashes' lets the hashes match the start-up frame's style attributes, and only those.
-    'style-src': ["'self'", ...(facts.styleAttributes.length > 0 ? ["'unsafe-hashes'"] : []), ...styleHashes],
+    'script-src': ["'self'", ...byHash(facts.scriptAttributes), ...facts.scripts, ...facts.scriptAttributes],
+    'style-src': ["'self'", ...byHash(facts.styleAttributes), ...facts.styles, ...facts.styleAttributes],
     'img-src': ["'self'", 'data:', 'blob:', ...api, ...settings.pictureOrigins],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", ...api],

@@ -10,6 +10,8 @@ export interface InlineHashes {
   styles: string[]
   /** Style attributes (`style="…"`), admitted through 'unsafe-hashes'. */
   styleAttributes: string[]
+  /** Event handler attributes (`onload="…"`), admitted through 'unsafe-hashes'. */
+  scriptAttributes: string[]
 }
 
 export const CSP_FILE = 'csp.json'
@@ -36,8 +38,16 @@ export function inlineHashes(html: string): InlineHashes {
     if (!/\bsrc\s*=/i.test(attributes) && body.trim() !== '') scripts.push(source(body))
   }
   const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)].map((m) => source(m[1] ?? ''))
-  const styleAttributes = [...html.matchAll(/\sstyle\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)].map((m) =>
-    source(attributeText(m[1] ?? m[2] ?? '')),
-  )
-  return { scripts: unique(scripts), styles: unique(styles), styleAttributes: unique(styleAttributes) }
+  // Attributes are read from the markup alone, never from the text of a script or a style block.
+  const markup = html.replace(/(<(script|style)\b[^>]*>)[\s\S]*?(<\/\2\s*>)/gi, '$1$3')
+  const attributes = (name: string): string[] =>
+    [...markup.matchAll(new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`, 'gi'))].map((m) =>
+      source(attributeText(m[1] ?? m[2] ?? '')),
+    )
+  return {
+    scripts: unique(scripts),
+    styles: unique(styles),
+    styleAttributes: unique(attributes('style')),
+    scriptAttributes: unique(attributes('on[a-z]+')),
+  }
 }

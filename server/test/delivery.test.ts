@@ -11,6 +11,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { precompress, writeCspFile } from '../../scripts/serve-assets.js'
+import { inlineHashes } from '../src/inline-hashes.js'
 import { makeTestApp } from './helpers.js'
 
 const STARTUP = "\n      document.documentElement.setAttribute('data-theme', 'light')\n    "
@@ -125,6 +126,37 @@ describe('the built app', () => {
     })
     expect(res.headers['strict-transport-security']).toBeUndefined()
     expect(JSON.stringify(policy)).not.toContain('unsafe-inline')
+  })
+})
+
+describe('inline hashes', () => {
+  it.each([
+    ['an inline script', '<script>run()</script>', { scripts: [hashOf('run()')] }],
+    ['a script with a src, or an empty one', '<script src="/a.js"></script><script> </script>', {}],
+    ['a style block', '<style>p{color:red}</style>', { styles: [hashOf('p{color:red}')] }],
+    [
+      'a style attribute, as the browser reads it',
+      `<p style='content: "&amp;"'>`,
+      { styleAttributes: [hashOf('content: "&"')] },
+    ],
+    [
+      'an event handler',
+      `<link rel="preload" onload="this.rel='stylesheet'">`,
+      { scriptAttributes: [hashOf("this.rel='stylesheet'")] },
+    ],
+    [
+      'attribute-like text inside a script',
+      `<script>el.setAttribute('x', ' style="a"')</script>`,
+      { scripts: [hashOf(`el.setAttribute('x', ' style="a"')`)] },
+    ],
+  ])('hashes %s', (_, html, expected) => {
+    expect(inlineHashes(html)).toEqual({
+      scripts: [],
+      styles: [],
+      styleAttributes: [],
+      scriptAttributes: [],
+      ...expected,
+    })
   })
 })
 
