@@ -61,11 +61,19 @@ export function cspDirectives(settings: Settings, facts: PageFacts): Record<stri
 
 /**
  * Security headers, compression and the built app: registered before the routes, whose
- * answers they wrap (compression and per-route header settings attach as routes are added).
+ * answers they wrap (compression attaches as routes are added).
+ *
+ * The page and the files it loads get helmet's whole set (`reply.helmet()`); an API answer is
+ * never a document, and of that set it needs `nosniff` alone. Helmet builds its middleware
+ * afresh for every answer it heads, which on every API answer halves the catalogue's throughput.
  */
 export function registerDelivery(app: FastifyInstance, settings: Settings): PageFacts {
   const facts = pageFacts(settings.staticDir)
+  app.addHook('onRequest', async (_request, reply) => {
+    void reply.header('x-content-type-options', 'nosniff')
+  })
   void app.register(helmet, {
+    global: false,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -99,6 +107,7 @@ export function registerDelivery(app: FastifyInstance, settings: Settings): Page
       index: ['index.html'],
       cacheControl: false,
       setHeaders: (reply, path) => {
+        reply.helmet()
         // Hashed file names never change their content; everything else is asked for again.
         reply.header('cache-control', path.includes(assets) ? 'public, max-age=31536000, immutable' : 'no-cache')
       },

@@ -164,6 +164,8 @@ describe('answers', () => {
   it('compresses a large answer with brotli or gzip, and sends a small one as it is', async () => {
     const plain = await get('/api/v1/catalogue')
     expect(plain.headers['content-encoding']).toBeUndefined()
+    // An answer is never a document: of the page's headers it carries nosniff.
+    expect(plain.headers['x-content-type-options']).toBe('nosniff')
     expect(plain.body.length).toBeGreaterThan(4096)
     const br = await get('/api/v1/catalogue', { 'accept-encoding': 'gzip, deflate, br' })
     expect(br.headers['content-encoding']).toBe('br')

@@ -103,6 +103,8 @@ const sandbox: RoutePlugin = async (app, { ctx }) => {
 
   app.get('/sandbox/qr/:reference', { schema: { params: referenceParams } }, async (request, reply) => {
     const row = current(ctx, request.params.reference)
+    // Helmet's headers for a page, with this page's own policy.
+    reply.helmet({ contentSecurityPolicy: false })
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
