@@ -61,7 +61,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       QUORVAN_DB: ':memory:',
       // Every journey signs in from this machine's address; the limit per address is not theirs to test.
-      QUORVAN_SMS_PER_ADDRESS: '100000',
+      QUORVAN_SMS_PER_ADDRESS: '0',
       QUORVAN_STATIC_DIR: appDir,
       VITE_API_BASE_URL: origin,
       VITE_TEST_HOOKS: '1',

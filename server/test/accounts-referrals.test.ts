@@ -244,6 +244,15 @@ describe('POST /api/v1/account/referrals/bind', () => {
     expect((await change('4')).statusCode).toBe(429)
   })
 
+  it('takes no limit from a limit of 0', async () => {
+    app = makeTestApp({ settings: { guessLimit: 0 } })
+    const a = signIn(app)
+    for (let i = 0; i < 25; i += 1)
+      expect(
+        (await bind(a, { direction: 'downstream', inviteCode: `900000${String(i).padStart(2, '0')}` })).statusCode,
+      ).toBe(404)
+  })
+
   it('closes an invitation that would make a loop when it is accepted', async () => {
     start()
     const a = signIn(app)

@@ -38,7 +38,7 @@ export interface SendRequest {
   now: number
   /** Test phones skip the cooldown and the limits (they never reach a real phone). */
   exempt?: boolean
-  /** Codes one client address may ask for within the window. */
+  /** Codes one client address may ask for within the window (0: no limit). */
   perAddress: number
   /** Source of the digits; secure randomness unless a test passes its own. */
   random?: (min: number, max: number) => number
@@ -68,7 +68,7 @@ export function createChallenge(ctx: AppContext, req: SendRequest): SendOutcome 
       'SELECT created_at FROM sms_challenges WHERE address = ? AND created_at > ? ORDER BY created_at ASC',
     ).all(address, since) as { created_at: number }[]
     const oldestAddress = addressRows[0]
-    if (oldestAddress && addressRows.length >= req.perAddress) {
+    if (oldestAddress && req.perAddress > 0 && addressRows.length >= req.perAddress) {
       return { ok: false, retryAfter: secondsUntil(oldestAddress.created_at + SMS_RULES.windowMs, now) }
     }
   }

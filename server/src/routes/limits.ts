@@ -22,9 +22,10 @@ export function registerLimits(app: FastifyInstance): void {
 
 /**
  * Tries of a guessable action (codes to bind, codes to take) per signed-in account, or per
- * address before anyone is signed in: a few dozen an hour are plenty for a person.
+ * address before anyone is signed in: a few dozen an hour are plenty for a person (0: no limit).
  */
-export function perUser(ctx: AppContext): RateLimitOptions {
+export function perUser(ctx: AppContext): RateLimitOptions | false {
+  if (ctx.settings.guessLimit === 0) return false
   return {
     max: ctx.settings.guessLimit,
     timeWindow: ctx.settings.guessWindowMs,
@@ -35,7 +36,8 @@ export function perUser(ctx: AppContext): RateLimitOptions {
   }
 }
 
-/** One budget for every caller together. */
-export function everyone(max: number, timeWindow: number): RateLimitOptions {
+/** One budget for every caller together (0: none). */
+export function everyone(max: number, timeWindow: number): RateLimitOptions | false {
+  if (max === 0) return false
   return { max, timeWindow, keyGenerator: () => 'everyone' }
 }
