@@ -262,6 +262,34 @@ describe('guard and guardedAction', () => {
     expect(s.ctx.state.returnTo).toBe('/pages/profile/index')
   })
 
+  it.each([
+    ['an expired sign-in opens sign-in with the way back', true, false],
+    ['a 401 for a token since replaced is passed on', false, true],
+  ])('%s', async (_, signsOut, rejects) => {
+    const s = testStore()
+    signIn(s, user('u1'))
+    const expired = serviceError('请先登录', { status: 401 })
+    s.api.session.mockImplementation(async () => {
+      if (signsOut) s.unauthorized()
+      throw expired
+    })
+    const checked = s.ctx.store.guard('/pages/wallet/index')
+    if (rejects) {
+      await expect(checked).rejects.toBe(expired)
+      expect(s.navigation.login).not.toHaveBeenCalled()
+      return
+    }
+    expect(await checked).toBe(false)
+    expect(s.ctx.state.user).toBeNull()
+    expect(s.ctx.state.returnTo).toBe('/pages/wallet/index')
+    expect(s.navigation.login).toHaveBeenCalledWith('/pages/login/index')
+    // The action behind the check neither runs nor toasts.
+    const action = vi.fn(async () => 'ran')
+    expect(await s.ctx.store.guardedAction(action, '/pages/addresses/index')).toBeUndefined()
+    expect(action).not.toHaveBeenCalled()
+    expect(s.notify).not.toHaveBeenCalled()
+  })
+
   it('refuses when another account is now signed in', async () => {
     const s = testStore()
     signIn(s, user('u1'))
