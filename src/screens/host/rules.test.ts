@@ -9,11 +9,14 @@ const zh = makeT(() => 'zh')
 const en = makeT(() => 'en')
 
 describe('the route shown', () => {
-  it('shows sign-in for a signed-out "orders" or "rewards" only', () => {
+  it('shows sign-in for a signed-out "orders", "rewards" or "wallet" only', () => {
     expect(signedOutRedirect('orders', false)).toBe(true)
     expect(signedOutRedirect('rewards', false)).toBe(true)
+    expect(signedOutRedirect('wallet', false)).toBe(true)
     expect(signedOutRedirect('orders', true)).toBe(false)
+    expect(signedOutRedirect('wallet', true)).toBe(false)
     expect(signedOutRedirect('order', false)).toBe(false)
+    expect(signedOutRedirect('profile', false)).toBe(false)
   })
 
   it('shows home for a page name it does not know', () => {

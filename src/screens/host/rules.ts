@@ -11,9 +11,13 @@ export function pageRoute(route: string): RouteName {
   return isRouteName(route) ? route : 'home'
 }
 
-/** "login" in place of a signed-out "orders" or "rewards". */
+// The wallet joins them: signed out it would show a balance of 0.00 and a top-up form that
+// leads nowhere but sign-in anyway.
+const signInRoutes: ReadonlySet<RouteName> = new Set<RouteName>(['orders', 'rewards', 'wallet'])
+
+/** "login" in place of a signed-out "orders", "rewards" or "wallet". */
 export function signedOutRedirect(requested: RouteName, signedIn: boolean): boolean {
-  return !signedIn && (requested === 'orders' || requested === 'rewards')
+  return !signedIn && signInRoutes.has(requested)
 }
 
 /** A dialog name the registry knows, else "rules". */
