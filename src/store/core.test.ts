@@ -98,6 +98,22 @@ describe('refresh', () => {
     },
   )
 
+  it('keeps the list of a refreshCollections that outlived the sign-in of the refresh before it', async () => {
+    const s = testStore()
+    const fromReload = deferred<{ collections: Collection[] }>()
+    s.api.collections
+      .mockResolvedValueOnce({ collections: [collection('voided')] })
+      .mockReturnValueOnce(fromReload.promise)
+    s.api.session.mockResolvedValue({ user: user('u1') })
+    const refresh = s.ctx.store.refresh()
+    const reload = s.ctx.store.refreshCollections()
+    await refresh
+    expect(s.ctx.state.user?.id).toBe('u1')
+    fromReload.resolve({ collections: [collection('live-002')] })
+    await reload
+    expect(s.ctx.state.collections.map((c) => c.id)).toEqual(['live-002'])
+  })
+
   it('starts afresh after an identity switch and leaves loading to the newer run', async () => {
     const s = testStore()
     const slow = deferred<{ products: Product[] }>()

@@ -142,12 +142,13 @@ export function coreParts(ctx: StoreContext): CoreParts {
   const refresh = (): Promise<void> => refreshes.run()
 
   const collectionLoads = singleFlight(async () => {
-    const identityGeneration = ctx.identityGeneration
     const collectionsGeneration = ++ctx.collectionsGeneration
     const answer = await ctx.api.collections()
-    if (ctx.identityGeneration === identityGeneration && ctx.collectionsGeneration === collectionsGeneration) {
-      state.collections = answer.collections ?? []
-    }
+    // The list is public, the same whoever is signed in, so a change of user meanwhile does not
+    // void it. Dropping it did harm: the start-up refresh that signs the user in has had its own
+    // list voided by this newer request, and with both gone a collection screen said "content
+    // unavailable" until the next reload three seconds later.
+    if (ctx.collectionsGeneration === collectionsGeneration) state.collections = answer.collections ?? []
   })
   const refreshCollections = (): Promise<void> => collectionLoads.run()
 

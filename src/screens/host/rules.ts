@@ -49,7 +49,7 @@ export function recordMissing(route: RouteName, query: PageQuery, state: StoreSt
   return false
 }
 
-export type ContentGate = 'content' | 'skeleton' | 'missing' | 'nothing'
+export type ContentGate = 'content' | 'skeleton' | 'missing'
 
 /** What the content area shows below the notice. */
 export function contentGate(route: RouteName, query: PageQuery, state: StoreState): ContentGate {
@@ -58,7 +58,9 @@ export function contentGate(route: RouteName, query: PageQuery, state: StoreStat
     if (route === 'orders' && state.account.orders.length === 0) return 'skeleton'
   }
   if (route === 'collection' || route === 'product' || orderRoutes.has(route)) {
-    if (recordMissing(route, query, state)) return state.loading ? 'nothing' : 'missing'
+    // Until the answer is in, a record not yet on hand is not known to be missing: the skeleton
+    // holds its place, never a blank area and never the not-found panel.
+    if (recordMissing(route, query, state)) return state.loading ? 'skeleton' : 'missing'
   }
   return 'content'
 }
