@@ -56,6 +56,8 @@ export const errorTranslations: Readonly<Record<string, string>> = {
   该订单已有退款: 'This order already has a refund.',
   订单尚未付款: 'This order is not paid yet.',
   '支付单创建失败，请稍后重试': 'The payment could not be created. Please retry later.',
+  '待支付的订单较多，请先完成或取消': 'You have several orders awaiting payment. Pay or cancel them first.',
+  '订单已退款，不能发货': 'This order was refunded and cannot be shipped.',
   // The app's own messages of paying, of the payment apps and of sharing.
   '支付单已关闭，请重新下单': 'This payment is closed. Please place the order again.',
   '支付单结果待确认，请查单': 'The payment result is not confirmed yet. Check the order.',
