@@ -4,15 +4,16 @@ import { createApp, type App, type InjectionKey } from 'vue'
 import type { PaymentAppAnswer, paymentAppState } from './payment-app.emulator'
 
 /**
- * The app's focus handling for overlays, which the emulator's sheet uses like every overlay of the
- * app; handed in by the composition root, since this layer cannot reach the screens.
+ * The loader of the app's focus handling for overlays, which the emulator's sheet uses like every
+ * overlay of the app; handed in by the composition root, since this layer cannot reach the screens.
  */
-export type OverlayFocus = (
-  open: () => boolean,
-  options: { elements(): readonly (HTMLElement | null | undefined)[]; close?(): void },
-) => unknown
+export type OverlayFocus = () => Promise<{
+  openFocusLayer(options: { elements(): readonly (HTMLElement | null | undefined)[]; close?(): void }): {
+    release(): void
+  }
+}>
 
-export const overlayFocusKey: InjectionKey<OverlayFocus> = Symbol('overlay-focus')
+export const overlayFocusKey: InjectionKey<OverlayFocus | undefined> = Symbol('overlay-focus')
 
 /** Test hooks a journey reaches through `window.__quorvanPaymentApp`. */
 export interface PaymentAppScript {
@@ -24,7 +25,7 @@ export interface PaymentAppScript {
 let host: HTMLElement | undefined
 let overlay: App | undefined
 let drawing = false
-let loadFocus: (() => Promise<{ useFocusLayer: OverlayFocus }>) | undefined
+let loadFocus: OverlayFocus | undefined
 
 const paymentApp = () => import('./payment-app.emulator')
 let opened: typeof paymentAppState | undefined
@@ -35,10 +36,9 @@ export function drawPaymentAppSheet(state: typeof paymentAppState): void {
   if (drawing || !host) return
   drawing = true
   const target = host
-  void Promise.all([import('./PaymentAppSheet.vue'), loadFocus?.().catch(() => undefined)]).then(([sheet, focus]) => {
+  void import('./PaymentAppSheet.vue').then((sheet) => {
     if (host !== target) return
-    overlay = createApp(sheet.default)
-    if (focus) overlay.provide(overlayFocusKey, focus.useFocusLayer)
+    overlay = createApp(sheet.default).provide(overlayFocusKey, loadFocus)
     overlay.mount(target)
   })
 }
@@ -47,10 +47,7 @@ export function drawPaymentAppSheet(state: typeof paymentAppState): void {
  * Draws the emulator's own overlays over the app; the composition root calls it once in the
  * browser, with the loader of the app's focus handling.
  */
-export function mountEmulatorOverlays(
-  target: HTMLElement = document.body,
-  focus?: () => Promise<{ useFocusLayer: OverlayFocus }>,
-): () => void {
+export function mountEmulatorOverlays(target: HTMLElement = document.body, focus?: OverlayFocus): () => void {
   loadFocus = focus
   const layer = document.createElement('div')
   layer.setAttribute('data-emulator-overlay', '')

@@ -9,33 +9,28 @@ import { layerEntry, openLayers, type FocusLayerOptions, type OpenLayer } from '
 function openOnKey(options: FocusLayerOptions): () => void {
   const layer: OpenLayer = layerEntry(options)
   openLayers.push(layer)
-  const start = options.initial?.() ?? options.elements()[0]
-  start?.focus({ preventScroll: true })
+  ;(options.initial?.() ?? options.elements()[0])?.focus()
   let adopted: FocusLayer | undefined
-  let released = false
   const onKey = (event: KeyboardEvent) => {
     // Once the walk is loaded (for this overlay or another one) it answers the keys itself.
-    if (event.defaultPrevented || (event.key !== 'Tab' && event.key !== 'Escape')) return
-    if (openLayers.at(-1) !== layer) return
+    if (event.defaultPrevented || openLayers.at(-1) !== layer || (event.key !== 'Tab' && event.key !== 'Escape')) return
     event.preventDefault()
-    event.stopPropagation()
     document.removeEventListener('keydown', onKey, true)
     const { key, shiftKey } = event
     void import('./focus-layer').then((walk) => {
-      if (released) return
+      if (!openLayers.includes(layer)) return
       adopted = walk.adoptFocusLayer(layer)
       walk.press(key, shiftKey)
     })
   }
   document.addEventListener('keydown', onKey, true)
   return () => {
-    released = true
     document.removeEventListener('keydown', onKey, true)
     if (adopted) return adopted.release()
     const at = openLayers.indexOf(layer)
     if (at < 0) return
     openLayers.splice(at, 1)
-    if (at === openLayers.length && layer.opener?.isConnected) layer.opener.focus({ preventScroll: true })
+    if (at === openLayers.length) layer.opener?.focus()
   }
 }
 
