@@ -122,7 +122,12 @@ export function spoil(value: unknown, times: number, next: () => number): unknow
   for (let n = 0; n < times; n++) {
     const all = places(copy)
     if (!all.length) return values(next)
-    const path = pick(next, all)
+    // A depth first, then a place there: the few shallow places matter as much as the many leaves.
+    const depth = 1 + Math.floor(next() * Math.max(...all.map((at) => at.length)))
+    const path = pick(
+      next,
+      all.filter((at) => at.length === depth),
+    )
     let parent: Record<string | number, unknown> = copy
     for (const key of path.slice(0, -1)) parent = parent[key] as Record<string | number, unknown>
     const last = path[path.length - 1] as string | number

@@ -156,6 +156,16 @@ describe('client against the reference service', () => {
     expect(typeof (await api.deletionCheck()).eligible).toBe('boolean')
   })
 
+  it('reads a full team page and account state of the demo account as the records they are', async () => {
+    const { api } = client()
+    await signInByPhone(api, '13800000000')
+    const page = await api.referrals()
+    expect(page.members?.length).toBeGreaterThan(0)
+    expect(page.orders?.length).toBeGreaterThan(0)
+    expect((await api.referrals({ level: '2', page: 1 })).members?.[0]).toMatchObject({ level: 2 })
+    expect(Array.isArray((await api.accountState()).orders)).toBe(true)
+  })
+
   it('signs in through the sandbox WeChat and Apple identities', async () => {
     const wechat = client()
     expect((await wechat.api.wechatLogin({ acceptedTerms: true })).user.id).toBeTruthy()
