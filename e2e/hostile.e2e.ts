@@ -57,10 +57,15 @@ async function faultsOf(page: Page, plan: Round): Promise<string[]> {
     await page.waitForTimeout(3000)
     if (await visible(page, '.skeleton')) faults.push('stuck on the skeleton')
   }
-  const shown = await top
-    .locator('.screen__content, .state-panel, .skeleton')
-    .evaluateAll((nodes) => nodes.some((node) => (node as HTMLElement).innerText.trim().length > 0))
-  if (!shown) faults.push('blank: the page shows no content, state or skeleton')
+  // Blank is a page that stays empty, not one caught between two renders.
+  const shown = () =>
+    top
+      .locator('.screen__content, .state-panel, .skeleton')
+      .evaluateAll((nodes) => nodes.some((node) => (node as HTMLElement).innerText.trim().length > 0))
+  await expect
+    .poll(shown, { timeout: 3000 })
+    .toBe(true)
+    .catch(() => faults.push('blank: the page shows no content, state or skeleton'))
   const texts = await page.evaluate(() => (window as unknown as { __engineTexts: string[] }).__engineTexts)
   for (const text of texts) faults.push(`engine text on screen: …${text}…`)
   if (await page.evaluate(() => '__hostile' in window)) faults.push('a hostile text ran as script')
