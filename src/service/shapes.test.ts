@@ -69,6 +69,23 @@ describe('answers the client reads', () => {
     expect(error).toMatchObject({ message: '操作失败，请稍后重试', code: 'malformed_answer' })
   })
 
+  it('keeps no session from a sign-in whose user cannot be read', async () => {
+    const storage = memoryTokenStorage()
+    const signIn = createServiceClient({
+      baseUrl: BASE,
+      platform: 'app',
+      storage,
+      request: fakeTransport({ 'POST /api/v1/auth/phone': { status: 200, data: { accessToken: 'tok', user: 'u1' } } })
+        .request,
+    })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await expect(
+      signIn.phoneLogin({ phone: '13800000000', code: '1', challengeId: 'c', acceptedTerms: true }),
+    ).rejects.toMatchObject({ code: 'malformed_answer' })
+    warn.mockRestore()
+    expect(storage.value).toBeUndefined()
+  })
+
   it('hands on a record with fields missing, and a signed-out session', async () => {
     expect(await client('GET /api/v1/account/state', state).accountState()).toEqual(state)
     expect(await client('GET /api/v1/auth/session', { user: null }).session()).toEqual({ user: null })
