@@ -79,7 +79,8 @@ export const ids = { collection: 'live-001', product: 'p-101', order: 'HOSTILE-1
 /** The round a seed stands for. */
 export function round(seed: number): Round {
   const next = random(seed)
-  const route = pick(next, routeNames)
+  // Routes in turn, so that any run of as many rounds as there are routes visits every one.
+  const route = routeNames[(((seed - 1) % routeNames.length) + routeNames.length) % routeNames.length] as string
   const user = next() < 0.6
   const id =
     route === 'collection'

@@ -100,6 +100,8 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     config: () => call(`config?client=${segment(platform)}`).then(checked<ConfigRecord>(answers.config)),
     accountState: () => {
       const shapes = accountShapes()
+      // A load that fails offline is reported by the answer that needs it, or by nobody.
+      shapes.catch(() => undefined)
       return call('account/state').then((answer) =>
         shapes.then((loaded) => loaded.checkLater<AccountState>('accountState', answer)),
       )
