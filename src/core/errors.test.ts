@@ -70,7 +70,7 @@ describe('displayError', () => {
   })
 
   it('matches the translation table only on whole messages, never on inherited keys', () => {
-    expect(Object.keys(errorTranslations)).toHaveLength(52)
+    expect(Object.keys(errorTranslations)).toHaveLength(54)
     expect(displayError('请先登录。', 'en')).toBe('Unable to complete this request. Please refresh and retry.')
     expect(displayError('toString', 'en')).toBe('toString')
   })
