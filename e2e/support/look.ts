@@ -215,13 +215,46 @@ export function contrastFailures(page: Page): Promise<ContrastFailure[]> {
   })
 }
 
-/** How far the page reaches past the right edge of the window, in CSS pixels (0 when it does not). */
-export function sidewaysOverflow(page: Page): Promise<number> {
+/**
+ * How far the page reaches past the sides of the window, in CSS pixels (0 when it does not):
+ * the document's own scroll width, and every box of the top page that sticks out of the window
+ * even where an ancestor clips it (cut-off content is overflow too). Boxes inside a sideways
+ * scroller, a moved carousel track or a hidden slide are meant to be out of view.
+ */
+export function sidewaysOverflow(page: Page): Promise<Array<{ box: string; past: number }>> {
   return page.evaluate(() => {
     const root = document.documentElement
-    const pageEl = document.querySelector<HTMLElement>('[data-testid="page"][data-top="true"]')
-    const widths = [root.scrollWidth, document.body.scrollWidth, pageEl?.scrollWidth ?? 0]
-    return Math.max(0, ...widths.map((w) => w - root.clientWidth))
+    const width = root.clientWidth
+    const found: Array<{ box: string; past: number }> = []
+    const scrolled = Math.max(root.scrollWidth, document.body.scrollWidth) - width
+    if (scrolled > 0) found.push({ box: 'document', past: scrolled })
+    const meant = (el: Element) => {
+      for (let at: Element | null = el; at; at = at.parentElement) {
+        const css = getComputedStyle(at)
+        if (['auto', 'scroll'].includes(css.overflowX) && at.scrollWidth > at.clientWidth) return true
+        if (at.getAttribute('aria-hidden') === 'true' || css.transform !== 'none') return true
+      }
+      return false
+    }
+    const pageEl = document.querySelector('[data-testid="page"][data-top="true"]')
+    const boxes = [pageEl, ...Array.from(document.querySelectorAll('[role="dialog"]'))]
+    for (const scope of boxes) {
+      if (!scope) continue
+      for (const el of Array.from(scope.querySelectorAll('*'))) {
+        if (!el.checkVisibility({ visibilityProperty: true })) continue
+        const rect = el.getBoundingClientRect()
+        if (rect.width === 0 || rect.height === 0) continue
+        const past = Math.max(rect.right - width, -rect.left)
+        if (past <= 1) continue
+        const parent = el.parentElement?.getBoundingClientRect()
+        // Only the outermost box that sticks out: its children follow it.
+        if (parent && Math.max(parent.right - width, -parent.left) > 1) continue
+        if (meant(el)) continue
+        const name = `${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ')[0] : ''}`
+        found.push({ box: name, past: Math.round(past) })
+      }
+    }
+    return found
   })
 }
 
