@@ -232,7 +232,10 @@ export function sidewaysOverflow(page: Page): Promise<Array<{ box: string; past:
       for (let at: Element | null = el; at; at = at.parentElement) {
         const css = getComputedStyle(at)
         if (['auto', 'scroll'].includes(css.overflowX) && at.scrollWidth > at.clientWidth) return true
-        if (at.getAttribute('aria-hidden') === 'true' || css.transform !== 'none') return true
+        if (at.getAttribute('aria-hidden') === 'true') return true
+        // A carousel track moved sideways, a slowly zooming backdrop; a settled entry slide
+        // keeps an identity matrix and counts.
+        if (css.transform !== 'none' && !new DOMMatrixReadOnly(css.transform).isIdentity) return true
       }
       return false
     }
