@@ -43,7 +43,9 @@ export async function prepare(page: Page, settings: TourSettings): Promise<void>
 }
 
 async function settle(page: Page): Promise<void> {
-  await expect(top(page).locator('[data-testid="screen"]')).toHaveAttribute('data-loading', 'false')
+  await expect(top(page).locator('[data-testid="screen"]')).toHaveAttribute('data-loading', 'false', {
+    timeout: 15000,
+  })
   // The entry slide and the lazily loaded pictures settle.
   await page.waitForTimeout(400)
 }
@@ -52,7 +54,10 @@ async function settle(page: Page): Promise<void> {
 export async function visit(page: Page, route: string, query = '', phone: Phone = 'android'): Promise<void> {
   await page.goto('about:blank')
   await page.goto(`/?phone=${phone}#/pages/${route}/index${query}`)
-  await expect(page.locator(`[data-testid="page"][data-top="true"][data-route="${route}"]`)).toBeVisible()
+  // A shared machine can take a while to start the app: the walk waits rather than flakes.
+  await expect(page.locator(`[data-testid="page"][data-top="true"][data-route="${route}"]`)).toBeVisible({
+    timeout: 15000,
+  })
   await settle(page)
 }
 
@@ -179,6 +184,16 @@ export function dialogStops(ids: Ids, phone: Phone = 'android'): Stop[] {
       },
     },
     from('messages dialog', 'home', '', '消息中心', 'Messages'),
+    {
+      name: 'orders in transit',
+      async show(page) {
+        await visit(page, 'orders', '', phone)
+        await top(page)
+          .getByRole('tab', { name: /待收货|In transit/ })
+          .click()
+        await expect(top(page).getByRole('article').first()).toBeVisible()
+      },
+    },
     from('appearance dialog', 'settings', '', '外观色系', 'Appearance'),
     from('language dialog', 'settings', '', '语言', 'Language'),
     from('invite rules dialog', 'rewards', '', '规则说明', 'Rules'),
@@ -209,7 +224,7 @@ export function updateStop(request: APIRequestContext): Stop {
       expect(offered.ok()).toBe(true)
       try {
         await visit(page, 'home', '', 'ios')
-        await expect(page.getByTestId('update-prompt').getByRole('dialog')).toBeVisible()
+        await expect(page.getByTestId('update-prompt').getByRole('dialog')).toBeVisible({ timeout: 15000 })
         await page.waitForTimeout(300)
       } finally {
         await request.delete('/operator/app-update/ios', { headers: operatorHeaders })
