@@ -32,11 +32,8 @@ settings.forEach(([theme, language], index) => {
     const found: Array<ContrastFailure & { stop: string }> = []
     const look = async (stops: Stop[]) => {
       for (const stop of stops) {
-        const started = Date.now()
         await stop.show(page)
-        const shown = Date.now()
         for (const failure of await contrastFailures(page)) found.push({ stop: stop.name, ...failure })
-        console.log(`${stop.name}: shown in ${shown - started} ms, measured in ${Date.now() - shown} ms`)
       }
     }
     await look([...signedOutStops(), introductionStop, updateStop(request)])

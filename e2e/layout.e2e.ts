@@ -1,6 +1,7 @@
 // No page reaches past the side of a narrow phone, and every control on every route and dialog
 // can be hit over at least 44 × 44, in both languages.
 import { expect, test } from '@playwright/test'
+import { top } from './support/buying'
 import { sidewaysOverflow, smallHitAreas } from './support/look'
 import {
   dialogStops,
@@ -74,4 +75,23 @@ test('English names the root language and draws quotes at Latin width; Chinese t
   await page.getByRole('button', { name: /^Language/ }).click()
   await page.getByRole('dialog', { name: 'Language' }).getByRole('radio', { name: '简体中文' }).click()
   await expect.poll(async () => (await apostrophe()).lang).toBe('zh-CN')
+})
+
+test("home's recommendation titles take two lines in English, as in Chinese", async ({ page }) => {
+  for (const language of languages) {
+    await prepare(page, { theme: 'light', language })
+    await visit(page, 'home')
+    const title = top(page).locator('.rec__name').first()
+    await expect(title).toBeVisible()
+    // A long English title wraps onto a second line instead of being cut after the first.
+    const lines = await title.evaluate((el) => {
+      const probe = el.cloneNode(true) as HTMLElement
+      probe.textContent = 'A title long enough to need a second line in any language'
+      el.parentElement?.appendChild(probe)
+      const count = Math.round(probe.getBoundingClientRect().height / parseFloat(getComputedStyle(probe).lineHeight))
+      probe.remove()
+      return count
+    })
+    expect(lines, language).toBe(2)
+  }
 })
