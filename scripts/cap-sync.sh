@@ -17,6 +17,13 @@ platforms=("$@")
 [ ${#platforms[@]} -eq 0 ] && platforms=(android ios)
 for platform in "${platforms[@]}"; do
   bash scripts/cap.sh sync "$platform"
+  # The phone reads the app's files from its own bundle, uncompressed: the service's .br/.gz copies
+  # and its policy file would only make the download larger.
+  case "$platform" in
+    android) public_dir=android/app/src/main/assets/public ;;
+    ios) public_dir=ios/App/App/public ;;
+  esac
+  find "$public_dir" \( -name '*.br' -o -name '*.gz' -o -name 'csp.json' \) -type f -delete
   if [ "$platform" = ios ]; then
     npx tsx scripts/native-providers.ts
   fi
