@@ -1,11 +1,11 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { preloadApp } from './scripts/preload-app.js'
+import { preloadApp, startupService } from './scripts/preload-app.js'
 import { staticPictures } from './scripts/static-pictures.js'
 
 export default defineConfig({
-  plugins: [vue(), staticPictures(fileURLToPath(new URL('./src/static', import.meta.url))), preloadApp()],
+  plugins: [vue(), staticPictures(fileURLToPath(new URL('./src/static', import.meta.url))), preloadApp(), startupService()],
   // Every component is written with <script setup>: the options API stays out of the bundle, and
   // so do the devtools hooks and the hydration diagnostics a client-rendered app never uses.
   define: {
