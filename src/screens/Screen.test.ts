@@ -296,4 +296,15 @@ describe('shown and hidden', () => {
     expect(screen.host().clock.value).toBe(aligned + 5000)
     expect(screen.store.refreshCollections).toHaveBeenCalledTimes(2)
   })
+
+  it('leaves the collections to the start-up refresh on the launch show, and reloads them on the next', async () => {
+    const screen = mountScreen('home')
+    await flushPromises()
+    const page = screen.wrapper.vm as unknown as { onVisible(launch?: boolean): void; onHidden(): void }
+    page.onVisible(true)
+    expect(screen.store.refreshCollections).not.toHaveBeenCalled()
+    page.onHidden()
+    page.onVisible()
+    expect(screen.store.refreshCollections).toHaveBeenCalledTimes(1)
+  })
 })

@@ -65,20 +65,32 @@ export function coreParts(ctx: StoreContext): CoreParts {
 
   const runRefresh = async (identityGeneration: number, collectionsGeneration: number): Promise<void> => {
     const api = ctx.api
-    const [catalogue, collections, session, config] = await Promise.allSettled([
-      api.catalogue(),
-      api.collections(),
-      api.session(),
-      api.config(),
-    ])
     // The user changed while the calls were out (a 401 among them): this run belongs to nobody.
-    if (ctx.identityGeneration !== identityGeneration) return
-    if (catalogue.status === 'fulfilled') state.products = catalogue.value.products ?? []
-    if (collections.status === 'fulfilled' && ctx.collectionsGeneration === collectionsGeneration) {
-      state.collections = collections.value.collections ?? []
+    const current = () => ctx.identityGeneration === identityGeneration
+    // Each answer is written as it arrives, so home draws its collections without waiting for
+    // the slowest of the four.
+    let lists = 0
+    const listed = () => {
+      lists += 1
+      if (lists === 2) state.homeLoaded = true
     }
-    if (config.status === 'fulfilled') state.config = config.value
-    if (catalogue.status === 'fulfilled' && collections.status === 'fulfilled') state.homeLoaded = true
+    const [catalogue, collections, session, config] = await Promise.allSettled([
+      api.catalogue().then((answer) => {
+        if (!current()) return
+        state.products = answer.products ?? []
+        listed()
+      }),
+      api.collections().then((answer) => {
+        if (!current()) return
+        if (ctx.collectionsGeneration === collectionsGeneration) state.collections = answer.collections ?? []
+        listed()
+      }),
+      api.session(),
+      api.config().then((answer) => {
+        if (current()) state.config = answer
+      }),
+    ])
+    if (!current()) return
     const failures: unknown[] = []
     for (const outcome of [catalogue, collections, session, config]) {
       if (outcome.status === 'rejected') failures.push(outcome.reason)

@@ -52,7 +52,7 @@ describe('the content gate', () => {
     ['order', { id: '7' }, { loading: false }, 'missing'],
     ['order', { id: '7' }, { loading: false, account: { ...defaultState().account, orders } }, 'content'],
     ['orders', {}, { loading: true }, 'skeleton'],
-    ['product', { id: 'p' }, { loading: true }, 'nothing'],
+    ['product', { id: 'p' }, { loading: true }, 'skeleton'],
     ['product', { id: 'p' }, { loading: false }, 'missing'],
     ['collection', {}, { collections: [{ id: 'live-001' }] as StoreState['collections'] }, 'content'],
     ['shop', {}, { loading: true }, 'content'],

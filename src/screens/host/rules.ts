@@ -45,7 +45,7 @@ export function recordMissing(route: RouteName, query: PageQuery, state: StoreSt
   return false
 }
 
-export type ContentGate = 'content' | 'skeleton' | 'missing' | 'nothing'
+export type ContentGate = 'content' | 'skeleton' | 'missing'
 
 /** What the content area shows below the notice. */
 export function contentGate(route: RouteName, query: PageQuery, state: StoreState): ContentGate {
@@ -54,7 +54,8 @@ export function contentGate(route: RouteName, query: PageQuery, state: StoreStat
     if (route === 'orders' && state.account.orders.length === 0) return 'skeleton'
   }
   if (route === 'collection' || route === 'product' || orderRoutes.has(route)) {
-    if (recordMissing(route, query, state)) return state.loading ? 'nothing' : 'missing'
+    // Never a blank page: a link opened cold shows the page's shape until its record is in.
+    if (recordMissing(route, query, state)) return state.loading ? 'skeleton' : 'missing'
   }
   return 'content'
 }
