@@ -1,7 +1,8 @@
 // How fast taps answer at 4× CPU (412×823, a signed-in returning user), by Event Timing: for each
 // interaction its longest event, from the input to the next paint. Tab switches through the five
-// tabs, taps on free numbers of a live collection, and the buy tap with the time until the
-// checkout dialog is drawn (its own frame, as the buy tap waits for the service). Budget for each:
+// tabs (and, beside them, the time until the tab's page is drawn), taps on free numbers of a live
+// collection, and the buy tap with the time until the checkout dialog is drawn with its title and
+// total (a frame of its own, as the buy tap waits for the service). Budget for each:
 // median ≤ 100 ms and worst ≤ 200 ms. Then a long session (six loops through the tabs, a
 // collection, its checkout and back) must keep the heap and the DOM flat: growth between the
 // first and the last loop, after a collection of garbage, at most 5 %. Printed, not asserted.
@@ -25,6 +26,7 @@ const worstBudget = 200
 const growthBudget = 0.05
 const rounds = Number(process.env.BENCH_RUNS ?? 3)
 const tabs = ['盲盒', '市集', '订单', '我的', '首页']
+const tabRoutes = ['collections', 'shop', 'orders', 'profile', 'home']
 
 // Strings, not functions: tsx names inner functions with a helper the page does not have.
 const recorder = `(() => {
@@ -38,10 +40,15 @@ const recorder = `(() => {
   addEventListener('pointerdown', (event) => (window.__input = event.timeStamp), { capture: true })
 })()`
 
-/** Resolves with the time of the frame in which `selector` first matches a rendered element. */
-const frameWhenShown = (selector: string) => `new Promise((resolve) => {
-  const shown = () => [...document.querySelectorAll(${JSON.stringify(selector)})].some((e) => e.checkVisibility())
+/** Resolves with the time of the frame in which `selector` first matches a rendered element holding `texts`. */
+const frameWhenShown = (selector: string, texts: string[]) => `new Promise((resolve) => {
+  const texts = ${JSON.stringify(texts)}
+  const shown = () =>
+    [...document.querySelectorAll(${JSON.stringify(selector)})].some(
+      (e) => e.checkVisibility() && texts.every((text) => e.textContent.includes(text)),
+    )
   const done = () => requestAnimationFrame(() => resolve(performance.now()))
+  setTimeout(() => resolve(Number.NaN), 5000)
   if (shown()) return done()
   const observer = new MutationObserver(() => {
     if (!shown()) return
@@ -150,8 +157,18 @@ try {
   await settled(page)
 
   const tabTaps: number[] = []
+  const tabPages: number[] = []
   for (let round = 0; round < rounds; round += 1) {
-    for (const name of tabs) tabTaps.push((await tap(page, () => tabButton(page, name).tap(), 700)).duration)
+    for (const name of tabs) {
+      const route = tabRoutes[tabs.indexOf(name)] ?? ''
+      const drawnAt = page.evaluate(
+        frameWhenShown(`[data-top="true"] [data-route="${route}"] .screen__content:not(:has(.skeleton))`, []),
+      ) as Promise<number>
+      const answer = await tap(page, () => tabButton(page, name).tap())
+      tabTaps.push(answer.duration)
+      tabPages.push((await drawnAt) - answer.start)
+      await page.waitForTimeout(300)
+    }
   }
 
   // A link differing only in its hash would not load the page again.
@@ -171,14 +188,15 @@ try {
         )
       ).duration,
     )
-    const shown = page.evaluate(frameWhenShown(checkout)) as Promise<number>
+    // Drawn: the panel with its title and its own content, down to the total.
+    const shown = page.evaluate(frameWhenShown(checkout, ['确认订单', '合计'])) as Promise<number>
     const buy = await tap(
       page,
       () =>
         top(page)
           .getByRole('button', { name: /^购买 \d+ 号$/ })
           .tap(),
-      0,
+      300,
     )
     const at = await shown
     buyTaps.push(buy.duration)
@@ -189,6 +207,9 @@ try {
   }
 
   report('tab switch', tabTaps)
+  console.log(
+    `  its page drawn  median ${median(tabPages).toFixed(0)} ms, worst ${Math.max(...tabPages).toFixed(0)} ms`,
+  )
   report('number tap', numberTaps)
   report('buy tap', buyTaps)
   report('checkout drawn', drawn)

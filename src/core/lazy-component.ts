@@ -5,10 +5,15 @@
 import { defineComponent, h, shallowRef, type Component } from 'vue'
 import { loadOnce } from './load-once'
 
-export function lazyComponent(load: () => Promise<{ default: Component }>, placeholder?: Component): Component {
+export type LazyComponent = Component & {
+  /** Loads the code ahead of the first draw, which then draws the component at once. */
+  warm(): Promise<unknown>
+}
+
+export function lazyComponent(load: () => Promise<{ default: Component }>, placeholder?: Component): LazyComponent {
   let loaded: Component | undefined
   const fetchOnce = loadOnce(() => load().then((module) => (loaded = module.default)))
-  return defineComponent({
+  const component = defineComponent({
     name: 'LazyComponent',
     inheritAttrs: false,
     setup(_, { attrs, slots }) {
@@ -22,4 +27,5 @@ export function lazyComponent(load: () => Promise<{ default: Component }>, place
       return () => (inner.value ? h(inner.value, attrs, slots) : placeholder ? h(placeholder) : null)
     },
   })
+  return Object.assign(component, { warm: fetchOnce })
 }

@@ -58,9 +58,16 @@ export interface DialogEntry {
   footer: 'done' | 'own'
 }
 
+const checkoutBody = lazy(() => import('./checkout/CheckoutDialog.vue'))
+
+/** The checkout's code and the dialog titles, for a page with a buy button to load ahead of the tap. */
+export function warmCheckout(): Promise<unknown> {
+  return Promise.all([checkoutBody.warm(), import('./checkout/begin')])
+}
+
 /** Every dialog name; a name missing here gets the title and body of "rules". */
 export const dialogs: Readonly<Record<string, DialogEntry>> = {
-  checkout: { body: lazy(() => import('./checkout/CheckoutDialog.vue')), footer: 'own' },
+  checkout: { body: checkoutBody, footer: 'own' },
   success: { body: lazy(() => import('./checkout/SuccessDialog.vue')), footer: 'own' },
   'payment-login': { body: lazy(() => import('./checkout/PaymentLoginDialog.vue')), footer: 'own' },
   topup: { body: lazy(() => import('./checkout/TopupDialog.vue')), footer: 'own' },

@@ -1,5 +1,6 @@
 // Identity, refresh, account reload, session check, one-action-at-a-time, settings and the
 // application's start, show and reconnect entry points.
+import { toRaw } from 'vue'
 import { displayError } from '../core/errors'
 import { isTabRoute, routeUrl, safeReturnRoute } from '../core/routes'
 import { singleFlight, type SingleFlight } from '../core/single-flight'
@@ -23,6 +24,15 @@ export function pickAddressId(addresses: readonly Address[] | undefined, selecte
   const list = addresses ?? []
   if (selected !== null && list.some((address) => address.id === selected)) return selected
   return (list.find((address) => address.isDefault === true) ?? list[0])?.id ?? null
+}
+
+/**
+ * Whether an answer says what the state already holds. A refresh that changes nothing then
+ * writes nothing, and the screens drawn from it are not drawn again (tens of milliseconds on a
+ * slow phone for a long list, at every refresh).
+ */
+export function sameAnswer(held: unknown, answer: unknown): boolean {
+  return JSON.stringify(toRaw(held)) === JSON.stringify(answer)
 }
 
 export interface CoreParts {
@@ -53,7 +63,7 @@ export function coreParts(ctx: StoreContext): CoreParts {
     if (!userId) return
     const answer = await ctx.api.accountState()
     if (!session.current()) return
-    state.account = answer
+    if (!sameAnswer(state.account, answer)) state.account = answer
     state.selectedAddressId = pickAddressId(answer.addresses, state.selectedAddressId)
     if (ctx.settings.allowDeferredPayments) {
       // A payment that is over no longer needs its device record.
@@ -77,17 +87,20 @@ export function coreParts(ctx: StoreContext): CoreParts {
     const [catalogue, collections, session, config] = await Promise.allSettled([
       api.catalogue().then((answer) => {
         if (!current()) return
-        state.products = answer.products ?? []
+        const products = answer.products ?? []
+        if (!sameAnswer(state.products, products)) state.products = products
         listed()
       }),
       api.collections().then((answer) => {
         if (!current()) return
-        if (ctx.collectionsGeneration === collectionsGeneration) state.collections = answer.collections ?? []
+        const collections = answer.collections ?? []
+        if (ctx.collectionsGeneration === collectionsGeneration && !sameAnswer(state.collections, collections))
+          state.collections = collections
         listed()
       }),
       api.session(),
       api.config().then((answer) => {
-        if (current()) state.config = answer
+        if (current() && !sameAnswer(state.config, answer)) state.config = answer
       }),
     ])
     if (!current()) return
@@ -152,8 +165,13 @@ export function coreParts(ctx: StoreContext): CoreParts {
     const identityGeneration = ctx.identityGeneration
     const collectionsGeneration = ++ctx.collectionsGeneration
     const answer = await ctx.api.collections()
-    if (ctx.identityGeneration === identityGeneration && ctx.collectionsGeneration === collectionsGeneration) {
-      state.collections = answer.collections ?? []
+    const collections = answer.collections ?? []
+    if (
+      ctx.identityGeneration === identityGeneration &&
+      ctx.collectionsGeneration === collectionsGeneration &&
+      !sameAnswer(state.collections, collections)
+    ) {
+      state.collections = collections
     }
   })
   const refreshCollections = (): Promise<void> => collectionLoads.run()
