@@ -5,6 +5,13 @@ import { nativeSettings, shellSettings } from './src/core/shell'
 
 const settings = nativeSettings(process.env)
 
+/**
+ * Only Sign in with Apple is used. The plugin's sync hook leaves the other providers' SDKs out of
+ * the Android build and the Swift package; npm run cap:sync finishes the Swift package's part
+ * (scripts/native-providers.ts), and the native checks fail when one is still linked.
+ */
+export const socialLoginProviders = { apple: true, google: false, facebook: false, twitter: false }
+
 const config: CapacitorConfig = {
   appId: settings.appId,
   appName: settings.appName,
@@ -39,9 +46,8 @@ const config: CapacitorConfig = {
       appId: settings.wechatAppId,
       universalLink: settings.wechatUniversalLink,
     },
-    // Only Sign in with Apple is used; the other providers stay out of the Android build.
     SocialLogin: {
-      providers: { apple: true, google: false, facebook: false, twitter: false },
+      providers: socialLoginProviders,
       logLevel: 1,
     },
   },

@@ -23,7 +23,9 @@ const build = `npx vite build --outDir ${appDir} --emptyOutDir --logLevel warn`
 const server =
   process.env.E2E_SERVER === 'preview'
     ? `${build} && npx vite preview --outDir ${appDir} --strictPort --host 127.0.0.1 --port ${port}`
-    : `${build} && npx tsx server/src/main.ts`
+    : // The journeys sign in with codes handed back and pay through the sandbox: development
+      // (for the service only; the build stays a production one).
+      `${build} && NODE_ENV=development npx tsx server/src/main.ts`
 
 export default defineConfig({
   testDir: 'e2e',
@@ -58,6 +60,8 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       QUORVAN_DB: ':memory:',
+      // Every journey signs in from this machine's address; the limit per address is not theirs to test.
+      QUORVAN_SMS_PER_ADDRESS: '0',
       QUORVAN_STATIC_DIR: appDir,
       VITE_API_BASE_URL: origin,
       VITE_TEST_HOOKS: '1',

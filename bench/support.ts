@@ -58,6 +58,7 @@ export async function startService(staticDir: string, port: number): Promise<Ser
     cwd: root,
     env: {
       ...process.env,
+      NODE_ENV: 'development',
       PORT: String(port),
       HOST: '127.0.0.1',
       QUORVAN_DB: ':memory:',

@@ -141,6 +141,30 @@ test('the invite code changes once; a second change is refused', async ({ page }
   await expect(page.getByRole('button', { name: '已修改' })).toBeDisabled()
 })
 
+test('the wallet asks for sign-in when signed out, and an expired sign-in opens sign-in at the first tap', async ({
+  page,
+  request,
+}) => {
+  await openRoute(page, 'wallet')
+  await expect(page.getByRole('heading', { name: '登录 / 注册' })).toBeVisible()
+  await expect(page.getByTestId('wallet-balance')).toHaveCount(0)
+  await signInOnScreen(page, '17700010060')
+  await expect.poll(() => stackOf(page)).toEqual([{ route: 'wallet', top: true }])
+  await expect(page.getByTestId('wallet-balance')).toHaveText('0.00')
+
+  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click()
+  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible()
+  // The session ends at the service (another client signed it out); this screen still shows it.
+  const token = await appToken(page)
+  await request.post('/api/v1/auth/logout', { headers: { authorization: `Bearer ${token}` } })
+  await page.getByRole('button', { name: '余额充值' }).click()
+  await expect(page.getByRole('heading', { name: '登录 / 注册' })).toBeVisible()
+  await expect(toast(page)).not.toHaveText('请先登录')
+  // The way back is the wallet (signing in again waits out the code's cooldown, so it is read).
+  expect(await stateField(page, 'returnTo')).toBe('/pages/wallet/index')
+  expect(await stateField(page, 'user')).toBeNull()
+})
+
 test('a wallet top-up paid in the payment app raises the balance, which then holds the deletion back', async ({
   page,
 }) => {

@@ -42,4 +42,26 @@ test.describe('start-up', () => {
     await expect.poll(() => countOf(page, 'products')).toBeGreaterThan(0)
     await expect.poll(() => countOf(page, 'collections')).toBeGreaterThan(0)
   })
+
+  test('runs under the service’s security policy: the start-up script by its hash, nothing refused', async ({
+    page,
+  }) => {
+    const refused: string[] = []
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const seen = ((window as unknown as { __refused?: string[] }).__refused ??= [])
+        seen.push(`${event.violatedDirective} ${event.blockedURI}`)
+      })
+    })
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text())
+    })
+    const response = await page.goto('/')
+    expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'")
+    await homeReady(page)
+    // The inline start-up script ran: it marks the page's theme before the app's code loads.
+    await expect(page.locator('html')).toHaveAttribute('data-theme', /light|dark/)
+    refused.push(...(await page.evaluate(() => (window as unknown as { __refused?: string[] }).__refused ?? [])))
+    expect(refused).toEqual([])
+  })
 })

@@ -184,6 +184,40 @@ test('a collection or product id from a link that does not exist shows the not-f
   }
 })
 
+test('signed in on a slow phone, a collection opens through its skeleton and never says it is unavailable', async ({
+  page,
+}) => {
+  await page.addInitScript(seenIntroduction)
+  await page.goto('/')
+  await homeReady(page)
+  await signInBySms(page, '13900000215')
+  // Every text the page ever shows, from its first frame on.
+  await page.addInitScript(() => {
+    const texts: string[] = []
+    ;(window as unknown as { __texts: string[] }).__texts = texts
+    new MutationObserver(() => texts.push(document.body?.innerText ?? '')).observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    })
+  })
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 400,
+    downloadThroughput: 200_000,
+    uploadThroughput: 100_000,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.goto('about:blank')
+  await page.goto('/pages/collection/index?id=live-002')
+  await expect(buyBar(page)).toBeVisible({ timeout: 15_000 })
+  const texts = await page.evaluate(() => (window as unknown as { __texts: string[] }).__texts)
+  expect(texts.filter((text) => text.includes('内容暂不可用'))).toEqual([])
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+})
+
 test('a double tap on a buy button starts one checkout', async ({ page, request }) => {
   const id = await seedCollection(request, { status: 'live', total: 20 })
   await openCollection(page, id)

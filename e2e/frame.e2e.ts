@@ -180,6 +180,39 @@ test.describe('the app update prompt', () => {
   })
 })
 
+test('a status that lasts takes its own space instead of covering the page', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('quorvan-app-onboard-v2', 'done')
+    localStorage.setItem('quorvan-mini-onboard-v2', 'done')
+  })
+  // No service at all: the phone is offline.
+  await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'))
+  const status = (text: RegExp) =>
+    topScreen(page).getByTestId('session-notice').locator('.notice__status').filter({ hasText: text })
+  const content = topScreen(page).locator('.screen__content')
+  for (const [hash, text] of [
+    ['#/pages/settings/index', /重新加载/],
+    ['', /^加载中…$/],
+  ] as const) {
+    await page.goto('about:blank')
+    await page.goto(`/?phone=android${hash}`)
+    // Once the first load has failed, the state lasts.
+    await expect.poll(() => stateField(page, 'errorCode'), { timeout: 15000 }).toBe('network_error')
+    await expect(status(text)).toBeVisible()
+    await expect(content).toBeVisible()
+    await expect
+      .poll(
+        async () => {
+          const line = await status(text).boundingBox()
+          const below = await content.boundingBox()
+          return line && below ? Math.round(below.y - (line.y + line.height)) : null
+        },
+        { message: `the gap between the status and the page on ${hash || 'home'}` },
+      )
+      .toBeGreaterThanOrEqual(0)
+  }
+})
+
 test.describe('the pending-payment notice', () => {
   async function leavePaymentOpen(page: Page, phone: string): Promise<void> {
     await signInBySms(page, phone)

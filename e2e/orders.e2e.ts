@@ -102,6 +102,15 @@ test('an unpaid order cancelled from the orders list', async ({ page }) => {
     ).__quorvanPaymentApp.setAutoAnswer(null),
   )
 
+  // Every toast of the page, however briefly it shows.
+  await page.addInitScript(() => {
+    const toasts: string[] = []
+    ;(window as unknown as { __toasts: string[] }).__toasts = toasts
+    new MutationObserver(() => {
+      const text = document.querySelector('.toast-layer')?.textContent?.trim()
+      if (text && toasts.at(-1) !== text) toasts.push(text)
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
   await openRoute(page, 'orders')
   const toPay = top(page).getByRole('tab', { name: /待支付/ })
   await expect(toPay).toContainText('1')
@@ -113,10 +122,14 @@ test('an unpaid order cancelled from the orders list', async ({ page }) => {
   await card.getByRole('button', { name: '取消订单' }).click()
   // The provider confirms the close a little later; until then the card offers to check it.
   await expect(card.getByRole('button', { name: '取消确认中' })).toBeDisabled()
+  // The orders' own reconciliation may close the card first; a check that finds the closure
+  // confirmed says so rather than calling it a changed state.
   await expect(async () => {
-    await card.getByRole('button', { name: '查询取消结果' }).click({ timeout: 1000 })
+    if (await card.isVisible()) await card.getByRole('button', { name: '查询取消结果' }).click({ timeout: 1000 })
     await expect(card).toBeHidden({ timeout: 1000 })
   }).toPass({ timeout: 15000, intervals: [1000] })
+  const toasts = await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+  expect(toasts).not.toContain('订单状态已变化，请刷新后重试')
   await top(page)
     .getByRole('tab', { name: /已关闭/ })
     .click()

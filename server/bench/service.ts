@@ -74,6 +74,8 @@ async function main(): Promise<void> {
       QUORVAN_DB: dbPath,
       QUORVAN_STATIC_DIR: '',
       QUORVAN_LOG: '0',
+      // One buyer makes every purchase of the run: the cap on what one account holds unpaid is off.
+      QUORVAN_HOLD_UNITS: '0',
     })
     service = started.child
     const url = started.url
@@ -114,7 +116,14 @@ async function main(): Promise<void> {
     const addressId = addresses?.[0]?.id
     if (!addressId) throw new Error(`could not save the bench address (${saved.status})`)
 
-    const catalogue = await autocannon({ url: `${url}/api/v1/catalogue`, connections: CONNECTIONS, duration: SECONDS })
+    // Callers that take compressed answers, as browsers and the phone's web view do.
+    const accept = { 'accept-encoding': 'br, gzip' }
+    const catalogue = await autocannon({
+      url: `${url}/api/v1/catalogue`,
+      connections: CONNECTIONS,
+      duration: SECONDS,
+      headers: accept,
+    })
     let n = 0
     const purchase = await autocannon({
       url,
@@ -124,7 +133,7 @@ async function main(): Promise<void> {
         {
           method: 'POST',
           path: '/api/v1/account/payments',
-          headers,
+          headers: { ...headers, ...accept },
           setupRequest: (req) => {
             n += 1
             const body = {

@@ -1,8 +1,6 @@
 import Fastify from 'fastify'
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import cors from '@fastify/cors'
-import { createReadStream, statSync } from 'node:fs'
-import { extname, join, normalize, sep } from 'node:path'
 import { isDeepStrictEqual } from 'node:util'
 import { loadSettings, testSettings } from './config.js'
 import type { Settings } from './config.js'
@@ -15,6 +13,8 @@ import { Refused } from './db/refusals.js'
 import { refusalError } from './routes/replies.js'
 import { MULTI_LINE, SINGLE_LINE } from './json-schemas.js'
 import { routePlugins } from './routes/index.js'
+import { registerLimits } from './routes/limits.js'
+import { registerDelivery } from './delivery.js'
 import type { AppContext } from './context.js'
 import { sweepPayments } from './db/payments.js'
 import { launchDueCollections } from './db/collections.js'
@@ -37,7 +37,7 @@ export interface BuildAppOptions {
   qrImage?: (text: string) => Promise<string>
   /** Seed the demo catalogue into an empty database (default true). */
   seed?: boolean
-  /** Seed a referral team for the first test phone (default: when seeding, outside tests). */
+  /** Seed a referral team for the first test phone (default: when seeding, in development only). */
   demoTeam?: boolean
 }
 
@@ -45,23 +45,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext
   }
-}
-
-const STATIC_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
 }
 
 const API_PREFIXES = ['/api/', '/sandbox/', '/operator/']
@@ -85,29 +68,7 @@ function validationRefusal(error: FastifyError): ServiceError {
   )
 }
 
-function sendStatic(root: string, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  let pathname = '/'
-  try {
-    pathname = decodeURIComponent(request.url.split('?')[0] ?? '/')
-  } catch {
-    // a malformed escape names no file: the app itself answers
-  }
-  const target = normalize(join(root, pathname))
-  const inside = target === root || target.startsWith(root.endsWith(sep) ? root : root + sep)
-  let file = join(root, 'index.html')
-  if (inside) {
-    try {
-      if (statSync(target).isFile()) file = target
-    } catch {
-      // not a file: the app's own router handles the path
-    }
-  }
-  const type = STATIC_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
-  const cache = file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
-  return reply.type(type).header('cache-control', cache).send(createReadStream(file))
-}
-
-/** Builds the service: settings, database, error handling, CORS and every route group. */
+/** Builds the service: settings, database, error handling, CORS, headers, limits and every route group. */
 export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   const base = options.test ? testSettings(options.settings) : loadSettings(process.env, options.settings ?? {})
   const settings: Settings = options.databasePath ? { ...base, databasePath: options.databasePath } : base
@@ -126,7 +87,7 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   }
   if (options.seed !== false) seedCatalogue(ctx, ctx.now())
   const teamPhone = settings.testPhones[0]
-  if ((options.demoTeam ?? (options.seed !== false && !options.test)) && teamPhone)
+  if ((options.demoTeam ?? (options.seed !== false && settings.environment === 'development')) && teamPhone)
     seedDemoTeam(ctx, ctx.now(), teamPhone)
 
   const app = Fastify({
@@ -162,8 +123,9 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   })
 
   app.setNotFoundHandler((request, reply) => {
+    // Any other path of the app is one of its own routes: the app's page answers it.
     if (settings.staticDir && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
-      return sendStatic(settings.staticDir, request, reply)
+      return reply.sendFile('index.html')
     }
     return reply.status(404).send({ error: messages.notFound, code: 'not_found' })
   })
@@ -178,6 +140,10 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   })
+
+  // Before the routes: compression, per-route headers and limits attach as routes are added.
+  registerDelivery(app, settings)
+  registerLimits(app)
 
   void app.register(async (instance) => {
     for (const plugin of routePlugins) {

@@ -22,7 +22,6 @@ interface TokenRow {
   id: string
   phone: string | null
   partner: number
-  test_account: number
   token_hash: string
 }
 
@@ -34,7 +33,7 @@ export function resolveUser(ctx: AppContext, request: FastifyRequest): AuthUser 
   if (token !== null && token.length <= 512) {
     const row = sql(
       ctx.db,
-      `SELECT u.id, u.phone, u.partner, u.test_account, t.token_hash
+      `SELECT u.id, u.phone, u.partner, t.token_hash
            FROM access_tokens t JOIN users u ON u.id = t.user_id
           WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND u.deleted_at IS NULL`,
     ).get(hashToken(token), ctx.now()) as TokenRow | undefined
@@ -43,7 +42,8 @@ export function resolveUser(ctx: AppContext, request: FastifyRequest): AuthUser 
         id: row.id,
         phone: row.phone,
         partner: row.partner === 1,
-        testAccount: row.test_account === 1 || (row.phone !== null && ctx.settings.testPhones.includes(row.phone)),
+        // Only the current settings make a test account: a mark stored by an earlier start is not believed.
+        testAccount: row.phone !== null && ctx.settings.testPhones.includes(row.phone),
         tokenHash: row.token_hash,
       }
     }

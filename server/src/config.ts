@@ -57,21 +57,42 @@ export interface Settings {
    * null takes the socket address as the caller.
    */
   trustProxy: string | null
+  /** Numbers of one collection an account may hold in unpaid payments (0: no cap). */
+  holdNumbersPerCollection: number
+  /** Units of one product an account may hold in unpaid payments, at most half the stock (0: no cap). */
+  holdUnitsPerProduct: number
+  /** Guessable actions (binding, invite changes) one account may try per window. */
+  guessLimit: number
+  guessWindowMs: number
+  /** SMS codes the whole service sends per hour, whoever asks. */
+  smsPerHour: number
+  /** SMS codes one client address may ask for per hour. */
+  smsPerAddress: number
+  /** Origins the app's pictures may come from besides this service (the page's CSP). */
+  pictureOrigins: string[]
 }
 
-const DEFAULT_APP_ORIGINS = [
+/** The development operator token; production refuses to start with it. */
+export const DEV_OPERATOR_TOKEN = 'dev-operator-token'
+/** The shortest operator token production accepts. */
+export const MIN_OPERATOR_TOKEN = 32
+
+/** Where the phone app's web view runs: iOS's own scheme and Android's https one. */
+export const APP_SCHEME_ORIGINS = ['capacitor://localhost', 'https://localhost']
+
+const DEVELOPMENT_ORIGINS = [
   'http://127.0.0.1:8787',
   'http://localhost:8787',
   'http://127.0.0.1:5173',
   'http://localhost:5173',
-  'capacitor://localhost',
+  ...APP_SCHEME_ORIGINS,
   'http://localhost',
-  'https://localhost',
 ]
 
+/** Development must be asked for: a service started without saying runs as production. */
 function environmentOf(value: string | undefined): Environment {
-  if (value === 'production' || value === 'test') return value
-  return 'development'
+  if (value === 'development' || value === 'test') return value
+  return 'production'
 }
 
 function intOf(value: string | undefined, fallback: number): number {
@@ -110,19 +131,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   // A wildcard address is where we listen, not an address anyone can open.
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
   const publicOrigin = originOf(env.QUORVAN_PUBLIC_ORIGIN ?? '') ?? `http://${shownHost}:${port}`
-  // The app this service serves on its own port, under either loopback name, may call it too.
-  const appOrigins = listOf(env.QUORVAN_APP_ORIGINS, [
-    ...DEFAULT_APP_ORIGINS,
-    `http://127.0.0.1:${port}`,
-    `http://localhost:${port}`,
-  ])
+  // Production admits the named origins and the phone app's own; development also the app served
+  // by Vite and by this service on its own port, under either loopback name.
+  const appOrigins = production
+    ? [...listOf(env.QUORVAN_APP_ORIGINS, []), ...APP_SCHEME_ORIGINS]
+    : listOf(env.QUORVAN_APP_ORIGINS, [...DEVELOPMENT_ORIGINS, `http://127.0.0.1:${port}`, `http://localhost:${port}`])
   if (!appOrigins.includes(publicOrigin)) appOrigins.push(publicOrigin)
   const unique = [...new Set(appOrigins)]
 
   let staticDir: string | null = env.QUORVAN_STATIC_DIR?.trim() || null
   if (staticDir) staticDir = resolve(staticDir)
 
-  const operatorToken = env.QUORVAN_OPERATOR_TOKEN?.trim() || (production ? null : 'dev-operator-token')
+  const operatorToken = env.QUORVAN_OPERATOR_TOKEN?.trim() || (production ? null : DEV_OPERATOR_TOKEN)
   const signingKey = env.QUORVAN_PAYMENT_SIGNING_KEY?.trim() || (production ? '' : 'dev-sandbox-signing-key')
 
   const settings: Settings = {
@@ -153,12 +173,54 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     appleAppIds: listOf(env.QUORVAN_APPLE_APP_IDS, []),
     appLinkPaths: listOf(env.QUORVAN_APP_LINK_PATHS, ['/pages/*', '/h5/*']),
     trustProxy: listOf(env.QUORVAN_TRUST_PROXY, []).join(',') || null,
+    holdNumbersPerCollection: intOf(env.QUORVAN_HOLD_NUMBERS, 3),
+    holdUnitsPerProduct: intOf(env.QUORVAN_HOLD_UNITS, 3),
+    guessLimit: intOf(env.QUORVAN_GUESS_LIMIT, 20),
+    guessWindowMs: intOf(env.QUORVAN_GUESS_WINDOW_MS, 10 * 60 * 1000),
+    smsPerHour: intOf(env.QUORVAN_SMS_PER_HOUR, 300),
+    smsPerAddress: intOf(env.QUORVAN_SMS_PER_ADDRESS, 30),
+    pictureOrigins: listOf(env.QUORVAN_PICTURE_ORIGINS, [])
+      .map(originOf)
+      .filter((o): o is string => o !== null),
     ...overrides,
   }
   if (settings.sandboxPayments && settings.paymentSigningKey === '') {
     throw new Error('QUORVAN_PAYMENT_SIGNING_KEY must be set when the sandbox provider is on')
   }
   return settings
+}
+
+/**
+ * What makes these settings unfit for production, one sentence each; none outside production.
+ * Each of them lets anyone sign in as anyone, pay for nothing or act as the operator.
+ */
+export function productionProblems(settings: Settings): string[] {
+  if (settings.environment !== 'production') return []
+  const problems: string[] = []
+  if (settings.smsMode === 'local')
+    problems.push('QUORVAN_SMS_MODE is "local": SMS codes would be handed back to whoever asks')
+  if (settings.sandboxPayments)
+    problems.push('QUORVAN_SANDBOX_PAYMENTS is on: the sandbox provider would pay for anything')
+  if (settings.sandboxSignIn)
+    problems.push('QUORVAN_SANDBOX_SIGNIN is on: sandbox WeChat and Apple identities would sign in')
+  const token = settings.operatorToken
+  if (token === DEV_OPERATOR_TOKEN) problems.push('QUORVAN_OPERATOR_TOKEN is the development token')
+  else if (token !== null && token.length < MIN_OPERATOR_TOKEN)
+    problems.push(`QUORVAN_OPERATOR_TOKEN is shorter than ${MIN_OPERATOR_TOKEN} characters`)
+  return problems
+}
+
+/** One line each for what the mode turns on, printed at start. */
+export function describeMode(settings: Settings): string[] {
+  const on = (flag: boolean): string => (flag ? 'on' : 'off')
+  return [
+    `mode: ${settings.environment}`,
+    `  SMS: ${settings.smsMode === 'local' ? 'local (codes are handed back, nothing is sent)' : 'off'}`,
+    `  sandbox payments: ${on(settings.sandboxPayments)}, sandbox sign-in: ${on(settings.sandboxSignIn)}`,
+    `  operator interface: ${settings.operatorToken === null ? 'off' : settings.operatorToken === DEV_OPERATOR_TOKEN ? 'on (development token)' : 'on'}`,
+    `  test phones: ${settings.testPhones.length === 0 ? 'none' : settings.testPhones.join(', ')}`,
+    `  browser origins: ${settings.appOrigins.join(', ')}`,
+  ]
 }
 
 /** Settings for tests: in-memory database, sandbox on, no timers. */

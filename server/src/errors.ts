@@ -49,6 +49,8 @@ export const messages = {
   refundExists: '该订单已有退款',
   notPaid: '订单尚未付款',
   paymentNotCreated: '支付单创建失败，请稍后重试',
+  holdsLimit: '待支付的订单较多，请先完成或取消',
+  orderRefunded: '订单已退款，不能发货',
 } as const
 
 export interface ErrorBody {

@@ -102,6 +102,29 @@ describe('POST /api/v1/account/addresses', () => {
       '详细地址最多160个字符 / The street address can have at most 160 characters',
     ],
     ['postal over 16', { postal: '1'.repeat(17) }, '邮政编码过长 / The postal code is too long'],
+    // What shows nothing is no name, and nothing may turn the direction of the text around.
+    [
+      'recipient of zero-width characters',
+      { name: '\u200b\u2060\ufeff' },
+      '请填写收件人姓名 / Enter the recipient name',
+    ],
+    ['recipient of fillers', { name: '\u3164\u00a0' }, '请填写收件人姓名 / Enter the recipient name'],
+    [
+      'street of invisible characters',
+      { detail: '\u200b\u200b\u200b\u200b\u200b\u200b' },
+      '请填写至少5个字符的详细地址 / Enter a street address of at least 5 characters',
+    ],
+    ...(
+      [
+        ['recipient', { name: '张\u202e三' }],
+        ['street', { detail: '东长安街\u20661号院\u2069' }],
+        ['region', { country: 'JP', region: 'Tokyo\u202a' }],
+      ] as const
+    ).map(([field, change]): [string, Record<string, unknown>, string] => [
+      `a direction control in the ${field}`,
+      change,
+      '文字含有方向控制字符，请删除后重试 / Remove the text direction control characters and retry',
+    ]),
   ]
   it.each(invalid)('refuses %s', async (_label, change, error) => {
     app = makeTestApp()

@@ -164,9 +164,20 @@ describe('POST /api/v1/auth/sms/send', () => {
       expect((await sendCode(`1371234${String(i).padStart(4, '0')}`, 'login', {}, '10.0.0.9')).statusCode).toBe(200)
     expect((await sendCode('13612345678', 'login', {}, '10.0.0.9')).statusCode).toBe(429)
     expect((await sendCode('13612345678', 'login', {}, '10.0.0.10')).statusCode).toBe(200)
-    // Loopback callers (this machine, or a local proxy in front of it) are not counted by address.
-    for (let i = 0; i < 31; i += 1)
+    // Loopback callers are counted like any other (a local proxy must be named in QUORVAN_TRUST_PROXY).
+    clock.advance(60 * 60 * 1000)
+    for (let i = 0; i < 30; i += 1)
       expect((await sendCode(`1351234${String(i).padStart(4, '0')}`)).statusCode).toBe(200)
+    expect((await sendCode('13512349999')).statusCode).toBe(429)
+  })
+
+  it('caps the codes the whole service sends in an hour, whoever asks', async () => {
+    app = makeTestApp({ settings: { smsPerHour: 5 } })
+    for (let i = 0; i < 5; i += 1)
+      expect((await sendCode(`1371234${String(i).padStart(4, '0')}`, 'login', {}, `10.0.1.${i}`)).statusCode).toBe(200)
+    const capped = await sendCode('13712349999', 'login', {}, '10.0.2.1')
+    expect({ status: capped.statusCode, code: capped.json().code }).toEqual({ status: 429, code: 'rate_limited' })
+    expect(Number(capped.headers['retry-after'])).toBeGreaterThan(3500)
   })
 
   it.each([

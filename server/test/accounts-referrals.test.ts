@@ -206,9 +206,51 @@ describe('POST /api/v1/account/referrals/bind', () => {
     expect((await page(d)).upstream.inviteCode).toBe(aUser.inviteCode)
     expect((await ask()).json()).toEqual({ status: 'already_bound' })
 
-    // Someone else's member cannot be taken over.
-    const taken = await bind(e, { direction: 'downstream', inviteCode: dUser.inviteCode })
-    expect({ status: taken.statusCode, code: taken.json().code }).toEqual({ status: 409, code: 'member_taken' })
+    // Someone else's member cannot be taken over, one's own inviter cannot be asked down, and
+    // both answer exactly as a code nobody has: trying codes tells nothing about them.
+    const answer = async (user: SignedIn, inviteCode: string) => {
+      const res = await bind(user, { direction: 'downstream', inviteCode })
+      return { status: res.statusCode, body: res.json() }
+    }
+    const missing = await answer(e, '99999999')
+    expect(missing).toEqual({
+      status: 404,
+      body: {
+        error: '邀请码不存在或对方不能加入你的团队 / No member with this code can join your team',
+        code: 'member_not_found',
+      },
+    })
+    expect(await answer(e, dUser.inviteCode)).toEqual(missing)
+    expect(await answer(d, aUser.inviteCode)).toEqual(missing)
+  })
+
+  it('limits the codes one account may try, each account on its own', async () => {
+    app = makeTestApp({ settings: { guessLimit: 3 } })
+    const a = signIn(app)
+    const b = signIn(app)
+    for (let i = 0; i < 3; i += 1)
+      expect((await bind(a, { direction: 'downstream', inviteCode: `9000000${i}` })).statusCode).toBe(404)
+    const limited = await bind(a, { direction: 'upstream', inviteCode: '90000009' })
+    expect({ status: limited.statusCode, body: limited.json() }).toEqual({
+      status: 429,
+      body: { error: '操作过于频繁，请稍后重试', code: 'rate_limited', retryAfter: 600 },
+    })
+    expect(limited.headers['retry-after']).toBe('600')
+    expect((await bind(b, { direction: 'downstream', inviteCode: '90000009' })).statusCode).toBe(404)
+    // Changing one's own code is a guess at which codes are free: limited the same way.
+    const change = (code: string) =>
+      app.inject({ method: 'POST', url: '/api/v1/auth/invite', headers: a.headers, payload: { code } })
+    for (const code of ['1', '2', '3']) expect((await change(code)).statusCode).toBe(400)
+    expect((await change('4')).statusCode).toBe(429)
+  })
+
+  it('takes no limit from a limit of 0', async () => {
+    app = makeTestApp({ settings: { guessLimit: 0 } })
+    const a = signIn(app)
+    for (let i = 0; i < 25; i += 1)
+      expect(
+        (await bind(a, { direction: 'downstream', inviteCode: `900000${String(i).padStart(2, '0')}` })).statusCode,
+      ).toBe(404)
   })
 
   it('closes an invitation that would make a loop when it is accepted', async () => {

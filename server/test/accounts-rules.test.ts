@@ -34,6 +34,7 @@ describe('SMS challenges', () => {
       phone: '13912345678',
       purpose: 'login',
       address: '10.0.0.1',
+      perAddress: 30,
       now: 1000,
       random: () => 42,
     })

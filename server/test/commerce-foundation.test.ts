@@ -1,9 +1,9 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { loadSettings } from '../src/config.js'
+import { loadSettings, productionProblems } from '../src/config.js'
 import { migrate, openDatabase } from '../src/db/index.js'
 import { timeOrderedId } from '../src/db/ids.js'
 import { makeTestApp, signIn, testClock } from './helpers.js'
@@ -103,56 +103,96 @@ describe('time-ordered ids', () => {
   })
 })
 
+const dev = { NODE_ENV: 'development' }
+
 describe('CORS', () => {
   it.each([
-    ['http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
-    ['capacitor://localhost', 'capacitor://localhost'],
-    ['https://shop.example', 'https://shop.example'],
-    ['https://evil.example', undefined],
-  ])('origin %s is answered with %s', async (origin, allowed) => {
-    app = makeTestApp({
-      settings: { appOrigins: loadSettings({ QUORVAN_PUBLIC_ORIGIN: 'https://shop.example' }).appOrigins },
+    ['development', 'http://127.0.0.1:5173', true],
+    ['development', 'capacitor://localhost', true],
+    ['development', 'https://shop.example', true],
+    ['development', 'https://evil.example', false],
+    // Production admits the named origins, its own and the phone app's, never a development one.
+    ['production', 'https://app.example', true],
+    ['production', 'https://shop.example', true],
+    ['production', 'capacitor://localhost', true],
+    ['production', 'https://localhost', true],
+    ['production', 'http://localhost:5173', false],
+    ['production', 'http://127.0.0.1:8787', false],
+    ['production', 'http://localhost', false],
+  ])('%s: origin %s admitted %s', async (mode, origin, admitted) => {
+    const { appOrigins } = loadSettings({
+      NODE_ENV: mode,
+      QUORVAN_PUBLIC_ORIGIN: 'https://shop.example',
+      ...(mode === 'production' ? { QUORVAN_APP_ORIGINS: 'https://app.example' } : {}),
     })
+    app = makeTestApp({ settings: { appOrigins } })
     const res = await app.inject({
       method: 'OPTIONS',
       url: '/api/v1/catalogue',
       headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
     })
-    expect(res.headers['access-control-allow-origin']).toBe(allowed)
+    expect(res.headers['access-control-allow-origin']).toBe(admitted ? origin : undefined)
   })
 })
 
 describe('settings', () => {
-  it('has safe defaults and no operator token or sandbox in production', () => {
-    const dev = loadSettings({})
-    expect(dev).toMatchObject({
+  it('runs as production unless told otherwise, with every development default off', () => {
+    for (const env of [{}, { NODE_ENV: 'prod' }, { NODE_ENV: 'production' }]) {
+      expect(loadSettings(env)).toMatchObject({
+        environment: 'production',
+        operatorToken: null,
+        sandboxPayments: false,
+        sandboxSignIn: false,
+        smsMode: 'off',
+        testPhones: [],
+      })
+    }
+    expect(loadSettings(dev)).toMatchObject({
+      environment: 'development',
       port: 8787,
       host: '127.0.0.1',
       databasePath: 'data/quorvan.db',
       operatorToken: 'dev-operator-token',
       sandboxPayments: true,
+      smsMode: 'local',
       testPhones: ['13800000000'],
       paymentExpiryMs: 1_800_000,
     })
-    const prod = loadSettings({ NODE_ENV: 'production' })
-    expect(prod).toMatchObject({ operatorToken: null, sandboxPayments: false, sandboxSignIn: false, testPhones: [] })
     expect(() => loadSettings({ NODE_ENV: 'production', QUORVAN_SANDBOX_PAYMENTS: '1' })).toThrow(/SIGNING_KEY/)
   })
 
+  const strong = 'x'.repeat(32)
+  it.each([
+    [{}, []],
+    [{ QUORVAN_OPERATOR_TOKEN: strong, QUORVAN_SMS_MODE: 'off' }, []],
+    [{ QUORVAN_SMS_MODE: 'local' }, [/SMS_MODE/]],
+    [{ QUORVAN_SANDBOX_PAYMENTS: '1', QUORVAN_PAYMENT_SIGNING_KEY: 'k' }, [/SANDBOX_PAYMENTS/]],
+    [{ QUORVAN_SANDBOX_SIGNIN: '1' }, [/SANDBOX_SIGNIN/]],
+    [{ QUORVAN_OPERATOR_TOKEN: 'dev-operator-token' }, [/development token/]],
+    [{ QUORVAN_OPERATOR_TOKEN: 'x'.repeat(31) }, [/shorter than 32/]],
+    [{ QUORVAN_SMS_MODE: 'local', QUORVAN_OPERATOR_TOKEN: 'short' }, [/SMS_MODE/, /shorter/]],
+  ])('production with %j is refused for %j', (env, problems) => {
+    const found = productionProblems(loadSettings({ NODE_ENV: 'production', ...env }))
+    expect(found).toHaveLength(problems.length)
+    problems.forEach((pattern, i) => expect(found[i]).toMatch(pattern))
+    // Development is for trying the service: nothing there is refused.
+    expect(productionProblems(loadSettings({ ...dev, ...env }))).toEqual([])
+  })
+
   it('admits the app served on another port under both loopback names, never links to a wildcard address, and keeps the defaults unshared', () => {
-    const moved = loadSettings({ PORT: '18931', HOST: '0.0.0.0' })
+    const moved = loadSettings({ ...dev, PORT: '18931', HOST: '0.0.0.0' })
     expect(moved.publicOrigin).toBe('http://127.0.0.1:18931')
     expect(moved.appOrigins).toEqual(
       expect.arrayContaining(['http://127.0.0.1:18931', 'http://localhost:18931', 'http://127.0.0.1:8787']),
     )
     expect(moved.appOrigins).not.toContain('http://0.0.0.0:18931')
-    expect(loadSettings({ QUORVAN_APP_ORIGINS: 'https://shop.example' }).appOrigins).toEqual([
+    expect(loadSettings({ ...dev, QUORVAN_APP_ORIGINS: 'https://shop.example' }).appOrigins).toEqual([
       'https://shop.example',
       'http://127.0.0.1:8787',
     ])
     // One service's public origin must not leak into the defaults of the next.
-    loadSettings({ QUORVAN_PUBLIC_ORIGIN: 'https://first.example' })
-    expect(loadSettings({}).appOrigins).not.toContain('https://first.example')
+    loadSettings({ ...dev, QUORVAN_PUBLIC_ORIGIN: 'https://first.example' })
+    expect(loadSettings(dev).appOrigins).not.toContain('https://first.example')
   })
 })
 
@@ -173,37 +213,5 @@ describe('database', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
-  })
-})
-
-describe('built app', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'quorvan-static-'))
-  beforeAll(() => {
-    mkdirSync(join(dir, 'assets'))
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
-    writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)')
-    writeFileSync(join(tmpdir(), 'quorvan-secret.txt'), 'secret')
-  })
-  afterAll(() => rmSync(dir, { recursive: true, force: true }))
-
-  it('serves files, falls back to index.html, never leaves the folder, and keeps API 404s', async () => {
-    app = makeTestApp({ settings: { staticDir: dir } })
-    const asset = await app.inject({ method: 'GET', url: '/assets/app.js' })
-    expect(asset.headers['content-type']).toContain('text/javascript')
-    expect(asset.body).toBe('console.log(1)')
-    for (const url of ['/pages/home/index', '/../quorvan-secret.txt', '/%2e%2e/quorvan-secret.txt']) {
-      const res = await app.inject({ method: 'GET', url })
-      expect(res.statusCode).toBe(200)
-      expect(res.body).toContain('<title>app</title>')
-    }
-    expect((await app.inject({ method: 'GET', url: '/api/v1/missing' })).json()).toEqual({
-      error: '接口不存在',
-      code: 'not_found',
-    })
-    const malformed = await app.inject({ method: 'GET', url: '/%E0%A4%A' })
-    expect({ status: malformed.statusCode, body: malformed.json() }).toEqual({
-      status: 400,
-      body: { error: '请求参数无效 / Invalid request', code: 'invalid_request' },
-    })
   })
 })

@@ -212,20 +212,63 @@ describe('operator interface', () => {
     }
   })
 
-  it('credits a successful refund to the balance exactly once', async () => {
+  it('refunds the way the order was paid, once, closes a wholly refunded order and never ships a refunded one', async () => {
+    const state = async () =>
+      (await app.inject({ method: 'GET', url: '/api/v1/account/state', headers: tester.headers })).json<{
+        balanceFen: number
+        ledger: { kind: string; amountFen: number }[]
+      }>()
+    // Paid with WeChat: the money goes back to WeChat, never onto the balance.
     const order = await buy(4)
     const refunded = (await operate(`/orders/${order.id}/refund`, {})).json<{ order: Order }>().order
-    expect(refunded).toMatchObject({ paymentState: 'refunded', refund: { status: 'succeeded', amountFen: 9900 } })
+    expect(refunded).toMatchObject({
+      state: 'closed',
+      paymentState: 'refunded',
+      refund: { status: 'succeeded', amountFen: 9900 },
+    })
     expect(await failure(operate(`/orders/${order.id}/refund`, {}))).toEqual({
       status: 409,
       body: { error: '该订单已有退款', code: 'refund_done' },
     })
-    const state = (await app.inject({ method: 'GET', url: '/api/v1/account/state', headers: tester.headers })).json<{
-      balanceFen: number
-      ledger: { kind: string; amountFen: number }[]
-    }>()
-    expect(state.balanceFen).toBe(9900)
-    expect(state.ledger).toEqual([expect.objectContaining({ kind: 'refund', amountFen: 9900 })])
+    expect(await state()).toMatchObject({ balanceFen: 0, ledger: [] })
+
+    // Paid from the balance: back to the balance, once; a partial refund leaves the order open but unshippable.
+    app.ctx.db.prepare('UPDATE users SET balance_fen = 9900 WHERE id = ?').run(tester.userId)
+    const bought = (
+      await app.inject({
+        method: 'POST',
+        url: '/api/v1/account/purchases',
+        headers: tester.headers,
+        payload: {
+          collectionId: 'live-002',
+          number: 7,
+          selectionMode: 'choose',
+          method: 'balance',
+          expectedUnitPriceFen: 9900,
+          addressId: addressIdOf(tester.userId),
+          idempotencyKey: 'buy-balance',
+        },
+      })
+    ).json<{ order: Order }>().order
+    const part = (await operate(`/orders/${bought.id}/refund`, { amountFen: 1000 })).json<{ order: Order }>().order
+    expect(part).toMatchObject({ state: 'dispatch', paymentState: 'refunded' })
+    expect((await state()).balanceFen).toBe(1000)
+    for (const status of ['processing', 'succeeded'] as const) {
+      const open = await buy(status === 'processing' ? 8 : 9)
+      await operate(`/orders/${open.id}/refund`, { status, amountFen: 100 })
+      expect(await failure(operate(`/orders/${open.id}/ship`, { carrier: '顺丰速运' }))).toEqual({
+        status: 409,
+        body: { error: '订单已退款，不能发货', code: 'order_refunded' },
+      })
+    }
+    expect(await failure(operate(`/orders/${bought.id}/ship`, { carrier: '顺丰速运' }))).toMatchObject({
+      body: { code: 'order_refunded' },
+    })
+    // A refund that was closed leaves the order to ship after all.
+    const kept = await buy(10)
+    await operate(`/orders/${kept.id}/refund`, { status: 'closed' })
+    expect((await operate(`/orders/${kept.id}/ship`, { carrier: '顺丰速运' })).statusCode).toBe(200)
+
     const another = await buy(5)
     expect(await failure(operate(`/orders/${another.id}/refund`, { amountFen: 9901 }))).toEqual({
       status: 400,

@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
+import { inlineHashes } from '../src/inline-hashes.js'
 import { addressIdOf, makeCommerceApp, signIn, testClock } from './helpers.js'
 import type { SignedIn, TestClock } from './helpers.js'
 
@@ -155,6 +156,12 @@ describe('POST /api/v1/account/payments', () => {
     const page = await app.inject({ method: 'GET', url: `/sandbox/qr/${reference}` })
     expect(page.headers['content-type']).toContain('text/html')
     expect(page.body).toContain('data-testid="sandbox-pay"')
+    // Its own policy admits its script and style as served, and no other inline code.
+    const policy = String(page.headers['content-security-policy'])
+    const { scripts, styles } = inlineHashes(page.body)
+    expect(scripts).toHaveLength(1)
+    for (const hash of [...scripts, ...styles]) expect(policy).toContain(hash)
+    expect(policy).not.toContain('unsafe-inline')
   })
 
   it('pays from the balance at once and refuses when it is short', async () => {

@@ -53,6 +53,25 @@ describe('operator: new collection', () => {
     expect((await post(payload, token)).statusCode).toBe(status)
   })
 
+  const base = { id: 'x', status: 'live', name: '专场', priceFen: 100, total: 2 }
+  it.each([
+    ['a free collection', { priceFen: 0 }, 'body.priceFen must be >= 1'],
+    ['a control character in its name', { name: '专\u0007场' }, 'control character'],
+    ['a lone surrogate in its English name', { en: 'Drop \ud800' }, 'control character'],
+    ['a control character in an object', { objects: [{ name: '藏\u001b品', qty: 1 }] }, 'control character'],
+    ['a name of invisible characters', { name: '\u200b\u3000' }, '请填写专场与藏品名称'],
+    ['an object of invisible characters', { objects: [{ name: '\u2060', qty: 1 }] }, '请填写专场与藏品名称'],
+    ['a direction control in its name', { name: '专场\u202e' }, '文字含有方向控制字符'],
+    ['a direction control in an object', { objects: [{ name: '藏品', en: 'A\u2067b', qty: 1 }] }, '方向控制字符'],
+  ])('refuses %s with a 400 in both languages, storing nothing', async (_, change, text) => {
+    app = makeTestApp()
+    const res = await post({ ...base, ...change })
+    expect(res.statusCode).toBe(400)
+    expect(res.json().error).toContain(text)
+    expect(res.json().error).toMatch(/ \/ /)
+    expect(app.ctx.db.prepare("SELECT 1 FROM collections WHERE id = 'x'").get()).toBeUndefined()
+  })
+
   it('refuses an id already in use', async () => {
     app = makeTestApp()
     const payload = { id: 'twice', status: 'live', name: 'x', priceFen: 1, total: 2 }

@@ -56,4 +56,6 @@ export const errorTranslations: Readonly<Record<string, string>> = {
   该订单已有退款: 'This order already has a refund.',
   订单尚未付款: 'This order is not paid yet.',
   '支付单创建失败，请稍后重试': 'The payment could not be created. Please retry later.',
+  '待支付的订单较多，请先完成或取消': 'You have several orders awaiting payment. Pay or cancel them first.',
+  '订单已退款，不能发货': 'This order was refunded and cannot be shipped.',
 }

@@ -58,7 +58,7 @@ describe('displayError', () => {
   })
 
   it('matches the translation table only on whole messages, never on inherited keys', () => {
-    expect(Object.keys(errorTranslations)).toHaveLength(51)
+    expect(Object.keys(errorTranslations)).toHaveLength(53)
     expect(displayError('请先登录。', 'en')).toBe('Unable to complete this request. Please refresh and retry.')
     expect(displayError('toString', 'en')).toBe('toString')
   })

@@ -12,6 +12,9 @@ vi.mock('@capacitor/core', async (original) => ({
       if (bar === 'StatusBar') throw new Error('not on this phone')
     },
   },
+  registerPlugin: (name: string) => ({
+    set: async ({ style }: { style: string }) => void calls.push(`${name} ${style}`),
+  }),
 }))
 
 vi.mock('@capacitor/app', () => ({
@@ -63,14 +66,14 @@ describe('phone system bars', () => {
     ['light', 'LIGHT', '#ffffff'],
     ['dark', 'DARK', '#0b0d0e'],
   ])(
-    'give the %s theme bar content that reads on its background, past a refused step',
+    'give the %s theme bar content that reads on its background and its native style, past a refused step',
     async (theme, style, colour) => {
       const doc = {
         documentElement: { style: {} as CSSStyleDeclaration },
         body: { style: {} as CSSStyleDeclaration },
       } as Document
       await createCapacitorSystemBars(doc).paint(themePaint(theme))
-      expect(calls).toEqual([`StatusBar ${style}`, `NavigationBar ${style}`])
+      expect(calls).toEqual([`StatusBar ${style}`, `NavigationBar ${style}`, `QuorvanInterfaceStyle ${theme}`])
       expect(doc.documentElement.style.backgroundColor).toBe(colour)
     },
   )

@@ -1,8 +1,10 @@
 // The system bars on phones: Capacitor's SystemBars. The app runs edge to edge (the page draws
 // under both bars), so a bar's background is the document behind the pages; what is set on the
 // bars is the style of their text and icons. The StatusBar plugin's overlay and colour calls do
-// nothing once Android enforces edge-to-edge, which is why it is not used.
-import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core'
+// nothing once Android enforces edge-to-edge, which is why it is not used. The app's own
+// QuorvanInterfaceStyle plugin sets the native interface style to the painted theme, so the
+// alerts, pickers and keyboard the system draws for the page match it.
+import { registerPlugin, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core'
 import type { SystemBars as SystemBarsSeam } from './system-bars'
 import { paintDocument } from './system-bars'
 
@@ -20,7 +22,12 @@ function contentOf(front: string): 'dark' | 'light' {
   return luminance < 128 ? 'dark' : 'light'
 }
 
+interface InterfaceStylePlugin {
+  set(options: { style: 'light' | 'dark' }): Promise<void>
+}
+
 export function createCapacitorSystemBars(doc: Document = document): SystemBarsSeam {
+  const interfaceStyle = registerPlugin<InterfaceStylePlugin>('QuorvanInterfaceStyle')
   return {
     async paint({ background, textStyle, front }) {
       paintDocument(doc, background)
@@ -28,6 +35,8 @@ export function createCapacitorSystemBars(doc: Document = document): SystemBarsS
       await SystemBars.setStyle({ style: styleFor(contentOf(front)), bar: SystemBarType.NavigationBar }).catch(
         () => undefined,
       )
+      // Dark status-bar text is painted on a light page: the light interface style goes with it.
+      await interfaceStyle.set({ style: textStyle === 'dark' ? 'light' : 'dark' }).catch(() => undefined)
     },
   } satisfies SystemBarsSeam
 }

@@ -112,6 +112,22 @@ describe('refresh', () => {
     expect([s.ctx.state.homeLoaded, s.ctx.state.loading]).toEqual([true, true])
   })
 
+  it('keeps the list of a refreshCollections that outlived the sign-in of the refresh before it', async () => {
+    const s = testStore()
+    const fromReload = deferred<{ collections: Collection[] }>()
+    s.api.collections
+      .mockResolvedValueOnce({ collections: [collection('voided')] })
+      .mockReturnValueOnce(fromReload.promise)
+    s.api.session.mockResolvedValue({ user: user('u1') })
+    const refresh = s.ctx.store.refresh()
+    const reload = s.ctx.store.refreshCollections()
+    await refresh
+    expect(s.ctx.state.user?.id).toBe('u1')
+    fromReload.resolve({ collections: [collection('live-002')] })
+    await reload
+    expect(s.ctx.state.collections.map((c) => c.id)).toEqual(['live-002'])
+  })
+
   it('starts afresh after an identity switch and leaves loading to the newer run', async () => {
     const s = testStore()
     const slow = deferred<{ products: Product[] }>()
@@ -274,6 +290,34 @@ describe('guard and guardedAction', () => {
 
     await s.ctx.store.guard('/pages/login/index')
     expect(s.ctx.state.returnTo).toBe('/pages/profile/index')
+  })
+
+  it.each([
+    ['an expired sign-in opens sign-in with the way back', true, false],
+    ['a 401 for a token since replaced is passed on', false, true],
+  ])('%s', async (_, signsOut, rejects) => {
+    const s = testStore()
+    signIn(s, user('u1'))
+    const expired = serviceError('请先登录', { status: 401 })
+    s.api.session.mockImplementation(async () => {
+      if (signsOut) s.unauthorized()
+      throw expired
+    })
+    const checked = s.ctx.store.guard('/pages/wallet/index')
+    if (rejects) {
+      await expect(checked).rejects.toBe(expired)
+      expect(s.navigation.login).not.toHaveBeenCalled()
+      return
+    }
+    expect(await checked).toBe(false)
+    expect(s.ctx.state.user).toBeNull()
+    expect(s.ctx.state.returnTo).toBe('/pages/wallet/index')
+    expect(s.navigation.login).toHaveBeenCalledWith('/pages/login/index')
+    // The action behind the check neither runs nor toasts.
+    const action = vi.fn(async () => 'ran')
+    expect(await s.ctx.store.guardedAction(action, '/pages/addresses/index')).toBeUndefined()
+    expect(action).not.toHaveBeenCalled()
+    expect(s.notify).not.toHaveBeenCalled()
   })
 
   it('refuses when another account is now signed in', async () => {

@@ -20,6 +20,11 @@ function codeOf(error: unknown): string {
   return typeof code === 'string' ? code : ''
 }
 
+function statusOf(error: unknown): number | undefined {
+  const status = (error as { status?: unknown } | null)?.status
+  return typeof status === 'number' ? status : undefined
+}
+
 export function pickAddressId(addresses: readonly Address[] | undefined, selected: string | null): string | null {
   const list = addresses ?? []
   if (selected !== null && list.some((address) => address.id === selected)) return selected
@@ -162,17 +167,15 @@ export function coreParts(ctx: StoreContext): CoreParts {
   const refresh = (): Promise<void> => refreshes.run()
 
   const collectionLoads = singleFlight(async () => {
-    const identityGeneration = ctx.identityGeneration
     const collectionsGeneration = ++ctx.collectionsGeneration
     const answer = await ctx.api.collections()
+    // The list is public, the same whoever is signed in, so a change of user meanwhile does not
+    // void it. Dropping it did harm: the start-up refresh that signs the user in has had its own
+    // list voided by this newer request, and with both gone a collection screen said "content
+    // unavailable" until the next reload three seconds later.
     const collections = answer.collections ?? []
-    if (
-      ctx.identityGeneration === identityGeneration &&
-      ctx.collectionsGeneration === collectionsGeneration &&
-      !sameAnswer(state.collections, collections)
-    ) {
+    if (ctx.collectionsGeneration === collectionsGeneration && !sameAnswer(state.collections, collections))
       state.collections = collections
-    }
   })
   const refreshCollections = (): Promise<void> => collectionLoads.run()
 
@@ -192,7 +195,19 @@ export function coreParts(ctx: StoreContext): CoreParts {
 
   const guard = async (returnTo: string = ctx.settings.currentURL()): Promise<boolean> => {
     const before = ctx.userId()
-    const answer = await ctx.api.session()
+    let answer
+    try {
+      answer = await ctx.api.session()
+    } catch (error) {
+      // An expired sign-in is answered with 401, and the client's hook has signed us out already:
+      // that is "no session", so sign-in opens with the way back, as it does for a signed-out user,
+      // instead of a "please sign in" toast that leaves the user one more tap away.
+      if (statusOf(error) === 401 && !ctx.userId()) {
+        await login(returnTo)
+        return false
+      }
+      throw error
+    }
     identity(answer.user)
     const session = ctx.session()
     const reported = session.userId

@@ -255,6 +255,26 @@ describe('checking a live payment', () => {
       expect(h.go).toHaveBeenCalledWith('/pages/order/index?id=o5', false)
   })
 
+  it.each([
+    ['paid on another phone opens the paid order', 'dispatch', paidPurchase('o5'), []],
+    ['closed by the provider says so', 'closed', { status: 'closed' }, ['订单已取消，库存已释放']],
+  ] as const)(
+    'a payment the session check has already settled is still reported: %s',
+    async (_label, state, answer, messages) => {
+      const h = buyer()
+      seed(h, 'purchase')
+      // The account reload of the session check finds the order over and settles its record.
+      h.service.account.orders = [order('o5', { state, paymentId: 'p1', paymentKey: 'key-purchase' })]
+      h.api.requestResult.mockResolvedValue(withPayment)
+      h.api.paymentStatus.mockResolvedValue(answer)
+      await expect(h.ctx.store.checkPending('purchase')).resolves.toEqual(answer)
+      expect(h.messages()).toEqual(messages)
+      expect(stored(h)).toBeNull()
+      expect(h.ctx.state.pendingPurchase).toBeNull()
+      if (state === 'dispatch') expect(h.go).toHaveBeenCalledWith('/pages/order/index?id=o5', false)
+    },
+  )
+
   it('a cancellation the service has not confirmed yet keeps the payment aside', async () => {
     const h = buyer()
     seed(h, 'purchase')
@@ -497,7 +517,6 @@ describe("an order's payment from the order screens", () => {
 
   it.each([
     ['missing', []],
-    ['not pending', [order('o1', { state: 'dispatch', paymentId: 'p1' })]],
     ['without payment', [order('o1')]],
   ])('cancelling an order that is %s fails before asking the service', async (_label, orders) => {
     const h = buyer({ account: { addresses: [address('a1')], orders } })
@@ -513,6 +532,24 @@ describe("an order's payment from the order screens", () => {
     expect(stored(h)).toBeNull()
     expect(h.messages()).toEqual(['订单已取消，库存已释放'])
   })
+
+  it.each([
+    ['closed', '订单已取消，库存已释放'],
+    ['dispatch', '该订单已付款，已更新订单状态'],
+  ] as const)(
+    'checking a cancellation the reload finds %s reports it instead of a changed state',
+    async (state, message) => {
+      const h = buyer({ account: { orders: [{ ...pendingOrder, paymentCancellationRequested: true }] } })
+      seed(h, 'purchase')
+      h.service.account.orders = [order('o1', { state, paymentId: 'p1', paymentKey: 'key-purchase' })]
+      await expect(h.ctx.store.cancelOrderPayment(pendingOrder)).resolves.toMatchObject({
+        status: state === 'closed' ? 'closed' : 'paid',
+      })
+      expect(h.messages()).toEqual([message])
+      expect(stored(h)).toBeNull()
+      expect(h.api.closePayment).not.toHaveBeenCalled()
+    },
+  )
 
   it('a requested cancellation marks the order and keeps its record aside', async () => {
     const h = buyer({ account: { orders: [pendingOrder] } })

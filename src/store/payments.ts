@@ -14,6 +14,13 @@ import type { PendingKind, PendingPayload, PendingRecord } from './state'
 const TERMINAL_CODES = new Set(['commerce_rejected', 'payment_closed', 'wechat_login_required'])
 
 const IN_PROGRESS_STATES = new Set(['dispatch', 'shipping', 'afterSale'])
+const PAID_STATES = new Set(['dispatch', 'shipping', 'afterSale', 'complete'])
+
+/** How an order's payment ended, by its state: "closed", "paid", or null while it is open. */
+function settledOutcome(order: Order | undefined): 'closed' | 'paid' | null {
+  if (order?.state === 'closed') return 'closed'
+  return order && PAID_STATES.has(order.state) ? 'paid' : null
+}
 
 function finite(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value)
@@ -158,12 +165,19 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
     const say = (zh: string, en: string) => {
       if (!silent) ctx.settings.notify(t(zh, en))
     }
+    // The session check before the action reloads the account state, which settles the record of
+    // a payment that ended meanwhile (paid on another phone, closed by the provider). The record
+    // asked about is kept from before the check so that the user still hears what became of it.
+    const askedBy = ctx.userId()
+    const asked = askedBy ? ctx.readPending(askedBy, kind) : null
     return ctx.store.guardedAction(
       async () => {
         const session = ctx.session()
         const userId = session.userId
         if (!userId) return undefined
         let record = ctx.readPending(userId, kind)
+        const settled = !record && userId === askedBy && asked !== null
+        if (settled) record = asked
         if (!record) return undefined
 
         const lookup = await api.requestResult(record.key)
@@ -171,8 +185,11 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
         const found = lookup.result
         if (found) {
           record = mergeDeadline(record, found, ctx.now())
-          writes.writePending(userId, kind, record)
-          ctx.syncPending()
+          // A settled record is only reported on, never written back.
+          if (!settled) {
+            writes.writePending(userId, kind, record)
+            ctx.syncPending()
+          }
           if (expired && paymentSecondsLeft(record, ctx.now()) > 0) return undefined
         }
 
@@ -186,7 +203,7 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
         }
         if (!session.current()) return undefined
 
-        if (deferOn() && payment.status === 'pending' && payment.cancellationRequested === true) {
+        if (!settled && deferOn() && payment.status === 'pending' && payment.cancellationRequested === true) {
           writes.writePending(userId, kind, { ...record, cancellationRequested: true })
           ctx.syncPending()
           writes.deferRecord(userId, kind)
@@ -310,6 +327,14 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
       const session = ctx.session()
       const userId = session.userId
       const current = state.account.orders.find((o) => o.id === order.id)
+      // The session check has just reloaded the account state: when the provider has confirmed the
+      // closure (or the order was paid after all) meanwhile, that is the answer, not a failure.
+      const ended = settledOutcome(current)
+      if (userId && current && ended) {
+        ctx.settlePending(userId, current.paymentKey)
+        ctx.settings.notify(ended === 'paid' ? '该订单已付款，已更新订单状态' : '订单已取消，库存已释放')
+        return { status: ended, order: current }
+      }
       if (!userId || !current || !current.paymentId || current.state !== 'pendingPayment') {
         ctx.fail('订单状态已变化，请刷新后重试')
       }

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { AddressInput } from '../json-schemas.js'
+import { hasDirectionControl, isInvisible } from '../text-rules.js'
 
 /** Rules for account input that need no database: phones, invite codes, addresses. */
 
@@ -78,6 +79,7 @@ export type AddressProblem =
   | 'regionLength'
   | 'detail'
   | 'postal'
+  | 'direction'
 
 export type AddressCheck = { ok: true; fields: AddressFields } | { ok: false; problem: AddressProblem }
 
@@ -100,10 +102,11 @@ export function checkAddress(input: AddressInput): AddressCheck {
   const region = input.region.trim()
   const detail = input.detail.trim()
   const postal = (input.postal ?? '').trim()
-  if (name === '') return { ok: false, problem: 'recipient' }
+  if ([name, phone, region, detail, postal].some(hasDirectionControl)) return { ok: false, problem: 'direction' }
+  if (isInvisible(name)) return { ok: false, problem: 'recipient' }
   if (chars(name) > ADDRESS_LIMITS.name) return { ok: false, problem: 'recipientLength' }
   if (!isContactPhone(phone) || !COUNTRY_CODES.has(country)) return { ok: false, problem: 'countryOrPhone' }
-  if (region === '') return { ok: false, problem: country === 'CN' ? 'region' : 'foreignRegion' }
+  if (isInvisible(region)) return { ok: false, problem: country === 'CN' ? 'region' : 'foreignRegion' }
   if (country === 'CN') {
     const parts = region.split(' / ')
     if (parts.length !== 3 || parts.some((p) => p.trim() === '')) return { ok: false, problem: 'region' }
@@ -113,7 +116,7 @@ export function checkAddress(input: AddressInput): AddressCheck {
     if (at <= 0 || region.slice(at + 3).trim() === '') return { ok: false, problem: 'foreignRegion' }
   }
   if (chars(region) > ADDRESS_LIMITS.region) return { ok: false, problem: 'regionLength' }
-  if (chars(detail) < ADDRESS_LIMITS.detailMin) return { ok: false, problem: 'detail' }
+  if (chars(detail) < ADDRESS_LIMITS.detailMin || isInvisible(detail)) return { ok: false, problem: 'detail' }
   if (chars(detail) > ADDRESS_LIMITS.detail) return { ok: false, problem: 'detailLength' }
   if (chars(postal) > ADDRESS_LIMITS.postal) return { ok: false, problem: 'postal' }
   return { ok: true, fields: { name, phone, country, region, detail, postal, isDefault: input.isDefault === true } }

@@ -98,7 +98,7 @@ export function findUserByIdentity(ctx: AppContext, provider: 'wechat' | 'apple'
   return row ? toUser(row) : null
 }
 
-/** The record the client reads; a listed test phone makes a test account whatever the column says. */
+/** The record the client reads; only a phone listed in the current settings makes a test account. */
 export function userRecord(user: AccountUser, testPhones: readonly string[]): UserRecord {
   return {
     id: user.id,
@@ -108,7 +108,7 @@ export function userRecord(user: AccountUser, testPhones: readonly string[]): Us
     inviteCode: user.inviteCode,
     inviteChanged: user.inviteChanged,
     partner: user.partner,
-    testAccount: user.testAccount || (user.phone !== null && testPhones.includes(user.phone)),
+    testAccount: user.phone !== null && testPhones.includes(user.phone),
   }
 }
 

@@ -1,3 +1,4 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Db } from './index.js'
 
 /** Answers kept in memory, each dropped on every write that shows in it. */
@@ -16,6 +17,17 @@ interface Entry {
   json: string
   /** A time at which the answer changes without any write (a launch); rebuilt from then on. */
   validUntil: number
+  /** The answer compressed, made on first asking, kept as long as the answer is. */
+  encoded: Map<AnswerEncoding, Buffer>
+}
+
+/** Encodings an answer is kept in besides its text. */
+export type AnswerEncoding = 'br' | 'gzip'
+
+/** A kept answer: its JSON text, and the same compressed. */
+export interface KeptAnswer {
+  json: string
+  encoded: (encoding: AnswerEncoding) => Buffer
 }
 
 interface Cache {
@@ -55,24 +67,46 @@ function cacheOf(db: Db): Cache {
 }
 
 /**
- * The JSON text of an answer, rebuilt only after a write to one of its tables,
- * a commit by another connection, or once `now` reaches its `validUntil`.
+ * An answer, rebuilt only after a write to one of its tables, a commit by
+ * another connection, or once `now` reaches its `validUntil`. Its compressed
+ * forms are made once for every caller that takes them, at the densest level:
+ * a kept answer is compressed far less often than it is sent.
  */
-export function cachedJson(
+export function cachedAnswer(
   db: Db,
   name: CachedAnswer,
   now: number,
   build: () => { answer: unknown; validUntil?: number },
-): string {
+): KeptAnswer {
   const cache = cacheOf(db)
   const dataVersion = cache.dataVersion()
-  const entry = cache.entries.get(name)
-  if (entry && entry.dataVersion === dataVersion && now < entry.validUntil) return entry.json
-  const built = build()
-  const json = JSON.stringify(built.answer)
-  // A write the build itself made (a launch) has already dropped the entry it would have replaced.
-  cache.entries.set(name, { dataVersion, json, validUntil: built.validUntil ?? Number.POSITIVE_INFINITY })
-  return json
+  let entry = cache.entries.get(name)
+  if (!entry || entry.dataVersion !== dataVersion || now >= entry.validUntil) {
+    const built = build()
+    // A write the build itself made (a launch) has already dropped the entry it would have replaced.
+    entry = {
+      dataVersion,
+      json: JSON.stringify(built.answer),
+      validUntil: built.validUntil ?? Number.POSITIVE_INFINITY,
+      encoded: new Map(),
+    }
+    cache.entries.set(name, entry)
+  }
+  const kept = entry
+  return {
+    json: kept.json,
+    encoded: (encoding) => {
+      let body = kept.encoded.get(encoding)
+      if (!body) {
+        body =
+          encoding === 'br'
+            ? brotliCompressSync(kept.json, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
+            : gzipSync(kept.json, { level: 9 })
+        kept.encoded.set(encoding, body)
+      }
+      return body
+    },
+  }
 }
 
 /** Forgets every kept answer (a commit failed: they may show writes that were rolled back). */

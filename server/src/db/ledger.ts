@@ -29,9 +29,15 @@ export function balanceOf(ctx: AppContext, userId: string): number {
   return row?.balance_fen ?? 0
 }
 
+/** What a posting moved: `testFen` is the part that was (or became) test money. */
+export interface Posted {
+  testFen: number
+}
+
 /**
  * Moves money in or out of the balance with its ledger entry. A debit that
- * would overdraw changes nothing and answers false.
+ * would overdraw changes nothing and answers false. Test money (from test
+ * top-ups) is spent first, so a purchase that used any of it is known to.
  */
 export function postLedger(
   ctx: AppContext,
@@ -42,15 +48,28 @@ export function postLedger(
     amountFen: number
     orderId?: string
     paymentId?: string
+    /** A credit of test money, or a debit to be marked as one whatever it spends. */
     localTest?: boolean
     now: number
   },
-): boolean {
+): Posted | false {
   const changed = sql(
     ctx.db,
     'UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0',
   ).run(entry.amountFen, entry.userId, entry.amountFen).changes
   if (changed !== 1) return false
+  let testFen = 0
+  if (entry.amountFen < 0) {
+    const held = sql(ctx.db, 'SELECT test_balance_fen FROM users WHERE id = ?').get(entry.userId) as {
+      test_balance_fen: number
+    }
+    testFen = Math.min(held.test_balance_fen, -entry.amountFen)
+  } else if (entry.localTest) {
+    testFen = -entry.amountFen
+  }
+  if (testFen !== 0) {
+    sql(ctx.db, 'UPDATE users SET test_balance_fen = test_balance_fen - ? WHERE id = ?').run(testFen, entry.userId)
+  }
   sql(
     ctx.db,
     'INSERT INTO ledger (reference, user_id, kind, amount_fen, order_id, payment_id, local_test, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -61,8 +80,13 @@ export function postLedger(
     entry.amountFen,
     entry.orderId ?? null,
     entry.paymentId ?? null,
-    entry.localTest ? 1 : 0,
+    entry.localTest || testFen !== 0 ? 1 : 0,
     entry.now,
   )
-  return true
+  return { testFen: Math.abs(testFen) }
+}
+
+/** Marks an order paid with test money as a test order. */
+export function markTestPaid(ctx: AppContext, orderId: string, posted: Posted): void {
+  if (posted.testFen > 0) sql(ctx.db, 'UPDATE orders SET local_test = 1 WHERE id = ?').run(orderId)
 }

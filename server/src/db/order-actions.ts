@@ -127,6 +127,8 @@ export function shipOrder(
   return attempt(() => {
     return ctx.tx(() => {
       const order = requireOrder(ctx, orderId)
+      // A refund under way or done settles the order: nothing more goes out for it.
+      if (refundStands(order)) refuse('order_refunded')
       if (order.state !== 'dispatch') refuse('cannot_ship')
       sql(ctx.db, "UPDATE orders SET state = 'shipping', tracking_carrier = ?, tracking_number = ? WHERE id = ?").run(
         carrier,
@@ -169,9 +171,16 @@ export function addTrackingEvent(
 
 export type RefundStatus = 'pending' | 'processing' | 'succeeded' | 'closed' | 'abnormal'
 
+/** A refund that has not been closed stands in the way of shipping. */
+function refundStands(order: OrderRow): boolean {
+  return order.refund_id !== null && order.refund_status !== 'closed'
+}
+
 /**
- * Opens or moves the order's refund. The money goes back to the balance the
- * first time the refund succeeds, never twice.
+ * Opens or moves the order's refund. The first time it succeeds the money goes
+ * back the way it came, never twice: to the balance for a balance payment (as
+ * test money when test money paid it), to WeChat or Alipay (in the sandbox,
+ * nothing to book here) otherwise. A refund of the whole amount closes the order.
  */
 export function refundOrder(
   ctx: AppContext,
@@ -201,17 +210,22 @@ export function refundOrder(
         sql(ctx.db, 'UPDATE orders SET refund_status = ? WHERE id = ?').run(status, orderId)
       }
       if (status === 'succeeded') {
-        postLedger(ctx, {
-          reference: `RF${refundId}`,
-          userId: order.user_id,
-          kind: 'refund',
-          amountFen: amount,
-          orderId,
-          now,
-        })
+        if (order.method === 'balance') {
+          postLedger(ctx, {
+            reference: `RF${refundId}`,
+            userId: order.user_id,
+            kind: 'refund',
+            amountFen: amount,
+            orderId,
+            localTest: order.local_test === 1,
+            now,
+          })
+        }
         sql(ctx.db, "UPDATE orders SET payment_state = 'refunded' WHERE id = ?").run(orderId)
         if (order.state === 'afterSale')
           sql(ctx.db, "UPDATE orders SET resolution = 'refunded' WHERE id = ?").run(orderId)
+        if (amount === order.amount_fen && order.state !== 'closed')
+          sql(ctx.db, "UPDATE orders SET state = 'closed', closed_at = ? WHERE id = ?").run(now, orderId)
       }
       return orderRecord(ctx, requireOrder(ctx, orderId))
     })

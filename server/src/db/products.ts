@@ -86,13 +86,14 @@ export function productRow(ctx: AppContext, id: string): ProductRow | null {
 
 export type ProductForSale = Pick<
   ProductRow,
-  'id' | 'channel' | 'name' | 'en' | 'kind' | 'images' | 'price_fen' | 'active'
+  'id' | 'channel' | 'name' | 'en' | 'kind' | 'images' | 'price_fen' | 'active' | 'stock'
 >
 
 /** What an order takes from its product: no descriptions, which a purchase never reads. */
 export function productForSale(ctx: AppContext, id: string): ProductForSale | null {
   return (
-    (sql(ctx.db, 'SELECT id, channel, name, en, kind, images, price_fen, active FROM products WHERE id = ?').get(id) as
-      ProductForSale | undefined) ?? null
+    (sql(ctx.db, 'SELECT id, channel, name, en, kind, images, price_fen, active, stock FROM products WHERE id = ?').get(
+      id,
+    ) as ProductForSale | undefined) ?? null
   )
 }

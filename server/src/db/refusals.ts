@@ -18,6 +18,8 @@ export type Refusal =
   | 'not_paid'
   | 'refund_too_large'
   | 'refund_exists'
+  /** A refund under way or done: the order is not shipped. */
+  | 'order_refunded'
   // payments and request keys
   | 'payment_missing'
   | 'payment_cancelled'
@@ -37,6 +39,8 @@ export type Refusal =
   | 'product_gone'
   | 'stock_short'
   | 'balance_short'
+  /** The account holds as much of the collection or product unpaid as it may. */
+  | 'holds_limit'
   | 'wechat_login_required'
   /** No payment provider is on. */
   | 'live_payments_off'
@@ -71,8 +75,8 @@ export type Refusal =
   | 'invite_code_reserved'
   | 'invite_code_taken'
   | 'inviter_missing'
+  /** No such code, or its owner cannot be asked to join: one answer for both. */
   | 'member_missing'
-  | 'member_taken'
   | 'invite_self'
   | 'invite_cycle'
   | 'invitation_missing'
@@ -90,6 +94,13 @@ export type Refusal =
   | 'address_missing'
   | 'address_stale'
   | 'collection_missing'
+  /** A direction control (U+202A–U+202E, U+2066–U+2069) in a name or an address. */
+  | 'text_direction'
+  // the operator's new collections
+  | 'collection_objects_required'
+  | 'collection_too_large'
+  | 'collection_exists'
+  | 'collection_name'
   | 'platform_missing'
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; refusal: Refusal }

@@ -14,8 +14,6 @@ export const SMS_RULES = {
   windowMs: 60 * 60 * 1000,
   /** Codes per phone within the window. */
   perPhone: 10,
-  /** Codes per client address within the window. */
-  perAddress: 30,
 } as const
 
 export type SmsPurpose = 'login' | 'bind'
@@ -40,8 +38,8 @@ export interface SendRequest {
   now: number
   /** Test phones skip the cooldown and the limits (they never reach a real phone). */
   exempt?: boolean
-  /** False when the address says nothing about the caller (loopback: a local proxy or this machine). */
-  limitAddress?: boolean
+  /** Codes one client address may ask for within the window (0: no limit). */
+  perAddress: number
   /** Source of the digits; secure randomness unless a test passes its own. */
   random?: (min: number, max: number) => number
 }
@@ -63,15 +61,14 @@ export function createChallenge(ctx: AppContext, req: SendRequest): SendOutcome 
     if (oldestPhone && phoneRows.length >= SMS_RULES.perPhone) {
       return { ok: false, retryAfter: secondsUntil(oldestPhone.created_at + SMS_RULES.windowMs, now) }
     }
-    const addressRows =
-      req.limitAddress === false
-        ? []
-        : (sql(
-            ctx.db,
-            'SELECT created_at FROM sms_challenges WHERE address = ? AND created_at > ? ORDER BY created_at ASC',
-          ).all(address, since) as { created_at: number }[])
+    // Every caller is counted, loopback too: behind a local proxy the proxy must be named
+    // (QUORVAN_TRUST_PROXY) so that the address is the caller's.
+    const addressRows = sql(
+      ctx.db,
+      'SELECT created_at FROM sms_challenges WHERE address = ? AND created_at > ? ORDER BY created_at ASC',
+    ).all(address, since) as { created_at: number }[]
     const oldestAddress = addressRows[0]
-    if (oldestAddress && addressRows.length >= SMS_RULES.perAddress) {
+    if (oldestAddress && req.perAddress > 0 && addressRows.length >= req.perAddress) {
       return { ok: false, retryAfter: secondsUntil(oldestAddress.created_at + SMS_RULES.windowMs, now) }
     }
   }

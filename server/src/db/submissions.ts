@@ -3,7 +3,7 @@ import { addressSnapshot, getAddress } from './accounts.js'
 import { collectionForSale, holdNumber } from './collections.js'
 import { newId, timeOrderedId } from './ids.js'
 import { sql } from './index.js'
-import { balanceOf, postLedger } from './ledger.js'
+import { balanceOf, markTestPaid, postLedger } from './ledger.js'
 import { newOrderId, orderRecord, orderRow } from './orders.js'
 import { productForSale } from './products.js'
 import { buildLaunch, launchTypeFor, sandboxLink } from './payment-launch.js'
@@ -51,7 +51,41 @@ function validateTopup(body: SubmissionBody): number {
   return amount
 }
 
-/** Creates the order in "pendingPayment" with its number or stock held. Runs inside the caller's transaction. */
+/** Numbers of the collection the user holds in payments still open. */
+function heldNumbers(ctx: AppContext, userId: string, collectionId: string, now: number): number {
+  return (
+    sql(
+      ctx.db,
+      `SELECT COUNT(*) AS n FROM orders o JOIN payments p ON p.id = o.payment_id
+        WHERE o.user_id = ? AND o.collection_id = ? AND o.state = 'pendingPayment'
+          AND p.status = 'pending' AND p.expires_at > ?`,
+    ).get(userId, collectionId, now) as { n: number }
+  ).n
+}
+
+/** Units of the product held in payments still open: the user's, and everyone's. */
+function heldUnits(ctx: AppContext, userId: string, productId: string, now: number): { mine: number; all: number } {
+  return sql(
+    ctx.db,
+    `SELECT COALESCE(SUM(CASE WHEN o.user_id = ? THEN o.qty ELSE 0 END), 0) AS mine, COALESCE(SUM(o.qty), 0) AS "all"
+       FROM orders o JOIN payments p ON p.id = o.payment_id
+      WHERE o.product_id = ? AND o.state = 'pendingPayment' AND p.status = 'pending' AND p.expires_at > ?`,
+  ).get(userId, productId, now) as { mine: number; all: number }
+}
+
+/**
+ * How many units one account may hold unpaid: the setting, and never more than half
+ * of the stock there is (what is left and what open payments hold), though at least one.
+ */
+export function unitCap(setting: number, stock: number): number {
+  return Math.min(setting, Math.max(1, Math.floor(stock / 2)))
+}
+
+/**
+ * Creates the order in "pendingPayment" with its number or stock held. Runs inside the caller's
+ * transaction. `holds`: the order will wait for a payment, so the account's caps on unpaid holds
+ * apply (a hold paid at once takes nothing from anyone for long).
+ */
 function placeOrder(
   ctx: AppContext,
   user: AuthUser,
@@ -60,6 +94,7 @@ function placeOrder(
   now: number,
   localTest: boolean,
   paymentId: string | null,
+  holds = false,
 ): PlacedOrder {
   const db = ctx.db
   const address = body.addressId === undefined ? null : getAddress(ctx, user.id, body.addressId)
@@ -74,6 +109,8 @@ function placeOrder(
     const collection = collectionForSale(ctx, now, body.collectionId)
     if (!collection || collection.status !== 'live') return refuse('collection_closed')
     if (expected !== collection.priceFen) refuse('price_changed')
+    const cap = ctx.settings.holdNumbersPerCollection
+    if (holds && cap > 0 && heldNumbers(ctx, user.id, collection.id, now) >= cap) refuse('holds_limit')
     const mode = body.selectionMode ?? 'choose'
     sql(
       db,
@@ -110,6 +147,13 @@ function placeOrder(
   if (!product || product.active !== 1) return refuse('product_gone')
   if (expected !== product.price_fen) refuse('price_changed')
   const qty = body.qty ?? 1
+  const cap = ctx.settings.holdUnitsPerProduct
+  // More than there is reads as a stock shortage, whatever the account holds.
+  if (qty > product.stock) refuse('stock_short')
+  if (holds && cap > 0) {
+    const held = heldUnits(ctx, user.id, product.id, now)
+    if (held.mine + qty > unitCap(cap, product.stock + held.all)) refuse('holds_limit')
+  }
   const taken = sql(db, 'UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?').run(
     qty,
     product.id,
@@ -172,7 +216,16 @@ function createPayment(
     amountFen = validateTopup(body)
     description = '余额充值'
   } else {
-    const placed = placeOrder(ctx, user, body, body.idempotencyKey, now, false, prepared.paymentId)
+    const placed = placeOrder(
+      ctx,
+      user,
+      body,
+      body.idempotencyKey,
+      now,
+      false,
+      prepared.paymentId,
+      body.method !== 'balance',
+    )
     amountFen = placed.amountFen
     description = placed.description
     orderId = placed.orderId
@@ -212,6 +265,7 @@ function createPayment(
       now,
     })
     if (!debited) refuse('balance_short')
+    if (orderId !== null) markTestPaid(ctx, orderId, debited)
     markPaid(ctx, prepared.paymentId, now)
     return { paymentId: prepared.paymentId }
   }
@@ -253,6 +307,7 @@ function recordLocal(
       now,
     })
     if (!debited) refuse('balance_short')
+    markTestPaid(ctx, placed.orderId, debited)
   }
   revealOrder(ctx, placed.orderId, now)
   return { order: orderRecord(ctx, orderRow(ctx, placed.orderId) as NonNullable<ReturnType<typeof orderRow>>) }

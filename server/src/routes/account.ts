@@ -29,6 +29,7 @@ const ADDRESS_REFUSALS: Record<AddressProblem, Refusal> = {
   detail: 'address_detail',
   detailLength: 'address_detail_length',
   postal: 'address_postal',
+  direction: 'text_direction',
 }
 
 function validAddress(body: AddressInput): AddressFields {

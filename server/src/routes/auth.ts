@@ -28,6 +28,7 @@ import { appleSignInEnabled, verifyAppleCredential, verifyWechatCode, wechatSign
 import type { RoutePlugin } from './index.js'
 import { refusalError } from './replies.js'
 import { line } from '../json-schemas.js'
+import { everyone, perUser } from './limits.js'
 
 export const DELETE_CONFIRMATION = '注销账号'
 
@@ -132,14 +133,6 @@ function clientAddress(request: FastifyRequest): string {
   return request.ip || 'unknown'
 }
 
-/**
- * Behind a reverse proxy on the same machine every caller shows up as
- * loopback, so a per-address limit there would lock everyone out at once.
- */
-function isLoopback(address: string): boolean {
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.')
-}
-
 const plugin: RoutePlugin = async (app, { ctx }) => {
   const isTestPhone = (phone: string): boolean => ctx.settings.testPhones.includes(phone)
 
@@ -175,6 +168,8 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
   app.post(
     '/api/v1/auth/sms/send',
     {
+      // Beside the rules per phone and per address: what the whole service sends in an hour.
+      config: { rateLimit: everyone(ctx.settings.smsPerHour, 60 * 60 * 1000) },
       schema: {
         body: {
           type: 'object',
@@ -194,7 +189,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
           phone,
           purpose,
           address: clientAddress(request),
-          limitAddress: !isLoopback(clientAddress(request)),
+          perAddress: ctx.settings.smsPerAddress,
           now: ctx.now(),
           exempt: isTestPhone(phone),
         }),
@@ -338,7 +333,10 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
 
   app.post(
     '/api/v1/auth/invite',
-    { schema: { body: { type: 'object', required: ['code'], properties: { code: text(32) } } } },
+    {
+      config: { rateLimit: perUser(ctx) },
+      schema: { body: { type: 'object', required: ['code'], properties: { code: text(32) } } },
+    },
     async (request) => {
       const auth = requireUser(request)
       const { code } = request.body

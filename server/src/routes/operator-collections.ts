@@ -1,9 +1,10 @@
 import type { RoutePlugin } from './index.js'
 import { operatorCheck } from '../auth-hook.js'
-import { ServiceError } from '../errors.js'
+import { refusalError } from './replies.js'
+import { hasDirectionControl, isInvisible } from '../text-rules.js'
 import { createCollection, listCollectionRecords } from '../db/collections.js'
 import type { CollectionDefinition, CollectionObjectDefinition } from '../db/collections.js'
-import { idText } from '../json-schemas.js'
+import { idText, line } from '../json-schemas.js'
 
 interface NewCollection {
   id: string
@@ -22,7 +23,8 @@ interface NewCollection {
   objects?: Array<Pick<CollectionObjectDefinition, 'name' | 'qty'> & Partial<CollectionObjectDefinition>>
 }
 
-const text = { type: 'string', maxLength: 200 } as const
+// The single-line rule of every other text: no control character, no lone surrogate.
+const text = line(200)
 const body = {
   type: 'object',
   required: ['id', 'status', 'name', 'priceFen'],
@@ -34,7 +36,7 @@ const body = {
     en: text,
     category: text,
     kind: text,
-    priceFen: { type: 'integer', minimum: 0, maximum: 100_000_000 },
+    priceFen: { type: 'integer', minimum: 1, maximum: 100_000_000 },
     launchAt: { type: 'integer', minimum: 0 },
     launchInMs: { type: 'integer', minimum: 0, maximum: 366 * 24 * 3600 * 1000 },
     homeVisible: { type: 'boolean' },
@@ -51,7 +53,7 @@ const body = {
           en: text,
           kind: text,
           qty: { type: 'integer', minimum: 1, maximum: 5000 },
-          images: { type: 'array', maxItems: 10, items: { type: 'string', maxLength: 500 } },
+          images: { type: 'array', maxItems: 10, items: line(500) },
         },
       },
     },
@@ -87,11 +89,14 @@ const operatorCollections: RoutePlugin = async (app, { ctx }) => {
     const b = request.body
     const kind = b.kind ?? 'painting'
     const objects = b.objects ?? (b.total ? [{ name: b.name, en: b.en ?? '', qty: b.total }] : [])
-    if (!objects.length) throw new ServiceError(400, '请提供藏品或数量', 'invalid_collection')
+    if (!objects.length) throw refusalError('collection_objects_required')
+    const names = [b.name, ...objects.map((o) => o.name)]
+    const shown = [...names, b.en ?? '', ...objects.map((o) => o.en ?? '')]
+    if (shown.some(hasDirectionControl)) throw refusalError('text_direction')
+    if (names.some(isInvisible)) throw refusalError('collection_name')
     const total = objects.reduce((sum, o) => sum + o.qty, 0)
-    if (total > 5000) throw new ServiceError(400, '号码数量超出上限', 'invalid_collection')
-    if (ctx.db.prepare('SELECT 1 FROM collections WHERE id = ?').get(b.id))
-      throw new ServiceError(409, '专场编号已存在', 'collection_exists')
+    if (total > 5000) throw refusalError('collection_too_large')
+    if (ctx.db.prepare('SELECT 1 FROM collections WHERE id = ?').get(b.id)) throw refusalError('collection_exists')
     const launchAt = b.launchAt ?? (b.launchInMs !== undefined ? ctx.now() + b.launchInMs : null)
     const definition: CollectionDefinition = {
       id: b.id,

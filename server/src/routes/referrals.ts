@@ -6,6 +6,7 @@ import { findInviter, inviteDownstream, linkUnder, referralPage, respondInvitati
 import type { RoutePlugin } from './index.js'
 import { refusalError } from './replies.js'
 import { line, queryInteger, requiredLine } from '../json-schemas.js'
+import { perUser } from './limits.js'
 
 const plugin: RoutePlugin = async (app, { ctx }) => {
   app.get(
@@ -40,6 +41,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
   app.post(
     '/api/v1/account/referrals/bind',
     {
+      config: { rateLimit: perUser(ctx) },
       schema: {
         body: {
           type: 'object',
@@ -69,11 +71,12 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
         const code = body.inviteCode ?? ''
         if (!/^\d{8}$/.test(code)) throw refusalError('invite_code_invalid')
         const member = findUserByInviteCode(ctx, code)
+        // No such code and a member who cannot be asked (an inviter already, or above us) answer
+        // alike, so that trying codes tells nobody which ones exist or whose they are.
         if (!member) throw refusalError('member_missing')
         const outcome = inviteDownstream(ctx, auth.id, member, now)
         if (outcome === 'self') throw refusalError('invite_self')
-        if (outcome === 'cycle') throw refusalError('invite_cycle')
-        if (outcome === 'taken') throw refusalError('member_taken')
+        if (outcome === 'cycle' || outcome === 'taken') throw refusalError('member_missing')
         return { status: outcome }
       })
     },

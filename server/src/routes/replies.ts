@@ -27,6 +27,7 @@ const REPLIES: Record<Refusal, Reply> = {
   not_paid: [409, messages.notPaid, 'order_state'],
   refund_too_large: rejected(400, messages.refundTooLarge),
   refund_exists: [409, messages.refundExists, 'refund_done'],
+  order_refunded: [409, messages.orderRefunded, 'order_refunded'],
 
   payment_missing: [404, messages.paymentMissing, 'payment_not_found'],
   payment_cancelled: [409, messages.paymentCancelled, 'payment_closed'],
@@ -46,6 +47,7 @@ const REPLIES: Record<Refusal, Reply> = {
   product_gone: rejected(409, messages.productGone),
   stock_short: rejected(409, messages.stockShort),
   balance_short: rejected(409, messages.balanceShort),
+  holds_limit: rejected(409, messages.holdsLimit),
   wechat_login_required: [409, messages.wechatLoginRequired, 'wechat_login_required'],
   live_payments_off: [503, messages.paymentsUnavailable, 'payment_not_created'],
   local_payment_refused: rejected(403, messages.paymentsUnavailable),
@@ -77,8 +79,7 @@ const REPLIES: Record<Refusal, Reply> = {
   invite_code_reserved: [403, accountMessages.inviteReserved, 'invite_code_reserved'],
   invite_code_taken: [409, messages.inviteTaken, 'invite_code_taken'],
   inviter_missing: [404, accountMessages.inviterMissing, 'inviter_not_found'],
-  member_missing: [404, accountMessages.inviterMissing, 'member_not_found'],
-  member_taken: [409, accountMessages.memberTaken, 'member_taken'],
+  member_missing: [404, accountMessages.memberUnavailable, 'member_not_found'],
   invite_self: [400, accountMessages.inviteSelf, 'invite_self'],
   invite_cycle: [409, accountMessages.inviteCycle, 'invite_cycle'],
   invitation_missing: [404, accountMessages.invitationMissing, 'invitation_not_found'],
@@ -96,6 +97,11 @@ const REPLIES: Record<Refusal, Reply> = {
   address_missing: [404, messages.addressMissing, 'address_not_found'],
   address_stale: [409, messages.addressChanged, 'address_stale'],
   collection_missing: [404, accountMessages.collectionMissing, 'collection_not_found'],
+  text_direction: [400, accountMessages.textDirection, 'text_direction'],
+  collection_objects_required: [400, accountMessages.collectionObjectsRequired, 'invalid_collection'],
+  collection_too_large: [400, accountMessages.collectionTooLarge, 'invalid_collection'],
+  collection_exists: [409, accountMessages.collectionExists, 'collection_exists'],
+  collection_name: [400, accountMessages.collectionName, 'invalid_collection'],
   // Answered without a code, as the app-update check always has.
   platform_missing: [400, accountMessages.platformMissing],
 }

@@ -70,6 +70,30 @@ describe('checkout snapshot and staleness', () => {
   })
 
   it.each([
+    [0, 'painting'],
+    [1, 'painting'],
+    [2, 'pendant'],
+    [4, 'pendant'],
+    [99, 'painting'],
+  ] as const)('slot %i of the copies shows a %s', (slot, kind) => {
+    // Two copies of the painting, then three of the pendant: slot 2 is the first pendant.
+    const drop = collection({
+      objects: [
+        { name: '山水', kind: 'painting', qty: 2 },
+        { name: '玉佩', kind: 'pendant', qty: 3 },
+      ],
+    })
+    const snapshot = checkoutSnapshot(
+      { route: 'collection', collection: drop, slot, number: 5, mode: 'choose' },
+      'wechat',
+      1,
+      'zh',
+    )
+    expect(snapshot.object).toMatchObject({ kind })
+    expect(snapshot.object).not.toHaveProperty('displayId')
+  })
+
+  it.each([
     ['fresh', chosen(7), [collection()], null],
     ['collection gone', chosen(7), [], 'not_live'],
     ['ended', chosen(7), [collection({ status: 'ended' })], 'not_live'],

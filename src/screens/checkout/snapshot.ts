@@ -1,6 +1,8 @@
 // What an open checkout buys, and whether the store's newer collections have overtaken it.
 import { pickText } from '../../core/format'
-import type { Collection, PaymentMethod, PurchaseBody } from '../../service/types'
+import { expandObjects } from '../../core/objects'
+import type { Collection, CollectionObject, PaymentMethod, PurchaseBody } from '../../service/types'
+import { withObjects } from '../ui/records'
 import type { CheckoutRequest } from './open'
 import type { CheckoutSnapshot } from './state'
 
@@ -29,9 +31,17 @@ export function checkoutSnapshot(
     }
   }
   const collection = request.collection
-  const slotObject = collection.objects?.[request.slot]
+  // The slot is a place in the list of copies the collection screen draws (each object repeated
+  // by its qty), not an index into the objects, so the picture comes from the same list.
+  const slots = expandObjects(withObjects(collection))
+  const slot = slots[request.slot] ?? slots[0]
+  let object: CollectionObject | null = null
+  if (slot) {
+    const { displayId: _displayId, ...fields } = slot
+    object = fields
+  }
   return {
-    object: slotObject ? { ...slotObject } : null,
+    object,
     name: pickText(collection, 'name', 'en', language),
     qty: 1,
     priceFen: collection.priceFen,

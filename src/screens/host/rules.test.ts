@@ -9,11 +9,14 @@ const zh = makeT(() => 'zh')
 const en = makeT(() => 'en')
 
 describe('the route shown', () => {
-  it('shows sign-in for a signed-out "orders" or "rewards" only', () => {
+  it('shows sign-in for a signed-out "orders", "rewards" or "wallet" only', () => {
     expect(signedOutRedirect('orders', false)).toBe(true)
     expect(signedOutRedirect('rewards', false)).toBe(true)
+    expect(signedOutRedirect('wallet', false)).toBe(true)
     expect(signedOutRedirect('orders', true)).toBe(false)
+    expect(signedOutRedirect('wallet', true)).toBe(false)
     expect(signedOutRedirect('order', false)).toBe(false)
+    expect(signedOutRedirect('profile', false)).toBe(false)
   })
 
   it('shows home for a page name it does not know', () => {
@@ -53,6 +56,7 @@ describe('the content gate', () => {
     ['order', { id: '7' }, { loading: false, account: { ...defaultState().account, orders } }, 'content'],
     ['orders', {}, { loading: true }, 'skeleton'],
     ['product', { id: 'p' }, { loading: true }, 'skeleton'],
+    ['collection', { id: 'live-002' }, { loading: true }, 'skeleton'],
     ['product', { id: 'p' }, { loading: false }, 'missing'],
     ['collection', {}, { collections: [{ id: 'live-001' }] as StoreState['collections'] }, 'content'],
     ['shop', {}, { loading: true }, 'content'],

@@ -11,9 +11,13 @@ export function pageRoute(route: string): RouteName {
   return isRouteName(route) ? route : 'home'
 }
 
-/** "login" in place of a signed-out "orders" or "rewards". */
+// The wallet joins them: signed out it would show a balance of 0.00 and a top-up form that
+// leads nowhere but sign-in anyway.
+const signInRoutes: ReadonlySet<RouteName> = new Set<RouteName>(['orders', 'rewards', 'wallet'])
+
+/** "login" in place of a signed-out "orders", "rewards" or "wallet". */
 export function signedOutRedirect(requested: RouteName, signedIn: boolean): boolean {
-  return !signedIn && (requested === 'orders' || requested === 'rewards')
+  return !signedIn && signInRoutes.has(requested)
 }
 
 /** A dialog name the registry knows, else "rules". */
@@ -54,7 +58,8 @@ export function contentGate(route: RouteName, query: PageQuery, state: StoreStat
     if (route === 'orders' && state.account.orders.length === 0) return 'skeleton'
   }
   if (route === 'collection' || route === 'product' || orderRoutes.has(route)) {
-    // Never a blank page: a link opened cold shows the page's shape until its record is in.
+    // Until the answer is in, a record not yet on hand is not known to be missing: the skeleton
+    // holds its place, never a blank area and never the not-found panel.
     if (recordMissing(route, query, state)) return state.loading ? 'skeleton' : 'missing'
   }
   return 'content'

@@ -169,4 +169,24 @@ describe('the start-up state', () => {
     notice.clock.advance(9000)
     expect(loadStartupContent).not.toHaveBeenCalled()
   })
+
+  it.each([
+    ['the first load floats over home', true, { loading: true }, true],
+    ['the first load floats over another route', false, { loading: true }, true],
+    [
+      'a home loading on through a failing network takes its space',
+      true,
+      { error: '网络连接失败', errorCode: 'network_error' },
+      false,
+    ],
+    ['an error takes its space', false, { error: '网络连接失败', errorCode: 'network_error' }, false],
+    ['a refusal on home takes its space', true, { error: '服务暂不可用', errorCode: 'unavailable' }, false],
+  ] as const)('%s', async (_, startup, fields, floats) => {
+    setPhoneSystem('android')
+    const notice = mountNotice(startup)
+    Object.assign(notice.state, fields)
+    await flushPromises()
+    expect(notice.wrapper.find('.notice__status').exists()).toBe(true)
+    expect(notice.wrapper.find('.notice__status-layer--float').exists()).toBe(floats)
+  })
 })

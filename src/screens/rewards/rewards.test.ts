@@ -47,8 +47,9 @@ const referralPage = (fields: Partial<ReferralPage> = {}): ReferralPage => ({
   ...fields,
 })
 
-function mountTeam(page = referralPage()) {
+function mountTeam(page = referralPage(), language: 'zh' | 'en' = 'zh') {
   const app = fakeApp()
+  app.state.language = language
   app.state.user = user()
   app.state.referrals = page
   const wrapper = mount(ReferralTeam, {
@@ -92,6 +93,16 @@ describe('referral team', () => {
     expect(byText('上一页').disabled).toBe(true)
     byText('下一页').click()
     expect(app.store.loadReferrals).toHaveBeenLastCalledWith({ memberId: '', level: 'all', page: 2 })
+  })
+
+  it.each([
+    ['zh', { name: '林晓', inviteCode: '12345678', boundAt: '' }, '邀请人：林晓'],
+    ['zh', undefined, '邀请人：尚未绑定邀请人'],
+    ['en', { name: 'Lin', inviteCode: '12345678', boundAt: '' }, 'Inviter: Lin'],
+    ['en', undefined, 'Inviter: No inviter linked'],
+  ] as const)('in %s with inviter %o reads "%s"', (language, upstream, line) => {
+    const { wrapper } = mountTeam(referralPage(upstream ? { upstream } : {}), language)
+    expect(wrapper.get('.team__inviter').text()).toBe(line)
   })
 
   it('shows no pager for 20 members or fewer', () => {

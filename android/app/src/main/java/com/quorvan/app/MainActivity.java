@@ -12,6 +12,8 @@ public class MainActivity extends BridgeActivity {
         if (QuorvanAlipayPlugin.sdkPresent()) {
             registerPlugin(QuorvanAlipayPlugin.class);
         }
+        registerPlugin(QuorvanInterfaceStylePlugin.class);
+        QuorvanInterfaceStylePlugin.startDark(this);
         super.onCreate(savedInstanceState);
     }
 }
