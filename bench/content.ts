@@ -5,9 +5,10 @@
 // collection's name shows; cold deep links to a collection and a product until their names show.
 // Budget ≤ 1.5× the floor. Printed, not asserted.
 //   npm run bench:content
-import { writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser } from '@playwright/test'
+import { CSP_FILE, inlineHashes } from '../server/src/inline-hashes'
 import {
   buildApp,
   freePort,
@@ -110,6 +111,13 @@ const port = await freePort()
 const dist = join(root, 'dist/bench-app')
 buildApp(dist, `http://127.0.0.1:${port}`)
 writeFileSync(join(dist, 'floor.html'), floorPage)
+// The service admits the inline scripts the build lists; the floor's joins them.
+const csp = join(dist, CSP_FILE)
+if (existsSync(csp)) {
+  const facts = JSON.parse(readFileSync(csp, 'utf8')) as { scripts?: string[] }
+  facts.scripts = [...(facts.scripts ?? []), ...inlineHashes(floorPage).scripts]
+  writeFileSync(csp, JSON.stringify(facts))
+}
 const service = await startService(dist, port)
 const browser = await launch()
 try {
