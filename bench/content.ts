@@ -107,9 +107,10 @@ async function measure(browser: Browser, url: string, name: string, returning: b
   return { content, bytes }
 }
 
-const port = await freePort()
-const dist = join(root, 'dist/bench-app')
-buildApp(dist, `http://127.0.0.1:${port}`)
+// BENCH_DIST and BENCH_PORT measure a build made elsewhere (an earlier commit, say) for that port.
+const port = Number(process.env.BENCH_PORT ?? 0) || (await freePort())
+const dist = process.env.BENCH_DIST ?? join(root, 'dist/bench-app')
+if (!process.env.BENCH_DIST) buildApp(dist, `http://127.0.0.1:${port}`)
 writeFileSync(join(dist, 'floor.html'), floorPage)
 // The service admits the inline scripts the build lists; the floor's joins them.
 const csp = join(dist, CSP_FILE)

@@ -131,9 +131,10 @@ function report(label: string, values: number[]): void {
   )
 }
 
-const port = await freePort()
-const dist = join(root, 'dist/bench-app')
-buildApp(dist, `http://127.0.0.1:${port}`)
+// BENCH_DIST and BENCH_PORT measure a build made elsewhere (an earlier commit, say) for that port.
+const port = Number(process.env.BENCH_PORT ?? 0) || (await freePort())
+const dist = process.env.BENCH_DIST ?? join(root, 'dist/bench-app')
+if (!process.env.BENCH_DIST) buildApp(dist, `http://127.0.0.1:${port}`)
 const service = await startService(dist, port)
 const browser = await launch()
 try {
