@@ -46,6 +46,10 @@ async function lcpOf(url: string, origin: string): Promise<number> {
     })
     const lcp = result?.lhr.audits['largest-contentful-paint']?.numericValue
     if (typeof lcp !== 'number') throw new Error(`no LCP for ${url}: ${result?.lhr.runtimeError?.message ?? ''}`)
+    if (process.env.BENCH_VERBOSE) {
+      const element = result?.lhr.audits['largest-contentful-paint-element']?.details
+      console.log(url, lcp.toFixed(0), JSON.stringify(element ?? null).slice(0, 900))
+    }
     return lcp
   } finally {
     chrome.kill()
