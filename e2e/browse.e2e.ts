@@ -122,7 +122,9 @@ test('the proof check passes for a paid order and its copied text recomputes to 
   expect(value('公开承诺根')).toBe(root)
 })
 
-test('odd records render without an uncaught error', async ({ page }) => {
+test('odd values render without an uncaught error, and a wrongly typed list is a failure with Retry', async ({
+  page,
+}) => {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
   const odd = [
@@ -136,12 +138,12 @@ test('odd records render without an uncaught error', async ({ page }) => {
       soldNumbers: [0, 11, -2, 2.5, 3],
     },
     { id: 'odd-2', status: 'mystery', name: '未知状态', priceFen: 100 },
-    { id: 'odd-3', status: 'live', name: '零总量', priceFen: 100, total: 0, sold: 0, objects: [null, { name: '空' }] },
-    { id: 'odd-4', status: 'upcoming', name: '怪时间', priceFen: 100, total: 5, launchAt: 'soon', soldNumbers: 'all' },
+    { id: 'odd-3', status: 'live', name: '零总量', priceFen: 100, total: 0, sold: 0, objects: [{ name: '空' }] },
+    { id: 'odd-4', status: 'upcoming', name: '怪时间', priceFen: 100, total: 5, launchAt: 'soon', soldNumbers: [] },
   ]
   const products = [
     { id: 'odd-p1', channel: 'fixed', category: 'jade', name: '无价', priceFen: 0 },
-    { id: 'odd-p2', channel: 'fixed', name: '怪库存', priceFen: 100, stock: -4, images: [null, 7] },
+    { id: 'odd-p2', channel: 'fixed', name: '怪库存', priceFen: 100, stock: -4, images: ['', '/api/none.png'] },
   ]
   await page.route('**/api/v1/collections', (route) => route.fulfill({ json: { collections: odd } }))
   await page.route('**/api/v1/catalogue', (route) => route.fulfill({ json: { products } }))
@@ -165,6 +167,14 @@ test('odd records render without an uncaught error', async ({ page }) => {
   await homeReady(page)
   await expect(page.getByRole('button', { name: '03 已售' })).toBeVisible()
   await expect(page.getByRole('button', { name: '08 选中' })).toBeVisible()
+
+  // Not the record a collection is: the answer as a whole is refused, never half read.
+  await page.route('**/api/v1/collections', (route) =>
+    route.fulfill({ json: { collections: [{ ...odd[0], objects: [null], soldNumbers: 'all' }] } }),
+  )
+  await page.goto('/pages/collection/index?id=odd-1')
+  const failure = page.getByRole('alert').filter({ hasText: '操作失败，请稍后重试' })
+  await expect(failure.getByRole('button', { name: '重新加载' })).toBeVisible()
   expect(errors).toEqual([])
 })
 

@@ -123,10 +123,14 @@ async function start(): Promise<void> {
   )
 
   const { state, store, t } = created
-  // The English texts of the service's messages are there before an English reader needs them.
+  // The English texts of the service's messages are there before an English reader needs them;
+  // the root's language tells screen readers which voice to use and picks the Latin face.
   watch(
     () => state.language,
-    (language) => language === 'en' && void loadErrorTranslations().catch(() => undefined),
+    (language) => {
+      document.documentElement.lang = language === 'en' ? 'en' : 'zh-CN'
+      if (language === 'en') void loadErrorTranslations().catch(() => undefined)
+    },
     { immediate: true },
   )
   bindPlatformContent({

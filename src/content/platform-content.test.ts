@@ -86,6 +86,25 @@ describe('platform content load', () => {
     expect(content.recommendations).toEqual([])
   })
 
+  it.each<[string, unknown, unknown]>([
+    ['entries that are null', { banners: [null] }, [null]],
+    ['a damaged part beside the banners', { banners, faqs: 'x' }, [{ id: 'c', cn: 7 }]],
+    ['a map of page copies holding a list', { banners, pageCopy: { shop: [] } }, [{ id: 'c', enabled: 'yes' }]],
+  ])(
+    'leaves out a home content and categories with %s, and reads no damaged recommendations',
+    async (_, home, categories) => {
+      const { content, loader } = setup({
+        '/api/v1/platform': { body: { homeContent: home, categories } },
+        '/api/v1/home-recommendations': { body: { items: [{ id: 'r1', kind: 'product', target: { images: {} } }] } },
+      })
+      content.recommendations = [{ id: 'old', kind: 'product', targetId: 'p' }]
+      await loader.loadPlatformContent()
+      expect(content.homeContent).toBe(defaultHomeContent)
+      expect(content.categories).toEqual([])
+      expect(content.recommendations).toEqual([])
+    },
+  )
+
   it.each([
     ['a status other than 200', { status: 500, body: { brand: 'X' } }, '平台资料加载失败，请重试'],
     [

@@ -5,6 +5,7 @@ import { buildConfig } from '../core/config'
 import { normalizeLanguage, currentLanguage, type Language } from '../core/i18n'
 import type { PictureCache } from '../platform/picture-cache'
 import { requestWithRetry, type TransportOptions } from '../service/transport'
+import { answers, fields, fits, type Shape } from '../service/shapes'
 import type { Collection, Product } from '../service/types'
 import { defaultHomeContent, type HomeContent, type PageCopyEntry } from './home-content'
 
@@ -104,6 +105,23 @@ export interface ContentLoader {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   Boolean(value) && typeof value === 'object' && !Array.isArray(value)
 
+// A damaged part is left out as a whole, as a missing one is: the screens then keep what they had.
+const entry = (names = '') => fields(`cn en text textEn enabled:b sort:n ${names}`.trim())
+const homeShape: Shape = {
+  '!banners': [entry('button buttonEn note noteEn eyebrow image imageEn targetType targetId')],
+  faqs: [entry()],
+  howSteps: [entry()],
+  onboarding: [entry('kicker seal sealEn')],
+  pageCopy: { '*': entry() },
+  collectionBanner: entry('image'),
+}
+const categoriesShape: Shape = [fields('id cn en enabled:b')]
+// A recommendation's target is a product or a collection, neither of whose fields it must carry.
+const target: Record<string, Shape> = { ...answers.catalogue.products[0], ...answers.collections.collections[0] }
+target.id = 's'
+delete target['!id']
+const recommendationsShape: Shape = [fields('id kind targetId', { target })]
+
 function firstPicture(images: unknown): string {
   return Array.isArray(images) && typeof images[0] === 'string' ? images[0] : ''
 }
@@ -130,9 +148,9 @@ export function createContentLoader(
         return
       }
       if (isRecord(body)) {
-        if (Array.isArray(body.categories)) content.categories = body.categories as Category[]
+        if (fits(body.categories, categoriesShape)) content.categories = body.categories as Category[]
         const home = body.homeContent
-        if (isRecord(home) && Array.isArray(home.banners)) content.homeContent = home as HomeContent
+        if (fits(home, homeShape)) content.homeContent = home as HomeContent
         for (const field of contentTextFields) {
           const value = body[field]
           if (typeof value === 'string') content[field] = value
@@ -141,7 +159,8 @@ export function createContentLoader(
       try {
         const response = await requestWithRetry({ url: `${base()}/api/v1/home-recommendations` }, deps.transport)
         const items = isRecord(response.data) ? response.data.items : undefined
-        content.recommendations = response.status === 200 && Array.isArray(items) ? (items as Recommendation[]) : []
+        content.recommendations =
+          response.status === 200 && fits(items, recommendationsShape) ? (items as Recommendation[]) : []
       } catch {
         content.recommendations = []
       }

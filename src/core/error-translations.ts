@@ -4,6 +4,8 @@
 /** The service's Chinese messages and what an English reader sees instead (whole-message match). */
 export const errorTranslations: Readonly<Record<string, string>> = {
   请先登录: 'Please sign in first.',
+  // The client's own line for an answer it cannot read.
+  '操作失败，请稍后重试': 'Unable to complete this request. Please retry.',
   '验证码错误，请检查后重试': 'Incorrect code. Please check and retry.',
   '验证码已过期，请重新获取': 'Code expired. Request a new one.',
   '验证码已失效，请重新获取': 'Code no longer valid. Request a new one.',

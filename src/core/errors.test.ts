@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { errorTranslations } from './error-translations'
 import { displayError, loadErrorTranslations } from './errors'
 
@@ -57,8 +57,20 @@ describe('displayError', () => {
     expect(displayError(null, 'en')).toBe('Unable to complete this request. Please retry.')
   })
 
+  it.each([
+    new TypeError("Cannot read properties of null (reading 'user')"),
+    new RangeError('Invalid time value'),
+    new SyntaxError('Unexpected end of JSON input'),
+  ])('logs an engine error and shows the general line: %s', (error) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    expect(displayError(error, 'zh')).toBe('操作失败，请稍后重试')
+    expect(displayError(error, 'en')).toBe('Unable to complete this request. Please retry.')
+    expect(log).toHaveBeenCalledWith(error)
+    log.mockRestore()
+  })
+
   it('matches the translation table only on whole messages, never on inherited keys', () => {
-    expect(Object.keys(errorTranslations)).toHaveLength(53)
+    expect(Object.keys(errorTranslations)).toHaveLength(54)
     expect(displayError('请先登录。', 'en')).toBe('Unable to complete this request. Please refresh and retry.')
     expect(displayError('toString', 'en')).toBe('toString')
   })

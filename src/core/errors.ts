@@ -22,9 +22,17 @@ export function messageOf(error: unknown): string {
   return ''
 }
 
+// What the engine throws speaks of the code, not of what the user did: it is logged for us and
+// the user reads the general line.
+const engineErrors = [TypeError, RangeError, SyntaxError, ReferenceError, EvalError, URIError]
+
 /** The display text of an error or message; never fails. */
 export function displayError(error?: unknown, language: Language | string = 'zh'): string {
   let text = messageOf(error)
+  if (engineErrors.some((type) => error instanceof type)) {
+    console.error(error)
+    text = ''
+  }
   // Nothing that talks about testing or simulation reaches a user.
   if (text.includes('测试') || text.includes('模拟')) text = unavailablePayment
   if (text === wechatNotConfigured) {

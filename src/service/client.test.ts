@@ -231,13 +231,16 @@ describe('operations', () => {
     ['logout', 'POST', '/api/v1/auth/logout', {}, (c) => c.logout()],
   ]
 
+  const fitsAll = { orders: [], addresses: [], ledger: [], reminders: [], balanceFen: 0, user: { id: 'u1' } }
+
   it.each(cases)('%s → %s %s', async (_name, method, path, body, run) => {
     const transport = fakeTransport()
     const client = createServiceClient({
       baseUrl: BASE,
       platform: 'app',
       storage: memoryTokenStorage(),
-      request: async (req) => (await transport.request(req), { status: 200, data: { ok: 1 } }),
+      // One answer that fits every record these calls read.
+      request: async (req) => (await transport.request(req), { status: 200, data: fitsAll }),
     })
     await run(client)
     const [sent] = transport.requests
@@ -254,8 +257,8 @@ describe('operations', () => {
   })
 
   it('resolves with the decoded body of any 2xx answer', async () => {
-    const { client } = setup({ 'GET /api/v1/account/state': { status: 201, data: { balanceFen: 5 } } })
-    expect(await client.accountState()).toEqual({ balanceFen: 5 })
+    const { client } = setup({ 'GET /api/v1/account/state': { status: 201, data: { ...fitsAll, balanceFen: 5 } } })
+    expect(await client.accountState()).toEqual({ ...fitsAll, balanceFen: 5 })
   })
 
   it('carries the stored token as a bearer token, read at every call', async () => {

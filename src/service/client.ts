@@ -1,26 +1,17 @@
 import { lazyMethods } from '../core/lazy-methods'
+import { loadOnce } from '../core/load-once'
 import { ServiceError } from './errors'
+import { answers, checked } from './shapes'
 import type { Transport } from './transport'
 import type {
   AccountState,
-  AddressesAnswer,
   AppleCredential,
   CatalogueAnswer,
   CollectionsAnswer,
   ConfigRecord,
-  DeletionCheck,
-  OrderProof,
-  PaymentResult,
-  ReferralBindAnswer,
-  ReferralPage,
-  RequestResult,
   ServiceClient,
   SessionAnswer,
-  SmsChallenge,
-  SubmissionAnswer,
   TokenStorage,
-  UserAnswer,
-  WechatShipping,
 } from './types'
 
 export interface ServiceClientOptions {
@@ -56,6 +47,9 @@ export function compact<T extends object>(body: T): T {
 
 const segment = encodeURIComponent
 
+// The account state's shapes load beside its request, so a signed-in start waits for neither.
+const accountShapes = loadOnce(() => import('./answer-shapes'))
+
 /** Stores the token of a sign-in answer and hands on the rest, never the token. */
 export async function refusalConcernsStoredToken(
   storage: TokenStorage,
@@ -78,7 +72,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
   const base = options.baseUrl.endsWith('/') ? options.baseUrl.slice(0, -1) : options.baseUrl
   const { platform, request, storage } = options
 
-  async function call<T>(path: string, init: { body?: object; method?: string } = {}): Promise<T> {
+  async function call<T = unknown>(path: string, init: { body?: object; method?: string } = {}): Promise<T> {
     // Read at every call: a sign-in or sign-out elsewhere must show at once.
     const token = await storage.get()
     const hasBody = init.body !== undefined
@@ -97,35 +91,21 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     throw errorFromBody(response.status, response.data)
   }
 
-  const post = <T>(path: string, body: object) => call<T>(path, { body: compact(body) })
+  const post = <T = unknown>(path: string, body: object) => call<T>(path, { body: compact(body) })
 
   return {
-    catalogue: () => call<CatalogueAnswer>('public/catalogue'),
-    collections: () => call<CollectionsAnswer>('public/collections'),
-    session: () => call<SessionAnswer>('session'),
-    config: () => call<ConfigRecord>(`config?client=${segment(platform)}`),
-    accountState: () => call<AccountState>('account/state'),
-
-    requestResult: (key) => call<RequestResult>(`account/requests/${segment(key)}`),
-    cancelPaymentRequest: (key) => post<PaymentResult>(`account/requests/${segment(key)}/cancel`, {}),
-    createPayment: (body) => post<PaymentResult>('account/payments', body),
-    paymentStatus: (paymentId) => call<PaymentResult>(`account/payments/${segment(paymentId)}`),
-    closePayment: (paymentId) => post<PaymentResult>(`account/payments/${segment(paymentId)}/close`, {}),
-    purchase: (body) => post<SubmissionAnswer>('account/purchases', body),
-    topup: (body) => post<SubmissionAnswer>('account/topups', body),
-
-    saveAddress: (address, addressId) =>
-      addressId === undefined || addressId === ''
-        ? post<AddressesAnswer>('account/addresses', address)
-        : call<AddressesAnswer>(`account/addresses/${segment(addressId)}`, { method: 'PUT', body: compact(address) }),
-    reminder: ({ collectionId, enabled }) => post<unknown>('account/reminders', { collectionId, enabled }),
-    proof: (orderId) => call<OrderProof>(`account/orders/${segment(orderId)}/proof`),
-    wechatShipping: (orderId) => call<WechatShipping>(`account/orders/${segment(orderId)}/wechat-shipping`),
-    orderAction: (orderId, action, body = {}) =>
-      post<unknown>(`account/orders/${segment(orderId)}/${segment(action)}`, body),
-
-    sendCode: (phone, { purpose = 'login' } = {}) =>
-      post<SmsChallenge>('sms/send', { phone, purpose, client: platform }),
+    catalogue: () => call('public/catalogue').then(checked<CatalogueAnswer>(answers.catalogue)),
+    collections: () => call('public/collections').then(checked<CollectionsAnswer>(answers.collections)),
+    session: () => call('session').then(checked<SessionAnswer>(answers.session)),
+    config: () => call(`config?client=${segment(platform)}`).then(checked<ConfigRecord>(answers.config)),
+    accountState: () => {
+      const shapes = accountShapes()
+      // A load that fails offline is reported by the answer that needs it, or by nobody.
+      shapes.catch(() => undefined)
+      return call('account/state').then((answer) =>
+        shapes.then((loaded) => loaded.checkLater<AccountState>('accountState', answer)),
+      )
+    },
 
     wechatPhoneLogin: () => Promise.reject(new ServiceError('Only available in WeChat mini program')),
 
@@ -134,27 +114,31 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
       { phoneLogin: true, wechatLogin: true, appleLogin: true },
     ),
 
-    bindPhone: ({ phone, code, challengeId }) =>
-      post<UserAnswer>('phone/bind', { phone, code, challengeId, client: platform }),
-    updateInvite: (code) => post<UserAnswer>('invite', { code }),
-
-    referrals: ({ page = 1, orderPage = 1, memberId = '', level = 'all' } = {}) =>
-      call<ReferralPage>(
-        `account/referrals?page=${page}&orderPage=${orderPage}&memberId=${segment(memberId)}&level=${segment(level)}`,
-      ),
-    bindReferral: (body) => post<ReferralBindAnswer>('account/referrals/bind', body),
-    respondReferral: ({ id, accepted }) => post<unknown>('account/referrals/respond', { id, accepted }),
-
-    deletionCheck: () => call<DeletionCheck>('public/auth/account/deletion-check'),
-    deleteAccount: async (confirmation) => {
-      const answer = await post<unknown>('public/auth/account/delete', { confirmation })
-      // Only a confirmed deletion ends the session; a failed one keeps the user signed in.
-      await storage.remove()
-      return answer
-    },
-    logout: async () => {
-      await post<unknown>('logout', {})
-      await storage.remove()
-    },
+    ...lazyMethods(
+      () => import('./account-calls').then((module) => module.accountCalls({ call, post, platform, storage })),
+      {
+        requestResult: true,
+        cancelPaymentRequest: true,
+        createPayment: true,
+        paymentStatus: true,
+        closePayment: true,
+        purchase: true,
+        topup: true,
+        saveAddress: true,
+        reminder: true,
+        proof: true,
+        wechatShipping: true,
+        orderAction: true,
+        sendCode: true,
+        bindPhone: true,
+        updateInvite: true,
+        referrals: true,
+        bindReferral: true,
+        respondReferral: true,
+        deletionCheck: true,
+        deleteAccount: true,
+        logout: true,
+      },
+    ),
   }
 }

@@ -156,6 +156,52 @@ describe('client against the reference service', () => {
     expect(typeof (await api.deletionCheck()).eligible).toBe('boolean')
   })
 
+  it('reads a shipped, tracked order and the team page back as the records they are', async () => {
+    const { api } = client()
+    await signInByPhone(api, '13900000005')
+    const { addresses } = await api.saveAddress({
+      version: 0,
+      name: '林五',
+      phone: '13900000005',
+      country: 'CN',
+      region: '浙江省 / 杭州市 / 西湖区',
+      detail: '文三路 500 号',
+      postal: '310000',
+      isDefault: true,
+    })
+    const product = (await api.catalogue()).products.find((entry) => (entry.stock ?? 0) > 0)
+    const created = await api.createPayment({
+      skuId: product?.id ?? '',
+      qty: 1,
+      method: 'wechat',
+      expectedUnitPriceFen: product?.priceFen ?? 0,
+      addressId: addresses[0]?.id ?? '',
+      confirmLocal: true,
+      kind: 'purchase',
+      scene: 'app',
+      idempotencyKey: `purchase-${Date.now()}`,
+    })
+    const operator = (path: string, body: object) =>
+      fetch(`${baseUrl}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer dev-operator-token' },
+        body: JSON.stringify(body),
+      })
+    await operator(`/sandbox/payments/${encodeURIComponent(created.launch?.params?.prepayid ?? '')}/pay`, {})
+    const paid = (await api.accountState()).orders[0]
+    expect(paid?.state).toBe('dispatch')
+    expect((await operator(`/operator/orders/${paid?.id}/ship`, { carrier: '顺丰速运', number: 'SF5' })).status).toBe(
+      200,
+    )
+    expect((await operator(`/operator/orders/${paid?.id}/tracking`, { title: '已揽收', detail: '杭州' })).status).toBe(
+      200,
+    )
+    const [shipped] = (await api.accountState()).orders
+    expect(shipped).toMatchObject({ state: 'shipping', tracking: { number: 'SF5', events: [{ title: '已揽收' }, {}] } })
+    expect(shipped?.address).toMatchObject({ name: '林五' })
+    expect(await api.referrals()).toMatchObject({ page: 1 })
+  })
+
   it('signs in through the sandbox WeChat and Apple identities', async () => {
     const wechat = client()
     expect((await wechat.api.wechatLogin({ acceptedTerms: true })).user.id).toBeTruthy()

@@ -1,5 +1,6 @@
 // Signing in by SMS code, WeChat and Apple: the service calls that end in a stored session.
 // Loaded on the first sign-in; a first look at the shop never needs them.
+import { checkLater } from './answer-shapes'
 import { ServiceError } from './errors'
 import { compact, type ServiceClientOptions } from './client'
 import type { ConfigRecord, ServiceClient, SignInResponse, SignInResult, TokenStorage } from './types'
@@ -10,6 +11,8 @@ export async function establishSession(
 ): Promise<SignInResult> {
   const token = response?.accessToken
   if (typeof token !== 'string' || !token) throw new ServiceError('Server did not return a native session')
+  // A session whose user cannot be read is not kept.
+  checkLater('signIn', response)
   await storage.set(token)
   const { user, isNew, expiresAt, referral } = response as SignInResponse
   return compact({ user, isNew, expiresAt, referral })

@@ -5,8 +5,14 @@ import { Worker } from 'node:worker_threads'
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads')
 const Database = require(workerData.driver)
-const db = new Database(workerData.path)
-db.pragma('busy_timeout = 5000')
+let db
+try {
+  db = new Database(workerData.path)
+  db.pragma('busy_timeout = 5000')
+} catch {
+  // The file went away before the worker started (a service stopped at once): nothing to do.
+  process.exit(0)
+}
 const timer = setInterval(() => {
   try {
     db.pragma('wal_checkpoint(PASSIVE)')
@@ -31,5 +37,8 @@ export function startCheckpointer(path: string, everyMs = 1000): () => void {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3')
   const worker = new Worker(WORKER, { eval: true, workerData: { path, driver, everyMs } })
   worker.unref()
+  // Checkpointing is best effort: the service's own connection checkpoints when it closes, so a
+  // worker that fails must not take the process with it.
+  worker.on('error', () => {})
   return () => worker.postMessage('stop')
 }
