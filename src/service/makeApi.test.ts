@@ -176,25 +176,26 @@ describe('the start-up requests sent before the app loaded', () => {
     open,
     answer,
   })
+  const ids = (answer: { products?: Array<{ id: string }> }) => (answer.products ?? []).map((p) => p.id)
   const routes: Record<string, [number, unknown]> = {
-    'GET /api/v1/catalogue': [200, { products: ['asked'] }],
+    'GET /api/v1/catalogue': [200, { products: [{ id: 'asked' }] }],
     'GET /api/v1/auth/session': [200, { user: { id: 'asked' } }],
   }
 
   it.each([
     [
       'an open answer serves a call with any token',
-      () => preload('catalogue', null, true, answered(200, { products: ['early'] })),
+      () => preload('catalogue', null, true, answered(200, { products: [{ id: 'early' }] })),
       'early',
     ],
     [
       'a closed answer serves a call with its token',
-      () => preload('catalogue', 'tok', false, answered(200, { products: ['early'] })),
+      () => preload('catalogue', 'tok', false, answered(200, { products: [{ id: 'early' }] })),
       'early',
     ],
     [
       'a closed answer sent with another token is not used',
-      () => preload('catalogue', null, false, answered(200, { products: ['early'] })),
+      () => preload('catalogue', null, false, answered(200, { products: [{ id: 'early' }] })),
       'asked',
     ],
     [
@@ -204,16 +205,16 @@ describe('the start-up requests sent before the app loaded', () => {
     ],
   ])('%s', async (_name, entry, expected) => {
     const { api } = setup(routes, { preloaded: [entry()] })
-    expect((await api.catalogue()).products).toEqual([expected])
+    expect(ids(await api.catalogue())).toEqual([expected])
   })
 
   it('serves the first call only; the next one goes out', async () => {
     const { api, fetch } = setup(routes, {
-      preloaded: [preload('catalogue', null, true, answered(200, { products: ['early'] }))],
+      preloaded: [preload('catalogue', null, true, answered(200, { products: [{ id: 'early' }] }))],
     })
-    expect((await api.catalogue()).products).toEqual(['early'])
+    expect(ids(await api.catalogue())).toEqual(['early'])
     expect(fetch).not.toHaveBeenCalled()
-    expect((await api.catalogue()).products).toEqual(['asked'])
+    expect(ids(await api.catalogue())).toEqual(['asked'])
     expect(fetch).toHaveBeenCalledTimes(1)
   })
 
@@ -234,7 +235,7 @@ describe('the start-up requests sent before the app loaded', () => {
       })
       const answer = api.catalogue()
       await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS)
-      expect((await answer).products).toEqual(['asked'])
+      expect(ids(await answer)).toEqual(['asked'])
       expect(fetch).toHaveBeenCalledTimes(1)
     } finally {
       vi.useRealTimers()
