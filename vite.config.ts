@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { preloadApp } from './scripts/preload-app.js'
+import { preloadApp, startupService } from './scripts/preload-app.js'
 import { staticPictures } from './scripts/static-pictures.js'
 import { serveAssets } from './scripts/serve-assets.js'
 
@@ -11,6 +11,7 @@ export default defineConfig({
     staticPictures(fileURLToPath(new URL('./src/static', import.meta.url))),
     preloadApp(),
     serveAssets(),
+    startupService(),
   ],
   // Every component is written with <script setup>: the options API stays out of the bundle, and
   // so do the devtools hooks and the hydration diagnostics a client-rendered app never uses.

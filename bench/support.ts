@@ -30,11 +30,11 @@ export function freePort(): Promise<number> {
 }
 
 /** Builds the app, talking to the service at `origin`, into `outDir`. */
-export function buildApp(outDir: string, origin: string): void {
+export function buildApp(outDir: string, origin: string, env: Record<string, string> = {}): void {
   execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, VITE_API_BASE_URL: origin },
+    env: { ...process.env, VITE_API_BASE_URL: origin, ...env },
   })
 }
 
@@ -94,6 +94,15 @@ export function launch(): Promise<Browser> {
 export async function throttle(page: Page, rate = 4): Promise<void> {
   const session = await page.context().newCDPSession(page)
   await session.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+/** The page as a mid-range phone shows it: 412×823, touch, a fresh cache. */
+export const phoneContext = { viewport: { width: 412, height: 823 }, isMobile: true, hasTouch: true } as const
+
+/** Local storage of a returning user: the introduction has been seen. */
+export function seenIntroduction(): void {
+  localStorage.setItem('quorvan-app-onboard-v2', 'done')
+  localStorage.setItem('quorvan-mini-onboard-v2', 'done')
 }
 
 export function median(values: number[]): number {

@@ -20,7 +20,7 @@ import {
 } from './core'
 import { shippingMiniProgramAppId } from './device/settings'
 import { setShareSeams } from './device/share-seams'
-import type { LivePay } from './service/types'
+import type { LivePay, PreloadedRequest } from './service/types'
 import { navigatorKey, pageSharerKey, type PageSharer } from './pages/keys'
 import { pageRoutes } from './pages'
 import { createPlatform, hideLaunchScreen, platformKey } from './platform'
@@ -64,6 +64,8 @@ async function start(): Promise<void> {
     platform: clientPlatform,
     wechatAppId: buildConfig.wechatAppId,
     tokenStorage: platform.tokenStorage,
+    // The start-up requests index.html sent while this code loaded: the client does not ask again.
+    preloaded: (window as { quorvanStartup?: PreloadedRequest[] }).quorvanStartup ?? [],
     authorizeWechat: () => providers().then((made) => made.authorizeWechat()),
     authorizeApple: () => providers().then((made) => made.authorizeApple()),
     ensureProvider: (service, name) => providers().then((made) => made.ensureProvider(service, name)),

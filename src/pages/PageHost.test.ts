@@ -96,7 +96,8 @@ describe('the page shell', () => {
     const screen = shell.wrapper.findComponent({ name: 'Screen' })
     expect(screen.props('route')).toBe('collection')
     expect(screen.props('query')).toEqual({ id: 'c1', item: '2' })
-    expect(shell.store.refresh).toHaveBeenCalledTimes(1)
+    // The launch page leaves its data to the start-up refresh.
+    expect(shell.store.refresh).not.toHaveBeenCalled()
   })
 
   it('keeps covered pages mounted and shows the top one again after back', async () => {
@@ -113,7 +114,8 @@ describe('the page shell', () => {
     await flushPromises()
     expect(shell.pages()).toHaveLength(1)
     expect(shell.wrapper.find('[data-testid="screen"]').attributes('data-visible')).toBe('true')
-    expect(shell.store.refresh).toHaveBeenCalledTimes(3)
+    // Shown: the product, then home again (home's first show was the launch).
+    expect(shell.store.refresh).toHaveBeenCalledTimes(2)
   })
 
   it('keeps the page under a sliding page visible until the slide ends', async () => {

@@ -10,7 +10,8 @@ export type PageQuery = Partial<Record<'id' | 'from' | 'pick' | 'item', string>>
 export interface ScreenHandle {
   readonly currentRoute: string
   handleBack(): boolean
-  onVisible(): void
+  /** `launch`: the first show of the page the app launched on, whose data is on its way. */
+  onVisible(launch?: boolean): void
   onHidden(): void
 }
 
@@ -50,4 +51,16 @@ export const timelineRoutes: ReadonlySet<string> = new Set([
 /** Page background by theme. */
 export function pageBackground(theme: string): string {
   return themePaint(theme).background
+}
+
+const launchedStacks = new WeakSet<object>()
+
+/**
+ * True for the first page shown by a page stack: the page the app launched on, whose data the
+ * start-up refresh has just asked for (it is shown after the app's own start and show).
+ */
+export function firstShowOf(stack: object): boolean {
+  if (launchedStacks.has(stack)) return false
+  launchedStacks.add(stack)
+  return true
 }

@@ -95,10 +95,13 @@ afterEach(() => {
 })
 
 describe('tab switching', () => {
-  it('switches tab routes in place, with direction and a 360 ms lock', async () => {
+  it('lights the tapped tab at once and switches the route in place after the next frame, with direction and a 360 ms lock', async () => {
     const screen = mountScreen('home')
     await screen.tab('市集').trigger('click')
-    expect(screen.shown()).toBe('shop')
+    expect(screen.lit()).toBe('市集')
+    expect(screen.shown()).toBe('home')
+    await vi.waitFor(() => expect(screen.shown()).toBe('shop'))
+    expect(screen.lit()).toBe('市集')
     expect(screen.store.go).not.toHaveBeenCalled()
     expect(screen.store.refresh).toHaveBeenCalledTimes(1)
     expect(screen.state.activeTabRoute).toBe('shop')
@@ -109,7 +112,7 @@ describe('tab switching', () => {
     expect(screen.shown()).toBe('shop')
     screen.clock.advance(360)
     await screen.tab('首页').trigger('click')
-    expect(screen.shown()).toBe('home')
+    await vi.waitFor(() => expect(screen.shown()).toBe('home'))
     expect(screen.wrapper.find('.frame__content').classes()).toContain('enter-wide-backward')
   })
 
@@ -122,6 +125,7 @@ describe('tab switching', () => {
     expect(screen.host().dialog.value).toBe('rules')
     await screen.tab('订单').trigger('click')
     expect(screen.host().dialog.value).toBe('')
+    await vi.waitFor(() => expect(screen.state.activeTabRoute).toBe('orders'))
   })
 
   it('opens a tab page from a detail page instead of switching in place', async () => {
@@ -295,5 +299,16 @@ describe('shown and hidden', () => {
     expect(screen.host().entryVersion.value).toBe(1)
     expect(screen.host().clock.value).toBe(aligned + 5000)
     expect(screen.store.refreshCollections).toHaveBeenCalledTimes(2)
+  })
+
+  it('leaves the collections to the start-up refresh on the launch show, and reloads them on the next', async () => {
+    const screen = mountScreen('home')
+    await flushPromises()
+    const page = screen.wrapper.vm as unknown as { onVisible(launch?: boolean): void; onHidden(): void }
+    page.onVisible(true)
+    expect(screen.store.refreshCollections).not.toHaveBeenCalled()
+    page.onHidden()
+    page.onVisible()
+    expect(screen.store.refreshCollections).toHaveBeenCalledTimes(1)
   })
 })

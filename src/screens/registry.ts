@@ -6,28 +6,31 @@ import { lazyComponent } from '../core/lazy-component'
 import type { RouteName } from '../core/routes'
 import HomeContent from './home/HomeContent.vue'
 import MiniHomeHeader from './home/MiniHomeHeader.vue'
+import PageSkeleton from './frame/PageSkeleton.vue'
 
 const lazy = lazyComponent
+// A page whose code is still on its way shows its shape, never a blank (a link opened cold).
+const lazyPage = (load: () => Promise<{ default: Component }>) => lazyComponent(load, PageSkeleton)
 
 /** The content of each route, drawn inside the frame below the pending-payment notice. */
 export const routeContent: Readonly<Record<RouteName, Component>> = {
   home: HomeContent,
-  collections: lazy(() => import('./collections/CollectionsContent.vue')),
-  collection: lazy(() => import('./collections/CollectionContent.vue')),
-  shop: lazy(() => import('./shop/ShopContent.vue')),
-  product: lazy(() => import('./shop/ProductContent.vue')),
-  orders: lazy(() => import('./orders/OrdersContent.vue')),
-  order: lazy(() => import('./orders/OrderContent.vue')),
-  tracking: lazy(() => import('./orders/TrackingContent.vue')),
-  support: lazy(() => import('./orders/SupportContent.vue')),
-  profile: lazy(() => import('./account/ProfileContent.vue')),
-  partner: lazy(() => import('./account/PartnerContent.vue')),
-  rewards: lazy(() => import('./rewards/RewardsContent.vue')),
-  wallet: lazy(() => import('./account/WalletContent.vue')),
-  addresses: lazy(() => import('./addresses/AddressesContent.vue')),
-  login: lazy(() => import('./signin/LoginContent.vue')),
-  settings: lazy(() => import('./settings/SettingsContent.vue')),
-  information: lazy(() => import('./settings/InformationContent.vue')),
+  collections: lazyPage(() => import('./collections/CollectionsContent.vue')),
+  collection: lazyPage(() => import('./collections/CollectionContent.vue')),
+  shop: lazyPage(() => import('./shop/ShopContent.vue')),
+  product: lazyPage(() => import('./shop/ProductContent.vue')),
+  orders: lazyPage(() => import('./orders/OrdersContent.vue')),
+  order: lazyPage(() => import('./orders/OrderContent.vue')),
+  tracking: lazyPage(() => import('./orders/TrackingContent.vue')),
+  support: lazyPage(() => import('./orders/SupportContent.vue')),
+  profile: lazyPage(() => import('./account/ProfileContent.vue')),
+  partner: lazyPage(() => import('./account/PartnerContent.vue')),
+  rewards: lazyPage(() => import('./rewards/RewardsContent.vue')),
+  wallet: lazyPage(() => import('./account/WalletContent.vue')),
+  addresses: lazyPage(() => import('./addresses/AddressesContent.vue')),
+  login: lazyPage(() => import('./signin/LoginContent.vue')),
+  settings: lazyPage(() => import('./settings/SettingsContent.vue')),
+  information: lazyPage(() => import('./settings/InformationContent.vue')),
 }
 
 /** The bars that stand just above the tab bar on some routes. */
@@ -55,9 +58,16 @@ export interface DialogEntry {
   footer: 'done' | 'own'
 }
 
+const checkoutBody = lazy(() => import('./checkout/CheckoutDialog.vue'))
+
+/** The checkout's code and the dialog titles, for a page with a buy button to load ahead of the tap. */
+export function warmCheckout(): Promise<unknown> {
+  return Promise.all([checkoutBody.warm(), import('./checkout/begin')])
+}
+
 /** Every dialog name; a name missing here gets the title and body of "rules". */
 export const dialogs: Readonly<Record<string, DialogEntry>> = {
-  checkout: { body: lazy(() => import('./checkout/CheckoutDialog.vue')), footer: 'own' },
+  checkout: { body: checkoutBody, footer: 'own' },
   success: { body: lazy(() => import('./checkout/SuccessDialog.vue')), footer: 'own' },
   'payment-login': { body: lazy(() => import('./checkout/PaymentLoginDialog.vue')), footer: 'own' },
   topup: { body: lazy(() => import('./checkout/TopupDialog.vue')), footer: 'own' },

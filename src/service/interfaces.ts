@@ -1,5 +1,6 @@
 // The client's own interfaces over the service: the token storage it reads, the live payment
 // driver, the service client and what the composition root hands to makeApi.
+import type { PreloadedRequest } from './preloaded'
 import type {
   AccountState,
   AddressesAnswer,
@@ -131,6 +132,8 @@ export interface ApiDeps {
   authorizeApple: () => Promise<AppleCredential>
   /** For tests; the global `fetch` otherwise. */
   fetch?: typeof fetch
+  /** The start-up requests the start-up frame already sent; each serves one call. */
+  preloaded?: readonly PreloadedRequest[]
   /** The provider check of the payment bridge, e.g. ("payment", "wxpay"). */
   ensureProvider: (service: string, provider: string) => Promise<void>
   /** The payment driver factory. */

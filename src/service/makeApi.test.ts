@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { ServiceError } from './errors'
 import { makeApi } from './makeApi'
 import { memoryTokenStorage } from './testing'
-import type { ApiDeps, LivePay, LivePayParts, PaymentBody } from './types'
+import { REQUEST_TIMEOUT_MS } from './transport'
+import type { ApiDeps, LivePay, LivePayParts, PaymentBody, PreloadedRequest } from './types'
 
 const BASE = 'http://127.0.0.1:8787'
 
@@ -164,5 +165,80 @@ describe('a 401 that arrives after a new sign-in', () => {
     expect(await stale).toMatchObject({ status: 401, message: '登录已过期' })
     expect(storage.value).toBe(tokenAfter)
     expect(onUnauthorized).toHaveBeenCalledTimes(signOuts)
+  })
+})
+
+describe('the start-up requests sent before the app loaded', () => {
+  const answered = (status: number, body: unknown) => Promise.resolve({ status, text: JSON.stringify(body) })
+  const preload = (path: string, token: string | null, open: boolean, answer: PreloadedRequest['answer']) => ({
+    url: `${BASE}/api/v1/${path}`,
+    token,
+    open,
+    answer,
+  })
+  const ids = (answer: { products?: Array<{ id: string }> }) => (answer.products ?? []).map((p) => p.id)
+  const routes: Record<string, [number, unknown]> = {
+    'GET /api/v1/catalogue': [200, { products: [{ id: 'asked' }] }],
+    'GET /api/v1/auth/session': [200, { user: { id: 'asked' } }],
+  }
+
+  it.each([
+    [
+      'an open answer serves a call with any token',
+      () => preload('catalogue', null, true, answered(200, { products: [{ id: 'early' }] })),
+      'early',
+    ],
+    [
+      'a closed answer serves a call with its token',
+      () => preload('catalogue', 'tok', false, answered(200, { products: [{ id: 'early' }] })),
+      'early',
+    ],
+    [
+      'a closed answer sent with another token is not used',
+      () => preload('catalogue', null, false, answered(200, { products: [{ id: 'early' }] })),
+      'asked',
+    ],
+    [
+      'a failed one is asked again',
+      () => preload('catalogue', null, true, Promise.reject(new TypeError('offline'))),
+      'asked',
+    ],
+  ])('%s', async (_name, entry, expected) => {
+    const { api } = setup(routes, { preloaded: [entry()] })
+    expect(ids(await api.catalogue())).toEqual([expected])
+  })
+
+  it('serves the first call only; the next one goes out', async () => {
+    const { api, fetch } = setup(routes, {
+      preloaded: [preload('catalogue', null, true, answered(200, { products: [{ id: 'early' }] }))],
+    })
+    expect(ids(await api.catalogue())).toEqual(['early'])
+    expect(fetch).not.toHaveBeenCalled()
+    expect(ids(await api.catalogue())).toEqual(['asked'])
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
+
+  it('signs out on a preloaded 401 as on any other', async () => {
+    const { api, storage, onUnauthorized } = setup(routes, {
+      preloaded: [preload('auth/session', 'tok', false, answered(401, { error: '登录已过期' }))],
+    })
+    await expect(api.session()).rejects.toMatchObject({ status: 401, message: '登录已过期' })
+    expect(onUnauthorized).toHaveBeenCalledTimes(1)
+    expect(storage.value).toBeUndefined()
+  })
+
+  it('asks again when the preloaded answer hangs past the time-out', async () => {
+    vi.useFakeTimers()
+    try {
+      const { api, fetch } = setup(routes, {
+        preloaded: [preload('catalogue', null, true, new Promise(() => undefined))],
+      })
+      const answer = api.catalogue()
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS)
+      expect(ids(await answer)).toEqual(['asked'])
+      expect(fetch).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -1,5 +1,6 @@
 import { createServiceClient, refusalConcernsStoredToken } from './client'
 import { ServiceError } from './errors'
+import { preloadedAnswers } from './preloaded'
 import { requestWithRetry, type Transport, type TransportRequest } from './transport'
 import type { Api, ApiDeps, PaymentBody, WechatLoginArgs } from './types'
 
@@ -18,8 +19,11 @@ function sentToken(req: TransportRequest): string | undefined {
  * newer sign-in has replaced leaves the new session alone.
  */
 export function makeApi(onUnauthorized: () => void, deps: ApiDeps): Api {
+  // The start-up frame's requests stand in for the client's first asking of the same.
+  const preloaded = preloadedAnswers(deps.preloaded ?? [])
   const request: Transport = async (req) => {
-    const response = await requestWithRetry(req, { fetch: deps.fetch, baseUrl: deps.baseUrl })
+    const response =
+      (await preloaded(req)) ?? (await requestWithRetry(req, { fetch: deps.fetch, baseUrl: deps.baseUrl }))
     if (response.status === 401 && (await refusalConcernsStoredToken(deps.tokenStorage, sentToken(req))))
       onUnauthorized()
     return response

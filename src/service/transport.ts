@@ -90,7 +90,8 @@ async function sendOnce(
   }
 }
 
-function decodeJson(text: string): unknown {
+/** The JSON a body's text holds; null when it is empty or not JSON. */
+export function decodeJson(text: string): unknown {
   if (!text.trim()) return null
   try {
     return JSON.parse(text) as unknown

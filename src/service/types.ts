@@ -3,3 +3,4 @@
 export type * from './records'
 export type * from './bodies'
 export type * from './interfaces'
+export type { PreloadedRequest } from './preloaded'

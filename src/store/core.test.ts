@@ -98,6 +98,20 @@ describe('refresh', () => {
     },
   )
 
+  it('writes the lists as they arrive, without waiting for the session and the settings', async () => {
+    const s = testStore()
+    const session = deferred<{ user: null }>()
+    s.api.session.mockReturnValueOnce(session.promise)
+    s.api.config.mockReturnValueOnce(new Promise(() => undefined))
+    s.api.catalogue.mockResolvedValue({ products: [product('p1')] })
+    s.api.collections.mockResolvedValue({ collections: [collection('c1')] })
+    void s.ctx.store.refresh()
+    await flush()
+    expect(s.ctx.state.collections.map((c) => c.id)).toEqual(['c1'])
+    expect(s.ctx.state.products.map((p) => p.id)).toEqual(['p1'])
+    expect([s.ctx.state.homeLoaded, s.ctx.state.loading]).toEqual([true, true])
+  })
+
   it('keeps the list of a refreshCollections that outlived the sign-in of the refresh before it', async () => {
     const s = testStore()
     const fromReload = deferred<{ collections: Collection[] }>()
@@ -534,13 +548,15 @@ describe('refreshFromPull', () => {
 })
 
 describe('with the real service client', () => {
-  it('a 401 on the session signs out, removes the token and writes nothing from that run', async () => {
+  it('a 401 on the session signs out, removes the token and writes nothing of that run that answers after it', async () => {
     const tokens = memoryTokenStorage('stale')
     const seen: (string | null)[] = []
     const fetch = (async (input: string | URL | Request, init?: RequestInit) => {
       const path = new URL(String(input)).pathname
       const auth = new Headers(init?.headers).get('Authorization')
       if (path.endsWith('/auth/session')) seen.push(auth)
+      // The stale run's catalogue answers after its session has been refused.
+      if (path.endsWith('/catalogue') && auth) await new Promise((resolve) => setTimeout(resolve, 20))
       const body = path.endsWith('/catalogue')
         ? { products: [product('p1')] }
         : path.endsWith('/collections')

@@ -1,5 +1,6 @@
 // Identity, refresh, account reload, session check, one-action-at-a-time, settings and the
 // application's start, show and reconnect entry points.
+import { toRaw } from 'vue'
 import { displayError } from '../core/errors'
 import { isTabRoute, routeUrl, safeReturnRoute } from '../core/routes'
 import { singleFlight, type SingleFlight } from '../core/single-flight'
@@ -30,6 +31,15 @@ export function pickAddressId(addresses: readonly Address[] | undefined, selecte
   return (list.find((address) => address.isDefault === true) ?? list[0])?.id ?? null
 }
 
+/**
+ * Whether an answer says what the state already holds. A refresh that changes nothing then
+ * writes nothing, and the screens drawn from it are not drawn again (tens of milliseconds on a
+ * slow phone for a long list, at every refresh).
+ */
+export function sameAnswer(held: unknown, answer: unknown): boolean {
+  return JSON.stringify(toRaw(held)) === JSON.stringify(answer)
+}
+
 export interface CoreParts {
   operations: CoreOperations
 }
@@ -58,7 +68,7 @@ export function coreParts(ctx: StoreContext): CoreParts {
     if (!userId) return
     const answer = await ctx.api.accountState()
     if (!session.current()) return
-    state.account = answer
+    if (!sameAnswer(state.account, answer)) state.account = answer
     state.selectedAddressId = pickAddressId(answer.addresses, state.selectedAddressId)
     if (ctx.settings.allowDeferredPayments) {
       // A payment that is over no longer needs its device record.
@@ -70,20 +80,35 @@ export function coreParts(ctx: StoreContext): CoreParts {
 
   const runRefresh = async (identityGeneration: number, collectionsGeneration: number): Promise<void> => {
     const api = ctx.api
-    const [catalogue, collections, session, config] = await Promise.allSettled([
-      api.catalogue(),
-      api.collections(),
-      api.session(),
-      api.config(),
-    ])
     // The user changed while the calls were out (a 401 among them): this run belongs to nobody.
-    if (ctx.identityGeneration !== identityGeneration) return
-    if (catalogue.status === 'fulfilled') state.products = catalogue.value.products ?? []
-    if (collections.status === 'fulfilled' && ctx.collectionsGeneration === collectionsGeneration) {
-      state.collections = collections.value.collections ?? []
+    const current = () => ctx.identityGeneration === identityGeneration
+    // Each answer is written as it arrives, so home draws its collections without waiting for
+    // the slowest of the four.
+    let lists = 0
+    const listed = () => {
+      lists += 1
+      if (lists === 2) state.homeLoaded = true
     }
-    if (config.status === 'fulfilled') state.config = config.value
-    if (catalogue.status === 'fulfilled' && collections.status === 'fulfilled') state.homeLoaded = true
+    const [catalogue, collections, session, config] = await Promise.allSettled([
+      api.catalogue().then((answer) => {
+        if (!current()) return
+        const products = answer.products ?? []
+        if (!sameAnswer(state.products, products)) state.products = products
+        listed()
+      }),
+      api.collections().then((answer) => {
+        if (!current()) return
+        const collections = answer.collections ?? []
+        if (ctx.collectionsGeneration === collectionsGeneration && !sameAnswer(state.collections, collections))
+          state.collections = collections
+        listed()
+      }),
+      api.session(),
+      api.config().then((answer) => {
+        if (current() && !sameAnswer(state.config, answer)) state.config = answer
+      }),
+    ])
+    if (!current()) return
     const failures: unknown[] = []
     for (const outcome of [catalogue, collections, session, config]) {
       if (outcome.status === 'rejected') failures.push(outcome.reason)
@@ -148,7 +173,9 @@ export function coreParts(ctx: StoreContext): CoreParts {
     // void it. Dropping it did harm: the start-up refresh that signs the user in has had its own
     // list voided by this newer request, and with both gone a collection screen said "content
     // unavailable" until the next reload three seconds later.
-    if (ctx.collectionsGeneration === collectionsGeneration) state.collections = answer.collections ?? []
+    const collections = answer.collections ?? []
+    if (ctx.collectionsGeneration === collectionsGeneration && !sameAnswer(state.collections, collections))
+      state.collections = collections
   })
   const refreshCollections = (): Promise<void> => collectionLoads.run()
 

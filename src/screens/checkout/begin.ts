@@ -22,8 +22,12 @@ function hasFreeNumber(total: number, sold: number, soldNumbers: readonly number
 export async function beginCheckout(host: ScreenHost, app: AppStore, request: CheckoutRequest): Promise<void> {
   const { state, store, t } = app
   const checkout = useCheckoutState(host, app)
+  // Signed in, the refresh the checkout needs goes out beside the session check: half the round
+  // trips before the dialog opens. Signed out, the check runs alone and sends the user to sign in.
+  const early = state.user ? store.refresh() : null
+  early?.catch(() => undefined)
   if (!(await store.guard(routeUrl(host.route.value, host.query.value)))) return
-  await store.refresh()
+  await (early ?? store.refresh())
 
   let qty = 1
   let current: CheckoutRequest
