@@ -4,12 +4,14 @@
  * re-label a failure (a 409 that means "closed" becomes `payment_closed`).
  */
 export class ServiceError extends Error {
+  // Declared fields, set in the constructor: initialised class fields would bring the build's
+  // define-property helpers into start-up.
   /** Machine code: the error body's `code`, or "network_error" for transport failures. */
-  code: string | undefined
+  declare code: string | undefined
   /** HTTP status of an error response. */
-  status: number | undefined
+  declare status: number | undefined
   /** Transport failures only: false when a retry cannot mend it. */
-  retryable: boolean | undefined
+  declare retryable: boolean | undefined
 
   constructor(message: string, details: { code?: string; status?: number; retryable?: boolean } = {}) {
     super(message)
