@@ -1,8 +1,11 @@
 // What the service's answer to the update check means for the installed build: the prompt to
 // show, if any. Loaded only when the service says a newer build exists.
+import type { Ref } from 'vue'
 import { buildConfig } from '../core/config'
+import type { TextChooser } from '../core/i18n'
+import type { Clock } from '../platform/clock'
 import { androidUpdateHostsSetting, appStoreHostSetting } from './settings'
-import { isVersion } from './update'
+import { isVersion, OPENING_HOLD_MS } from './update'
 
 export const appStoreHost = appStoreHostSetting
 
@@ -85,4 +88,32 @@ export function acceptUpdate(
     versionCode: a.versionCode,
     url: a.url,
   }
+}
+
+/** The prompt's "update now": opens the offer's link once at a time, holding the button a moment. */
+export function openUpdate(
+  update: { prompt: Ref<UpdatePrompt | null>; error: Ref<string>; opening: Ref<boolean> },
+  openUrl: (url: string) => Promise<void>,
+  t: TextChooser,
+  timers: Pick<Clock, 'setTimeout'>,
+): void {
+  const { prompt, error, opening } = update
+  const current = prompt.value
+  if (opening.value || !current) return
+  opening.value = true
+  error.value = ''
+  timers.setTimeout(() => {
+    opening.value = false
+  }, OPENING_HOLD_MS)
+  let request: Promise<void>
+  try {
+    request = openUrl(current.url)
+  } catch {
+    error.value = t('无法打开更新链接，请稍后重试', 'Cannot open the update link. Please retry.')
+    return
+  }
+  request.catch(() => {
+    error.value = t('无法打开更新链接，请检查网络后重试', 'Cannot open the update link. Please retry.')
+    opening.value = false
+  })
 }

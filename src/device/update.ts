@@ -50,6 +50,8 @@ export function useAppUpdate(active: () => boolean, deps: AppUpdateDeps): AppUpd
   const dismissed = deps.dismissed ?? dismissedUpdateKeys
   const timers = deps.timers ?? systemClock
   let generation = 0
+  // A prompt shows only once the code that read the offer has loaded: that code opens its link too.
+  let offerCode: typeof import('./update-answer') | undefined
 
   async function check(): Promise<void> {
     const mine = ++generation
@@ -67,7 +69,8 @@ export function useAppUpdate(active: () => boolean, deps: AppUpdateDeps): AppUpd
     const answer = response.data as { available?: unknown } | null
     // Most checks find nothing new; the code that reads an offer loads only for one.
     if (answer && typeof answer === 'object' && answer.available) {
-      const { acceptUpdate, appStoreHost, androidUpdateHosts } = await import('./update-answer')
+      offerCode = await import('./update-answer')
+      const { acceptUpdate, appStoreHost, androidUpdateHosts } = offerCode
       if (mine !== generation) return
       prompt.value = acceptUpdate(
         answer,
@@ -89,24 +92,7 @@ export function useAppUpdate(active: () => boolean, deps: AppUpdateDeps): AppUpd
   }
 
   function updateNow(): void {
-    const current = prompt.value
-    if (opening.value || !current) return
-    opening.value = true
-    error.value = ''
-    timers.setTimeout(() => {
-      opening.value = false
-    }, OPENING_HOLD_MS)
-    let request: Promise<void>
-    try {
-      request = deps.openUrl(current.url)
-    } catch {
-      error.value = t('无法打开更新链接，请稍后重试', 'Cannot open the update link. Please retry.')
-      return
-    }
-    request.catch(() => {
-      error.value = t('无法打开更新链接，请检查网络后重试', 'Cannot open the update link. Please retry.')
-      opening.value = false
-    })
+    offerCode?.openUpdate({ prompt, error, opening }, deps.openUrl, t, timers)
   }
 
   function handleBack(): boolean {

@@ -2,10 +2,8 @@
 import { buildConfig } from '../core/config'
 import { createEmulatorAppEvents } from './app-events.emulator'
 import { createBrowserHistory } from './browser-history'
-import { createEmulatorClipboard } from './clipboard.emulator'
 import { createEmulatorLinks } from './links.emulator'
 import { emulatorPictureCache } from './picture-cache.emulator'
-import { emulatorShareSheet } from './share-sheet.emulator'
 import { createEmulatorNetwork } from './network.emulator'
 import { emulatorLaunchScreen } from './launch-screen.emulator'
 import { createEmulatorStorage } from './storage.emulator'
@@ -28,7 +26,11 @@ export async function createEmulatorPlatform(): Promise<Platform> {
     tokenStorage: createEmulatorTokenStorage(),
     appEvents: createEmulatorAppEvents(),
     network: createEmulatorNetwork(),
-    clipboard: createEmulatorClipboard(),
+    // Copying and sharing happen after a tap, well inside the tap's activation window: their code
+    // loads then.
+    clipboard: lazyMethods(() => import('./clipboard.emulator').then((module) => module.createEmulatorClipboard()), {
+      copy: true,
+    }),
     links: createEmulatorLinks(),
     systemInfo: await createEmulatorSystemInfo().load(),
     systemBars: createEmulatorSystemBars(),
@@ -53,7 +55,9 @@ export async function createEmulatorPlatform(): Promise<Platform> {
       authorize: true,
       userInfo: true,
     }),
-    shareSheet: emulatorShareSheet,
+    shareSheet: lazyMethods(() => import('./share-sheet.emulator').then((module) => module.emulatorShareSheet), {
+      share: true,
+    }),
     pictureCache: emulatorPictureCache,
   }
 }
