@@ -3,6 +3,7 @@
 // (whose content and header come with start-up rather than in a second wave of requests).
 import type { Component } from 'vue'
 import { lazyComponent } from '../core/lazy-component'
+import { loadOnce } from '../core/load-once'
 import type { RouteName } from '../core/routes'
 import HomeContent from './home/HomeContent.vue'
 import MiniHomeHeader from './home/MiniHomeHeader.vue'
@@ -58,34 +59,46 @@ export interface DialogEntry {
   footer: 'done' | 'own'
 }
 
-const checkoutBody = lazy(() => import('./checkout/CheckoutDialog.vue'))
+// A dialog's body loads its loader first, then its own code.
+const bodies = loadOnce(() => import('./dialog-bodies'))
+const dialogBody = (name: string) =>
+  lazy(() => bodies().then((module) => (module.dialogBodies[name] as () => Promise<{ default: Component }>)()))
+const checkoutBody = dialogBody('checkout')
 
 /** The checkout's code and the dialog titles, for a page with a buy button to load ahead of the tap. */
 export function warmCheckout(): Promise<unknown> {
   return Promise.all([checkoutBody.warm(), import('./checkout/begin')])
 }
 
-/** Every dialog name; a name missing here gets the title and body of "rules". */
-export const dialogs: Readonly<Record<string, DialogEntry>> = {
-  checkout: { body: checkoutBody, footer: 'own' },
-  success: { body: lazy(() => import('./checkout/SuccessDialog.vue')), footer: 'own' },
-  'payment-login': { body: lazy(() => import('./checkout/PaymentLoginDialog.vue')), footer: 'own' },
-  topup: { body: lazy(() => import('./checkout/TopupDialog.vue')), footer: 'own' },
-  ledger: { body: lazy(() => import('./checkout/LedgerDialog.vue')), footer: 'own' },
-  address: { body: lazy(() => import('./addresses/AddressDialog.vue')), footer: 'own' },
-  invite: { body: lazy(() => import('./signin/InviteDialog.vue')), footer: 'own' },
-  'invite-rules': { body: lazy(() => import('./rewards/InviteRulesDialog.vue')), footer: 'done' },
-  'partner-rules': { body: lazy(() => import('./account/PartnerRulesDialog.vue')), footer: 'done' },
-  'bind-phone': { body: lazy(() => import('./signin/BindPhoneDialog.vue')), footer: 'own' },
-  'delete-account': { body: lazy(() => import('./signin/DeleteAccountDialog.vue')), footer: 'own' },
-  appearance: { body: lazy(() => import('./settings/AppearanceDialog.vue')), footer: 'done' },
-  language: { body: lazy(() => import('./settings/LanguageDialog.vue')), footer: 'done' },
-  'delivery-rules': { body: lazy(() => import('./settings/DeliveryRulesDialog.vue')), footer: 'done' },
-  terms: { body: lazy(() => import('./settings/TermsDialog.vue')), footer: 'done' },
-  privacy: { body: lazy(() => import('./settings/PrivacyDialog.vue')), footer: 'done' },
-  receive: { body: lazy(() => import('./orders/ReceiveDialog.vue')), footer: 'own' },
-  withdraw: { body: lazy(() => import('./orders/WithdrawDialog.vue')), footer: 'own' },
-  proof: { body: lazy(() => import('./collections/ProofDialog.vue')), footer: 'done' },
-  messages: { body: lazy(() => import('./host/MessagesDialog.vue')), footer: 'done' },
-  rules: { body: lazy(() => import('./host/RulesDialog.vue')), footer: 'done' },
+// Every dialog with who draws its footer.
+const footers: Readonly<Record<string, DialogEntry['footer']>> = {
+  checkout: 'own',
+  success: 'own',
+  'payment-login': 'own',
+  topup: 'own',
+  ledger: 'own',
+  address: 'own',
+  invite: 'own',
+  'invite-rules': 'done',
+  'partner-rules': 'done',
+  'bind-phone': 'own',
+  'delete-account': 'own',
+  appearance: 'done',
+  language: 'done',
+  'delivery-rules': 'done',
+  terms: 'done',
+  privacy: 'done',
+  receive: 'own',
+  withdraw: 'own',
+  proof: 'done',
+  messages: 'done',
+  rules: 'done',
 }
+
+/** Every dialog name; a name missing here gets the title and body of "rules". */
+export const dialogs: Readonly<Record<string, DialogEntry>> = Object.fromEntries(
+  Object.entries(footers).map(([name, footer]) => [
+    name,
+    { body: name === 'checkout' ? checkoutBody : dialogBody(name), footer },
+  ]),
+)
