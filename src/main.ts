@@ -26,7 +26,6 @@ import { pageRoutes } from './pages'
 import { createPlatform, hideLaunchScreen, platformKey } from './platform'
 import { createPageStack, launchRoute, linkedPage } from './platform/page-stack'
 import { createApplyTheme } from './screens/frame/apply-theme'
-import { pullRefreshFrom } from './screens/frame/pull-refresh'
 import { storeKey } from './screens/useStore'
 import { bindMakeApi } from './service'
 import { createStore, type StoreState } from './store'
@@ -98,7 +97,19 @@ async function start(): Promise<void> {
     currentURL: navigation.currentURL,
     notify: toast,
     systemTheme: createApplyTheme(platform.systemBars),
-    pullRefresh: pullRefreshFrom({ notify: toast, t: sharedT, timers: clock }),
+    // The pull's runner loads with the first pull; offline before it, the pull just ends.
+    pullRefresh: (refresh) => {
+      const pull = loadOnce(() =>
+        import('./screens/frame/store-pull').then((module) =>
+          module.pullRefreshFrom({ notify: toast, t: sharedT, timers: clock })(refresh),
+        ),
+      )
+      return () =>
+        pull().then(
+          (run) => run(),
+          () => false,
+        )
+    },
     allowDeferredPayments: true,
     // Only a return from the shipping mini program carries a referrer; its code loads then.
     onShowReceipt: (options) =>

@@ -1,16 +1,11 @@
 import { createServiceClient, refusalConcernsStoredToken } from './client'
 import { ServiceError } from './errors'
-import { preloadedAnswers } from './preloaded'
-import { requestWithRetry, type Transport, type TransportRequest } from './transport'
+import { preloadedAnswers, sentToken } from './preloaded'
+import { requestWithRetry, type Transport } from './transport'
 import type { Api, ApiDeps, PaymentBody, WechatLoginArgs } from './types'
 
 /** Payment bridge provider behind each app payment method. */
 const PAYMENT_PROVIDERS: Record<string, string | undefined> = { wechat: 'wxpay', alipay: 'alipay' }
-
-function sentToken(req: TransportRequest): string | undefined {
-  const header = req.headers?.Authorization
-  return header?.startsWith('Bearer ') ? header.slice('Bearer '.length) : undefined
-}
 
 /**
  * Builds the client the store holds. `onUnauthorized` runs on every 401 before

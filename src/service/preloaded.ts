@@ -16,7 +16,8 @@ export interface PreloadedRequest {
 /** A taker: the preloaded answer for a request, or null when it must go out itself. */
 export type PreloadedAnswers = (request: TransportRequest) => Promise<TransportResponse | null>
 
-function sentToken(request: TransportRequest): string | null {
+/** The token a request carries; null when it carries none. */
+export function sentToken(request: TransportRequest): string | null {
   const header = request.headers?.Authorization
   return header?.startsWith('Bearer ') ? header.slice('Bearer '.length) : null
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakeClock } from '../../platform/fakes'
-import { pullRefreshFrom, singleFlightWithTimeout } from './pull-refresh'
+import { singleFlightWithTimeout } from './pull-refresh'
+import { pullRefreshFrom } from './store-pull'
 
 function deferred() {
   let resolve!: () => void
