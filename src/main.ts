@@ -18,7 +18,6 @@ import {
   setPhoneSystem,
   toast,
 } from './core'
-import { shippingMiniProgramAppId } from './device/settings'
 import { setShareSeams } from './device/share-seams'
 import type { LivePay, PreloadedRequest } from './service/types'
 import { navigatorKey, pageSharerKey, type PageSharer } from './pages/keys'
@@ -121,9 +120,9 @@ async function start(): Promise<void> {
   })
   late.state = created.state
   const receipt = loadOnce(() =>
-    import('./device/receipt').then((module) =>
+    Promise.all([import('./device/receipt'), import('./device/settings')]).then(([module, settings]) =>
       module.createWechatReceipt({
-        miniProgramAppId: shippingMiniProgramAppId,
+        miniProgramAppId: settings.shippingMiniProgramAppId,
         wechatShipping: (orderId) => created.api.wechatShipping(orderId),
         orderAction: (orderId, action) => created.api.orderAction(orderId, action),
         refresh: () => created.store.refresh(),
