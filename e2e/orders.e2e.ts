@@ -1,38 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
 import { stateField, storeCall } from './support/app'
-import { buyer, liveNumber, openRoute, operator, top } from './support/buying'
-
-interface ListedOrder {
-  id: string
-  state: string
-  number?: number
-  paymentId?: string
-}
+import { buyer, liveNumber, openRoute, operator, paidOrder, top, type ListedOrder } from './support/buying'
 
 const dialog = (page: Page) => page.locator('.app-dialog').getByRole('dialog')
-
-/** A paid blind-box order (bought through the store: the checkout has journeys of its own). */
-async function paidOrder(page: Page, skip: number): Promise<ListedOrder> {
-  const { collection, number } = await liveNumber(page, skip)
-  await page.evaluate(() =>
-    (
-      window as unknown as { __quorvanPaymentApp: { setAutoAnswer(a: string | null): void } }
-    ).__quorvanPaymentApp.setAutoAnswer('pay'),
-  )
-  const result = (await storeCall(page, 'purchase', {
-    collectionId: collection.id,
-    number,
-    selectionMode: 'choose',
-    method: 'wechat',
-    expectedUnitPriceFen: collection.priceFen,
-  })) as { order: ListedOrder }
-  await page.evaluate(() =>
-    (
-      window as unknown as { __quorvanPaymentApp: { setAutoAnswer(a: string | null): void } }
-    ).__quorvanPaymentApp.setAutoAnswer(null),
-  )
-  return result.order
-}
 
 test('an order shipped and tracked by the operator, received, then a support request filed and withdrawn', async ({
   page,

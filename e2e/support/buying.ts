@@ -28,21 +28,25 @@ export async function openApp(page: Page, phone: Phone = 'android'): Promise<voi
 export async function buyer(page: Page, phoneNumber: string, phone: Phone = 'android'): Promise<void> {
   await openApp(page, phone)
   await signInBySms(page, phoneNumber)
+  await giveDefaultAddress(page, phoneNumber)
+}
+
+/** Gives the signed-in account a default delivery address when it has none. */
+export async function giveDefaultAddress(page: Page, phoneNumber: string): Promise<void> {
   const addresses = await stateField<{ addresses: unknown[] }>(page, 'account')
-  if (!addresses.addresses.length) {
-    expect(
-      await storeCall(page, 'saveAddress', {
-        name: '林晓',
-        phone: phoneNumber,
-        country: 'CN',
-        region: '上海市 / 市辖区 / 黄浦区',
-        detail: '南京东路 1 号',
-        postal: '200001',
-        version: 0,
-        isDefault: true,
-      }),
-    ).toBe(true)
-  }
+  if (addresses.addresses.length) return
+  expect(
+    await storeCall(page, 'saveAddress', {
+      name: '林晓',
+      phone: phoneNumber,
+      country: 'CN',
+      region: '上海市 / 市辖区 / 黄浦区',
+      detail: '南京东路 1 号',
+      postal: '200001',
+      version: 0,
+      isDefault: true,
+    }),
+  ).toBe(true)
 }
 
 /** Opens a route's page by its link, as a shared link or a notification would. */
@@ -90,3 +94,33 @@ export async function currentPaymentReference(page: Page, request: APIRequestCon
 
 /** The top page of the stack. */
 export const top = (page: Page) => page.locator('[data-testid="page"][data-top="true"]')
+
+export interface ListedOrder {
+  id: string
+  state: string
+  number?: number
+  paymentId?: string
+}
+
+/** A paid blind-box order (bought through the store: the checkout has journeys of its own). */
+export async function paidOrder(page: Page, skip: number): Promise<ListedOrder> {
+  const { collection, number } = await liveNumber(page, skip)
+  await page.evaluate(() =>
+    (
+      window as unknown as { __quorvanPaymentApp: { setAutoAnswer(a: string | null): void } }
+    ).__quorvanPaymentApp.setAutoAnswer('pay'),
+  )
+  const result = (await storeCall(page, 'purchase', {
+    collectionId: collection.id,
+    number,
+    selectionMode: 'choose',
+    method: 'wechat',
+    expectedUnitPriceFen: collection.priceFen,
+  })) as { order: ListedOrder }
+  await page.evaluate(() =>
+    (
+      window as unknown as { __quorvanPaymentApp: { setAutoAnswer(a: string | null): void } }
+    ).__quorvanPaymentApp.setAutoAnswer(null),
+  )
+  return result.order
+}

@@ -2,8 +2,8 @@
 // (contrast, sideways overflow, hit areas). One buyer with a shipped order makes every account
 // route show its content; the sign-in route is visited signed out first.
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
-import { homeReady, signInBySms, stateField, storeCall } from './app'
-import { liveNumber, operator, operatorHeaders, top, type Phone } from './buying'
+import { homeReady, signInBySms, stateField } from './app'
+import { giveDefaultAddress, liveNumber, operator, operatorHeaders, paidOrder, top, type Phone } from './buying'
 
 export type Theme = 'light' | 'dark'
 export type Language = 'zh' | 'en'
@@ -76,43 +76,15 @@ export async function setUpBuyer(
   await page.goto(`/?phone=${phone}`)
   await homeReady(page)
   await signInBySms(page, phoneNumber)
-  const account = await stateField<{ addresses: unknown[]; orders: Array<{ id: string }> }>(page, 'account')
-  if (!account.addresses.length) {
-    await storeCall(page, 'saveAddress', {
-      name: '林晓',
-      phone: phoneNumber,
-      country: 'CN',
-      region: '上海市 / 市辖区 / 黄浦区',
-      detail: '南京东路 1 号',
-      postal: '200001',
-      version: 0,
-      isDefault: true,
-    })
-  }
-  const { collection, number } = await liveNumber(page, Number(phoneNumber.slice(-2)))
+  await giveDefaultAddress(page, phoneNumber)
+  const account = await stateField<{ orders: Array<{ id: string }> }>(page, 'account')
+  const { collection } = await liveNumber(page, Number(phoneNumber.slice(-2)))
   const products = await stateField<Array<{ id: string; stock?: number }>>(page, 'products')
   const product = products.find((p) => (p.stock ?? 0) > 0) ?? products[0]
   if (!product) throw new Error('the seeded service has no product')
   let order = account.orders[0]?.id
   if (!order) {
-    await page.evaluate(() =>
-      (
-        window as unknown as { __quorvanPaymentApp: { setAutoAnswer(a: string | null): void } }
-      ).__quorvanPaymentApp.setAutoAnswer('pay'),
-    )
-    const result = (await storeCall(page, 'purchase', {
-      collectionId: collection.id,
-      number,
-      selectionMode: 'choose',
-      method: 'wechat',
-      expectedUnitPriceFen: collection.priceFen,
-    })) as { order: { id: string } }
-    await page.evaluate(() =>
-      (
-        window as unknown as { __quorvanPaymentApp: { setAutoAnswer(a: string | null): void } }
-      ).__quorvanPaymentApp.setAutoAnswer(null),
-    )
-    order = result.order.id
+    order = (await paidOrder(page, Number(phoneNumber.slice(-2)))).id
     await operator(request, 'POST', `/operator/orders/${order}/ship`, { carrier: '顺丰速运', number: 'SF7001' })
     await operator(request, 'POST', `/operator/orders/${order}/tracking`, { title: '已揽收', detail: '上海转运中心' })
   }
