@@ -4,7 +4,8 @@ import { stackOf, stateField } from './support/app'
 
 // Each journey has its own numbers (177 0001 ….); the service database is shared by all journeys.
 
-const toast = (page: Page) => page.getByRole('status')
+// The toast's own live region: a loading skeleton is a status too.
+const toast = (page: Page) => page.locator('.toast-layer')
 
 test('the sign-in screen refuses bad input with its texts and keeps the cooldown across pages', async ({ page }) => {
   await openRoute(page, 'profile')

@@ -12,6 +12,8 @@ export async function openRoute(page: Page, route: string, search = ''): Promise
 
 /** Signs in on the sign-in screen with the code the service hands back in its local SMS mode. */
 export async function signInOnScreen(page: Page, phone: string): Promise<void> {
+  // A page still signed in as someone else already has a user: the new token is what says done.
+  const before = await appToken(page)
   await page.getByRole('checkbox').check()
   await page.getByRole('textbox', { name: /手机号|Mobile number/ }).fill(phone)
   await page.getByRole('button', { name: /获取验证码|Send code/ }).click()
@@ -21,6 +23,7 @@ export async function signInOnScreen(page: Page, phone: string): Promise<void> {
   await page.getByRole('textbox', { name: /验证码|Verification code/ }).fill(code)
   await page.getByRole('button', { name: /验证并登录|Verify and sign in/ }).click()
   await expect.poll(() => stateField<{ id?: string } | null>(page, 'user')).not.toBeNull()
+  await expect.poll(() => appToken(page)).not.toBe(before)
 }
 
 /** Opens the sign-in page from a fresh app and signs in there. */
