@@ -1,6 +1,7 @@
 // The test kit's one clock: it stands in for the platform's clock seam, so the store, the screen
 // host and every timer-driven piece run on time that only moves when a test says so.
-import type { Clock } from '../platform/clock'
+// With its extension, so the service's tests (Node's own module rules) can read the kit too.
+import type { Clock } from '../platform/clock.js'
 
 export interface FakeClock extends Clock {
   /** Moves time on, running every timer that falls due, in order. */
