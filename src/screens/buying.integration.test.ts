@@ -4,8 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { closeQrSheet, qrSheet } from '../device'
 import { paymentAppState } from '../platform/payment-bridge.emulator'
-import type { Collection } from '../service/types'
-import { shopper, startService } from '../testing/phone'
+import { freeNumber, shopper, startService } from '../testing/phone'
 import { beginCheckout } from './checkout/begin'
 import { confirmCheckout, confirmTopup, runClosing } from './checkout/confirm'
 import { useCheckoutState } from './checkout/state'
@@ -28,12 +27,6 @@ afterAll(async () => {
 async function openShop(phone: string): Promise<AppStore> {
   const { shop } = await shopper(baseUrl, phone, { owner: 'buying', deferredPayments: false })
   return { state: shop.state, store: shop.store, api: shop.api, t: shop.t }
-}
-
-function freeNumber(collection: Collection): number {
-  const sold = new Set(collection.soldNumbers ?? [])
-  for (let n = 1; n <= (collection.total ?? 0); n += 1) if (!sold.has(n)) return n
-  throw new Error('no free number')
 }
 
 async function buyNumber(app: AppStore, method: 'wechat' | 'alipay' | 'balance', mode: 'choose' | 'random' = 'choose') {

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { paymentAppState, type PaymentAppAnswer } from '../platform/payment-bridge.emulator'
 import type { Collection, LaunchRecord } from '../service/types'
-import { Phone, saveAddress, shopper as newShopper, signInBySms, startService } from '../testing/phone'
+import { freeNumber, Phone, saveAddress, shopper as newShopper, signInBySms, startService } from '../testing/phone'
 import type { CreatedStore } from './index'
 
 let app: FastifyInstance
@@ -37,12 +37,6 @@ async function sandbox(reference: string): Promise<{ status: string; amountFen: 
 function wechatReference(launch: LaunchRecord | undefined): string {
   expect(launch?.type).toBe('wechat-app')
   return launch?.params?.prepayid ?? ''
-}
-
-function freeNumber(collection: Collection, skip: number[] = []): number {
-  const sold = new Set([...(collection.soldNumbers ?? []), ...skip])
-  for (let n = 1; n <= (collection.total ?? 0); n += 1) if (!sold.has(n)) return n
-  throw new Error(`no free number in ${collection.id}`)
 }
 
 function liveCollection(shop: CreatedStore): Collection {

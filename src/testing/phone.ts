@@ -8,7 +8,7 @@ import { createLivePay, createPaymentLaunchers } from '../device'
 import { createEmulatorPaymentBridge } from '../platform/payment-bridge.emulator'
 import type { TokenStorage } from '../platform/token-storage'
 import { bindMakeApi } from '../service/makeApi'
-import type { LaunchRecord, PaymentLaunch } from '../service/types'
+import type { Collection, LaunchRecord, PaymentLaunch } from '../service/types'
 import { createStore, type CreatedStore } from '../store/index'
 import { memoryStorage, memoryTokenStorage } from './platform'
 
@@ -131,4 +131,11 @@ export async function shopper(baseUrl: string, phoneNumber: string, options?: Co
   await signInBySms(shop, phoneNumber)
   await saveAddress(shop, phoneNumber)
   return { phone, shop }
+}
+
+/** The lowest number of a collection that is neither sold nor in `skip`. */
+export function freeNumber(collection: Collection, skip: number[] = []): number {
+  const sold = new Set([...(collection.soldNumbers ?? []), ...skip])
+  for (let n = 1; n <= (collection.total ?? 0); n += 1) if (!sold.has(n)) return n
+  throw new Error(`no free number in ${collection.id}`)
 }
