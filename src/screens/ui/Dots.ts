@@ -19,7 +19,7 @@ const Dots: FunctionalComponent<DotsProps, { choose: (n: number) => true }> = (p
     Array.from({ length: props.count }, (_, n) =>
       h('button', {
         type: 'button',
-        class: n === props.current ? 'dots__dot dots__dot--on' : 'dots__dot',
+        class: n === props.current ? 'q-tap dots__dot dots__dot--on' : 'q-tap dots__dot',
         'aria-label': props.label(n),
         'aria-pressed': props.steps ? undefined : n === props.current,
         'aria-current': props.steps && n === props.current ? 'step' : undefined,

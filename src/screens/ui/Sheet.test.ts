@@ -59,7 +59,7 @@ describe('Sheet', () => {
   })
 
   it.each([
-    ['the backdrop', () => document.querySelector<HTMLElement>('.sheet-backdrop')!],
+    ['the backdrop', () => document.querySelector<HTMLElement>('.q-sheet-backdrop')!],
     ['the close mark', () => document.querySelector<HTMLElement>('[aria-label="关闭"]')!],
   ])('closes from %s, not from a tap inside the panel', async (_, target) => {
     const { open, closes } = page()
