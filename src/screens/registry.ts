@@ -1,47 +1,13 @@
-// Which component draws each route's content, bar and dialog. Every entry but home's is loaded on
-// demand, so each area is its own chunk and start-up carries only the frame, the host and home
-// (whose content and header come with start-up rather than in a second wave of requests).
+// Which component draws each dialog, the band of "collections", the home header and the QR sheet
+// (a route's content and bar are in the route table, routes.ts). Every entry but home's header is
+// loaded on demand, so each area is its own chunk and start-up carries only the frame, the host
+// and home (whose content and header come with start-up rather than in a second wave of requests).
 import type { Component } from 'vue'
 import { lazyComponent } from '../core/lazy-component'
 import { loadOnce } from '../core/load-once'
-import type { RouteName } from '../core/routes'
-import HomeContent from './home/HomeContent.vue'
 import MiniHomeHeader from './home/MiniHomeHeader.vue'
-import PageSkeleton from './frame/PageSkeleton.vue'
 
 const lazy = lazyComponent
-// A page whose code is still on its way shows its shape, never a blank (a link opened cold).
-const lazyPage = (load: () => Promise<{ default: Component }>) => lazyComponent(load, PageSkeleton)
-
-/** The content of each route, drawn inside the frame below the pending-payment notice. */
-export const routeContent: Readonly<Record<RouteName, Component>> = {
-  home: HomeContent,
-  collections: lazyPage(() => import('./collections/CollectionsContent.vue')),
-  collection: lazyPage(() => import('./collections/CollectionContent.vue')),
-  shop: lazyPage(() => import('./shop/ShopContent.vue')),
-  product: lazyPage(() => import('./shop/ProductContent.vue')),
-  orders: lazyPage(() => import('./orders/OrdersContent.vue')),
-  order: lazyPage(() => import('./orders/OrderContent.vue')),
-  tracking: lazyPage(() => import('./orders/TrackingContent.vue')),
-  support: lazyPage(() => import('./orders/SupportContent.vue')),
-  profile: lazyPage(() => import('./account/ProfileContent.vue')),
-  partner: lazyPage(() => import('./account/PartnerContent.vue')),
-  rewards: lazyPage(() => import('./rewards/RewardsContent.vue')),
-  wallet: lazyPage(() => import('./account/WalletContent.vue')),
-  addresses: lazyPage(() => import('./addresses/AddressesContent.vue')),
-  login: lazyPage(() => import('./signin/LoginContent.vue')),
-  settings: lazyPage(() => import('./settings/SettingsContent.vue')),
-  information: lazyPage(() => import('./settings/InformationContent.vue')),
-}
-
-/** The bars that stand just above the tab bar on some routes. */
-export const routeBar: Partial<Readonly<Record<RouteName, Component>>> = {
-  collection: lazy(() => import('./collections/CollectionBuyBar.vue')),
-  product: lazy(() => import('./shop/ProductBuyBar.vue')),
-  order: lazy(() => import('./orders/OrderActionBar.vue')),
-  tracking: lazy(() => import('./orders/OrderActionBar.vue')),
-  support: lazy(() => import('./orders/OrderActionBar.vue')),
-}
 
 /** The band content of "collections" (its status tabs). */
 export const collectionsBand: Component = lazy(() => import('./collections/CollectionStatusTabs.vue'))
