@@ -200,10 +200,3 @@ export const routes: Readonly<Record<RouteName, RouteEntry>> = {
 export function routeEntry(route: string): RouteEntry | undefined {
   return Object.prototype.hasOwnProperty.call(routes, route) ? routes[route as RouteName] : undefined
 }
-
-/** The routes that answer a share to the timeline (every link-share route does too). */
-export const timelineRoutes: ReadonlySet<string> = new Set(
-  Object.entries(routes)
-    .filter(([, entry]) => entry.share !== undefined)
-    .map(([name]) => name),
-)
