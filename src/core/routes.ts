@@ -74,9 +74,9 @@ export function routeUrl(route: string, query: RouteQuery = {}): string {
   return `/${routePath(route)}${pairs.length ? `?${pairs.join('&')}` : ''}`
 }
 
+const pair = `(?:${queryKeys.join('|')})=[A-Za-z0-9%_.-]+`
 const returnRoutePattern = new RegExp(
-  `^/pages/(?:${routeNames.filter((name) => name !== 'login').join('|')})/index` +
-    `(?:\\?(?:${queryKeys.join('|')})=[A-Za-z0-9%_.-]+(?:&(?:${queryKeys.join('|')})=[A-Za-z0-9%_.-]+)*)?$`,
+  `^/pages/(?:${routeNames.filter((name) => name !== 'login').join('|')})/index(?:\\?${pair}(?:&${pair})*)?$`,
 )
 
 export const profileRouteUrl = '/pages/profile/index'

@@ -45,10 +45,7 @@ vi.mock('./routes', async (original) => {
 vi.mock('./registry', async (original) => {
   const actual = await original<typeof import('./registry')>()
   const Body = defineComponent({ setup: () => () => h('p', 'body') })
-  const dialogs = Object.fromEntries(
-    Object.entries(actual.dialogs).map(([name, entry]) => [name, { ...entry, body: Body }]),
-  )
-  return { ...actual, dialogs }
+  return { ...actual, dialogBody: () => Body }
 })
 
 const dialogHeading = () => document.body.querySelector('[role="dialog"] h2')?.textContent

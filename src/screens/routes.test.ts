@@ -11,12 +11,6 @@ describe('the route table', () => {
     const timelineOnly = Object.entries(routes)
       .filter(([, entry]) => entry.share === 'timeline')
       .map(([name]) => name)
-    expect(timelineOnly).toEqual([
-      'orders',
-      'profile',
-      'rewards',
-      'settings',
-      'information',
-    ])
+    expect(timelineOnly).toEqual(['orders', 'profile', 'rewards', 'settings', 'information'])
   })
 })

@@ -22,9 +22,9 @@ export type HostRefresh = 'reconcileOrders' | 'refreshCollections'
 export interface RoutePoll {
   call: HostRefresh
   /** On the turn of every wall-clock second divisible by this. */
-  everySeconds: number
+  seconds: number
   /** Skipped while an action of the page runs or the store is mutating. */
-  idleOnly?: boolean
+  idle?: boolean
 }
 
 /** The record a detail route shows: until it is on hand the content area holds its place. */
@@ -47,10 +47,10 @@ export interface RouteEntry {
   signIn?: boolean
   record?: RouteRecord
   /** The skeleton shows while the store loads and this holds (a list with nothing on hand yet). */
-  skeletonWhileLoading?: (state: StoreState) => boolean
+  loadingSkeleton?: (state: StoreState) => boolean
   polls?: readonly RoutePoll[]
   /** Called whenever the page shows, except the launch page's first show (start-up asks). */
-  refreshOnShow?: HostRefresh
+  onShow?: HostRefresh
   /** The band title: a pair (the operator's page copy may override it) or the page's own. */
   title?: readonly [string, string] | ((query: PageQuery, t: TextChooser) => string)
   /** "link": the share button and link shares; "timeline": a share to the timeline only. */
@@ -67,8 +67,8 @@ export function findOrder(state: StoreState, id: string | undefined): Order | un
   return state.account.orders.find((order) => String(order.id) === id)
 }
 
-const collectionsPoll: RoutePoll = { call: 'refreshCollections', everySeconds: 3, idleOnly: true }
-const ordersPoll: RoutePoll = { call: 'reconcileOrders', everySeconds: 15 }
+const collectionsPoll: RoutePoll = { call: 'refreshCollections', seconds: 3, idle: true }
+const ordersPoll: RoutePoll = { call: 'reconcileOrders', seconds: 15 }
 
 const orderRecord: RouteRecord = {
   has: (state, query) => findOrder(state, query.id) !== undefined,
@@ -81,13 +81,13 @@ export const routes: Readonly<Record<RouteName, RouteEntry>> = {
   home: {
     content: HomeContent,
     polls: [collectionsPoll],
-    refreshOnShow: 'refreshCollections',
+    onShow: 'refreshCollections',
     share: 'link',
   },
   collections: {
     content: page(() => import('./collections/CollectionsContent.vue')),
     polls: [collectionsPoll],
-    refreshOnShow: 'refreshCollections',
+    onShow: 'refreshCollections',
     share: 'link',
   },
   collection: {
@@ -100,7 +100,7 @@ export const routes: Readonly<Record<RouteName, RouteEntry>> = {
       back: 'collections',
     },
     polls: [collectionsPoll],
-    refreshOnShow: 'refreshCollections',
+    onShow: 'refreshCollections',
     title: ['专场详情', 'Collection details'],
     share: 'link',
   },
@@ -124,7 +124,7 @@ export const routes: Readonly<Record<RouteName, RouteEntry>> = {
   orders: {
     content: page(() => import('./orders/OrdersContent.vue')),
     signIn: true,
-    skeletonWhileLoading: (state) => state.account.orders.length === 0,
+    loadingSkeleton: (state) => state.account.orders.length === 0,
     polls: [ordersPoll],
     title: ['我的订单', 'My orders'],
     share: 'timeline',

@@ -39,8 +39,8 @@ export interface ScreenHostDeps {
   app: AppStore
   /** The page's query, reduced to the keys a screen reads. */
   query: () => PageQuery
-  platform?: Platform | null
-  navigator?: PageStackNavigator | null
+  platform: Platform | null
+  navigator: PageStackNavigator | null
 }
 
 /** What `Screen.vue` draws, and the taps it hands back: the host's own refs and these. */
@@ -53,6 +53,8 @@ export interface ScreenView extends ScreenHost {
   readonly gate: ComputedRef<ContentGate>
   /** The bar above the tab bar, once the content is drawn. */
   readonly bar: ComputedRef<Component | undefined>
+  /** The dialog table, once the first dialog has loaded it. */
+  readonly dialogs: Readonly<Ref<typeof import('./dialogs') | null>>
   readonly dialogTitle: ComputedRef<string>
   readonly onboarding: Readonly<Ref<boolean>>
   readonly onboardingInstance: Readonly<Ref<number>>
@@ -84,7 +86,7 @@ export function createScreenHost(route: () => string, deps: ScreenHostDeps): Scr
 }
 
 function build(pageRouteName: () => string, deps: ScreenHostDeps, scope: EffectScope): ScreenHostRuntime {
-  const { app, navigator = null, platform = null } = deps
+  const { app, navigator, platform } = deps
   const { state, store, t } = app
   const clockSeam = platform?.clock ?? systemClock
 
@@ -250,8 +252,8 @@ function build(pageRouteName: () => string, deps: ScreenHostDeps, scope: EffectS
     clock.value = clockSeam.now()
     const seconds = Math.floor(clock.value / 1000)
     for (const poll of entry.value.polls ?? []) {
-      if (seconds % poll.everySeconds !== 0) continue
-      if (poll.idleOnly && (busy.value || state.mutating)) continue
+      if (seconds % poll.seconds !== 0) continue
+      if (poll.idle && (busy.value || state.mutating)) continue
       store[poll.call]().catch(ignore)
     }
   }
@@ -293,7 +295,7 @@ function build(pageRouteName: () => string, deps: ScreenHostDeps, scope: EffectS
     shownBefore = true
     if (!onboarding.value && effectiveRoute.value === 'home' && !onboardingSeen(app)) replayOnboarding()
     clock.value = clockSeam.now()
-    const refresh = entry.value.refreshOnShow
+    const refresh = entry.value.onShow
     // The launch page's collections come with the start-up refresh.
     if (refresh && !launch) store[refresh]().catch(ignore)
   }
@@ -306,16 +308,16 @@ function build(pageRouteName: () => string, deps: ScreenHostDeps, scope: EffectS
   const gate = computed(() => contentGate(effectiveRoute.value, query.value, state))
   const bar = computed(() => (gate.value === 'content' ? entry.value.bar : undefined))
 
-  // The titles load with the first dialog, beside the dialog's own panel.
-  const dialogTitles = shallowRef<typeof import('./dialog-titles') | null>(null)
-  const loadDialogTitles = () =>
-    dialogTitles.value
+  // The dialog table (titles, footers) loads with the first dialog, beside the dialog's own panel.
+  const dialogs = shallowRef<typeof import('./dialogs') | null>(null)
+  const loadDialogs = () =>
+    dialogs.value
       ? Promise.resolve()
-      : import('./dialog-titles').then((module) => {
-          dialogTitles.value = module
+      : import('./dialogs').then((module) => {
+          dialogs.value = module
         })
   watch(dialog, (name) => {
-    if (name) void loadDialogTitles()
+    if (name) void loadDialogs()
   })
   // A page with a buy button loads the checkout's code (and the titles) a moment after it shows,
   // so the first buy tap opens the dialog without waiting for code.
@@ -325,15 +327,15 @@ function build(pageRouteName: () => string, deps: ScreenHostDeps, scope: EffectS
       if (!shown) return
       clockSeam.clearTimeout(warmTimer)
       warmTimer = clockSeam.setTimeout(() => {
-        if (!disposed) void Promise.all([warmCheckout(), loadDialogTitles()]).catch(ignore)
+        if (!disposed) void Promise.all([warmCheckout(), loadDialogs()]).catch(ignore)
       }, 1000)
     },
     { immediate: true },
   )
   const dialogTitle = computed(() => {
-    if (!dialog.value || !dialogTitles.value) return ''
+    if (!dialog.value || !dialogs.value) return ''
     const address = locals.get('address') as { editingId?: string | null } | undefined
-    return dialogTitles.value.dialogTitle(dialog.value, t, Boolean(address?.editingId))
+    return dialogs.value.dialogTitle(dialog.value, t, Boolean(address?.editingId))
   })
 
   function backToList(): void {
@@ -363,6 +365,7 @@ function build(pageRouteName: () => string, deps: ScreenHostDeps, scope: EffectS
       direction,
       gate,
       bar,
+      dialogs,
       dialogTitle,
       onboarding,
       onboardingInstance,

@@ -1,8 +1,7 @@
-// The host's rules that need no component: effective route, dialog titles and the records a
-// detail route needs, read from the route table.
+// The host's rules that need no component: the effective route and the records a detail route
+// needs, read from the route table.
 import { isRouteName, type PageQuery, type RouteName } from '../../core/routes'
 import type { StoreState } from '../../store/state'
-import { dialogs } from '../registry'
 import { routes } from '../routes'
 
 /** The page's route when it names one; an unknown name shows home rather than nothing. */
@@ -15,16 +14,6 @@ export function signedOutRedirect(requested: RouteName, signedIn: boolean): bool
   return !signedIn && routes[requested].signIn === true
 }
 
-/** A dialog name the registry knows, else "rules". */
-export function knownDialog(name: string): string {
-  return Object.prototype.hasOwnProperty.call(dialogs, name) ? name : 'rules'
-}
-
-/** Dialogs with no action of their own: one "完成 / Done" button closes them. */
-export function doneFooter(name: string): boolean {
-  return dialogs[knownDialog(name)]?.footer === 'done'
-}
-
 /** Whether a detail route's record is missing from the store. */
 export function recordMissing(route: RouteName, query: PageQuery, state: StoreState): boolean {
   const record = routes[route].record
@@ -35,7 +24,7 @@ export type ContentGate = 'content' | 'skeleton' | 'missing'
 
 /** What the content area shows below the notice. */
 export function contentGate(route: RouteName, query: PageQuery, state: StoreState): ContentGate {
-  if (state.loading && routes[route].skeletonWhileLoading?.(state) === true) return 'skeleton'
+  if (state.loading && routes[route].loadingSkeleton?.(state) === true) return 'skeleton'
   // Until the answer is in, a record not yet on hand is not known to be missing: the skeleton
   // holds its place, never a blank area and never the not-found panel.
   if (recordMissing(route, query, state)) return state.loading ? 'skeleton' : 'missing'
