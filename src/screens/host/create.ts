@@ -41,6 +41,8 @@ export interface ScreenHostDeps {
   query: () => PageQuery
   platform: Platform | null
   navigator: PageStackNavigator | null
+  /** Loads the operator's platform content on every show (the platform content's own loader). */
+  loadContent?: () => Promise<unknown>
 }
 
 /** What `Screen.vue` draws, and the taps it hands back: the host's own refs and these. */
@@ -86,7 +88,7 @@ export function createScreenHost(route: () => string, deps: ScreenHostDeps): Scr
 }
 
 function build(pageRouteName: () => string, deps: ScreenHostDeps, scope: EffectScope): ScreenHostRuntime {
-  const { app, navigator, platform } = deps
+  const { app, navigator, platform, loadContent = loadPlatformContent } = deps
   const { state, store, t } = app
   const clockSeam = platform?.clock ?? systemClock
 
@@ -289,7 +291,7 @@ function build(pageRouteName: () => string, deps: ScreenHostDeps, scope: EffectS
 
   function onVisible(launch = false): void {
     visible.value = true
-    loadPlatformContent().catch(ignore)
+    loadContent().catch(ignore)
     recordTabHost()
     if (shownBefore) entryVersion.value += 1
     shownBefore = true
@@ -377,7 +379,7 @@ function build(pageRouteName: () => string, deps: ScreenHostDeps, scope: EffectS
     }),
     mounted() {
       recordTabHost()
-      loadPlatformContent().catch(ignore)
+      loadContent().catch(ignore)
     },
     dispose() {
       disposed = true
