@@ -2,6 +2,7 @@
 // screen host (`createScreenHost`) over a real store on the kit's fakes, so the action runner,
 // the dialog host, `local` and the clock behave exactly as on a phone.
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { vi } from 'vitest'
 import { defineComponent, h, onBeforeUnmount, onMounted, provide, ref, shallowRef, type Component } from 'vue'
 import type { PageQuery, RouteName } from '../core/routes'
 import { navigatorKey } from '../pages/keys'
@@ -27,6 +28,7 @@ export interface MountScreenOptions {
 }
 
 export interface MountedScreen {
+  /** The mounted content. */
   wrapper: VueWrapper
   host: ScreenHost
   store: TestStore
@@ -58,14 +60,21 @@ export function mountScreen(component: Component, options: MountScreenOptions = 
       provide(screenHostKey, screen.host)
       onMounted(screen.mounted)
       onBeforeUnmount(screen.dispose)
-      return () => h(component, options.props ?? {})
+      // The page's own props fall through to the content (`setProps` of the wrapper reaches it).
+      return () => h(component)
     },
   })
-  const wrapper = mount(Page, {
+  const page = mount(Page, {
+    props: options.props ?? {},
     global: { provide: { [storeKey as symbol]: store.app, ...options.provide } },
     ...(options.attachTo ? { attachTo: options.attachTo } : {}),
   })
   if (!host) throw new Error('The screen host was not made')
+  // The content's own wrapper (its events, its props); setting props and unmounting go through
+  // the page, as a test of the content means them.
+  const wrapper = page.findComponent(component) as VueWrapper
+  wrapper.setProps = (props) => page.setProps(props)
+  wrapper.unmount = () => page.unmount()
   return {
     wrapper,
     host,
@@ -78,7 +87,11 @@ export function mountScreen(component: Component, options: MountScreenOptions = 
   }
 }
 
-/** Lets the awaited work of a tap (and the store's code loaded on first use) land. */
+/**
+ * Lets the awaited work of a tap land: under fake timers the promise turns alone (time is the
+ * test's), else a few task turns too, so the store's code loaded on first use lands as well.
+ */
 export async function flush(): Promise<void> {
-  for (let i = 0; i < 6; i++) await new Promise((resolve) => setTimeout(resolve, 0))
+  const fake = vi.isFakeTimers()
+  for (let i = 0; i < 6; i++) await (fake ? Promise.resolve() : new Promise((resolve) => setTimeout(resolve, 0)))
 }
