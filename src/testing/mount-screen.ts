@@ -2,7 +2,7 @@
 // screen host (`createScreenHost`) over a real store on the kit's fakes, so the action runner,
 // the dialog host, `local` and the clock behave exactly as on a phone.
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { vi } from 'vitest'
+import { vi, type Mock } from 'vitest'
 import { defineComponent, h, onBeforeUnmount, onMounted, provide, ref, shallowRef, type Component } from 'vue'
 import type { PageQuery, RouteName } from '../core/routes'
 import { navigatorKey } from '../pages/keys'
@@ -94,4 +94,20 @@ export function mountScreen(component: Component, options: MountScreenOptions = 
 export async function flush(): Promise<void> {
   const fake = vi.isFakeTimers()
   for (let i = 0; i < 6; i++) await (fake ? Promise.resolve() : new Promise((resolve) => setTimeout(resolve, 0)))
+}
+
+type Operations = AppStore['store']
+
+/**
+ * Stands in for the named store operations, recording their calls: each answers nothing (`guard`
+ * lets the action on), the store's other operations stay real.
+ */
+export function stubOperations<K extends keyof Operations>(app: AppStore, ...names: K[]): { [N in K]: Mock } {
+  const stubs = {} as { [N in K]: Mock }
+  for (const name of names) {
+    const spy = vi.spyOn(app.store, name as never) as unknown as Mock
+    spy.mockImplementation((async () => (name === 'guard' ? true : undefined)) as never)
+    stubs[name] = spy
+  }
+  return stubs
 }
