@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { setPhoneSystem } from '../../core/config'
 import type { Order } from '../../service/types'
 import { defineComponent, h, type Component } from 'vue'
