@@ -1,14 +1,14 @@
 // The user's account actions: sign-in in its four forms, account deletion, phone linking,
-// sign-out, addresses, buying, topping up, order actions and reminders. Each adds what the
+// sign-out, addresses, order actions and reminders. Each adds what the
 // store knows to what the screen collected, makes one service call and brings the state up
 // to date only while the same user is still signed in.
-import type { Address, AddressBody, PurchaseBody, SignInFields, SignInResult, TopupBody } from '../service/types'
-import type { AccountOperations, StoreContext, SubmitResult } from './context'
-import { returnStorageKey } from './core'
-import { submitWithKey } from './payments'
-import { selectedAddressOf } from './state'
+import type { AddressBody, SignInFields, SignInResult } from '../service/types'
+import type { AccountOperations, StoreContext } from './context'
+import { returnStorageKey } from './modules/session'
 
-export function accountActions(ctx: StoreContext): AccountOperations {
+type LazyAccountOperations = Omit<AccountOperations, 'selectedAddress'>
+
+export function accountActions(ctx: StoreContext): LazyAccountOperations {
   const { state, api, t } = ctx
   const store = () => ctx.store
 
@@ -31,8 +31,6 @@ export function accountActions(ctx: StoreContext): AccountOperations {
     ctx.settings.storage.removeItem(returnStorageKey)
     await store().go('profile')
   }
-
-  const selectedAddress = (): Address | null => selectedAddressOf(state)
 
   async function refreshAccountQuietly(): Promise<void> {
     try {
@@ -101,29 +99,6 @@ export function accountActions(ctx: StoreContext): AccountOperations {
           state.selectedAddressId = (addresses.find((a) => a.isDefault) ?? addresses[0])?.id ?? null
         }
         return true as const
-      })
-    },
-
-    selectedAddress,
-
-    purchase(body: PurchaseBody, checkout?: object) {
-      return store().guardedAction(async (): Promise<SubmitResult | undefined> => {
-        const address = selectedAddress()
-        if (!address) ctx.fail(t('请先添加收货地址', 'Add a delivery address first'))
-        // The request key is made from this exact field order, so a repeat gets the same key.
-        const { addressId: _ignoredAddress, confirmLocal: _ignoredConfirm, ...fields } = body
-        const payload = { ...fields, addressId: address.id, confirmLocal: true as const } as PurchaseBody
-        return submitWithKey(ctx, 'purchase', payload, false, checkout)
-      })
-    },
-
-    topup(amountFen: number, method: string) {
-      return store().guardedAction(async (): Promise<SubmitResult | undefined> => {
-        if (method === 'balance' || !ctx.settings.paymentMethods.includes(method)) {
-          ctx.fail(t('当前平台不支持此支付方式', 'Payment method unsupported'))
-        }
-        const payload: TopupBody = { amountFen, method: method as TopupBody['method'], confirmLocal: true }
-        return submitWithKey(ctx, 'topup', payload, false)
       })
     },
 

@@ -1,6 +1,6 @@
-// What every operation group of the store works with: the state, the service client, the
-// injected settings, the counters and flags that tame overlapping work, and the whole
-// operation table (late-bound, so groups can call each other).
+// What the store's modules (modules/: session, catalogue, account, payments, referrals) share:
+// the state, the service client, the injected settings, who is signed in, and the whole
+// operation table (late-bound, so modules can call each other); and the operations' types.
 import type {
   Address,
   AddressBody,
@@ -141,7 +141,7 @@ export interface InvitationOperations {
   setInvitationCode(code: string): void
 }
 
-/** Returned by `referralActions(ctx)` in referrals.ts. */
+/** Made by `createReferrals(deps)` in modules/referrals.ts. */
 export interface ReferralOperations {
   loadReferrals(options?: ReferralsOptions): Promise<ReferralPage | undefined>
   respondReferral(id: string, accepted: boolean): Promise<unknown>
@@ -154,7 +154,7 @@ export interface ReferralOperations {
 /** What a purchase or top-up yields: a paid payment result, or a test account's answer. */
 export type SubmitResult = PaymentResult | SubmissionAnswer
 
-/** Returned by `accountActions(ctx)` in account.ts. */
+/** Made by `createAccount(deps)` in modules/account.ts. */
 export interface AccountOperations {
   signInPhone(fields: { phone: string; code: string; challengeId: string; acceptedTerms: boolean }): Promise<void>
   signInWechatPhone(phoneCode: string, loginCode: string): Promise<void>
@@ -165,18 +165,18 @@ export interface AccountOperations {
   logout(): Promise<void>
   saveAddress(address: AddressBody, addressId?: string | null): Promise<true | undefined>
   selectedAddress(): Address | null
+  orderAction(orderId: string, action: string, body?: Record<string, unknown>): Promise<unknown>
+  reminder(collectionId: string, enabled: boolean): Promise<unknown>
+}
+
+/** Made by `createPayments(deps)` in modules/payments.ts. */
+export interface PaymentOperations {
   /**
    * `checkout` is the open checkout's snapshot: confirming again from the same checkout reuses
    * its request key even after the payment was settled, so a paid purchase is never paid twice.
    */
   purchase(body: PurchaseBody, checkout?: object): Promise<SubmitResult | undefined>
   topup(amountFen: number, method: string): Promise<SubmitResult | undefined>
-  orderAction(orderId: string, action: string, body?: Record<string, unknown>): Promise<unknown>
-  reminder(collectionId: string, enabled: boolean): Promise<unknown>
-}
-
-/** Returned by `paymentActions(ctx)` in payments.ts. */
-export interface PaymentOperations {
   checkLivePayment(
     kind: PendingKind,
     options?: { close?: boolean; expired?: boolean; silent?: boolean },
@@ -189,7 +189,7 @@ export interface PaymentOperations {
   retryPending(kind: string): Promise<SubmitResult | undefined>
 }
 
-/** Returned by `onboardingParts(ctx)` in onboarding.ts. */
+/** Part of the session module (modules/session.ts). */
 export interface OnboardingOperations {
   /** True once the introduction was closed on this device; a failed read counts as not seen. */
   onboardingSeen(): boolean
@@ -258,19 +258,13 @@ export interface StoreContext extends PendingHelpers, InvitationHelpers {
   api: StoreApi
   settings: ResolvedSettings
   t: TextChooser
-  /** The whole operation table, core and action groups together. */
+  /** The whole operation table, every module's operations together. */
   store: Store
 
-  // Counters and flags kept beside the state (not observable).
+  // Kept beside the state (not observable): who is signed in, counted, and the one action at a
+  // time. Every other counter lives in the module that owns it.
   identityGeneration: number
-  collectionsGeneration: number
-  referralGeneration: number
   actionLock: boolean
-  autoBindRunning: boolean
-  reconcileRunning: boolean
-  expiryChecksInFlight: Set<string>
-  /** The request key each open checkout last submitted under, by its snapshot. */
-  checkoutKeys: WeakMap<object, CheckoutKey>
 
   now(): number
   /** Fails with an error carrying a display message and, when given, a machine code. */

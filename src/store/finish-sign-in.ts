@@ -3,7 +3,7 @@
 import { safeReturnRoute } from '../core/routes'
 import type { SignInResult } from '../service/types'
 import type { StoreContext } from './context'
-import { returnStorageKey } from './core'
+import { returnStorageKey } from './modules/session'
 
 const ignore = () => undefined
 

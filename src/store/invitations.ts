@@ -34,6 +34,7 @@ function statusOf(error: unknown): number | undefined {
 export function invitationParts(ctx: StoreBase): { helpers: InvitationHelpers; operations: InvitationOperations } {
   const { state } = ctx
   const storage = () => ctx.settings.storage
+  let autoBindRunning = false
 
   const readInvitation = (): StoredInvitation | null => {
     if (state.pendingInvitation) return state.pendingInvitation
@@ -83,8 +84,8 @@ export function invitationParts(ctx: StoreBase): { helpers: InvitationHelpers; o
   }
 
   const autoBindInvitation = async (): Promise<void> => {
-    if (ctx.autoBindRunning || !state.user || !readInvitation()) return
-    ctx.autoBindRunning = true
+    if (autoBindRunning || !state.user || !readInvitation()) return
+    autoBindRunning = true
     const session = ctx.session()
     try {
       const answer = await ctx.api.bindReferral({ direction: 'upstream', ...invitationFields() })
@@ -100,7 +101,7 @@ export function invitationParts(ctx: StoreBase): { helpers: InvitationHelpers; o
       }
       // Network and service failures keep the invitation for the next refresh.
     } finally {
-      ctx.autoBindRunning = false
+      autoBindRunning = false
     }
   }
 
