@@ -3,12 +3,25 @@
 // store knows to what the screen collected, makes one service call and brings the state up
 // to date only while the same user is still signed in.
 import type { AddressBody, SignInFields, SignInResult } from '../service/types'
-import type { AccountOperations, StoreContext } from './context'
+import type { StoreContext } from './context'
 import { returnStorageKey } from './modules/session'
 
-type LazyAccountOperations = Omit<AccountOperations, 'selectedAddress'>
+/** What the account's actions work with. */
+export type AccountActionDeps = Pick<
+  StoreContext,
+  | 'state'
+  | 'api'
+  | 't'
+  | 'settings'
+  | 'store'
+  | 'session'
+  | 'finishSignIn'
+  | 'invitationFields'
+  | 'clearInvitation'
+  | 'pendingKey'
+>
 
-export function accountActions(ctx: StoreContext): LazyAccountOperations {
+export function accountActions(ctx: AccountActionDeps) {
   const { state, api, t } = ctx
   const store = () => ctx.store
 
@@ -41,24 +54,24 @@ export function accountActions(ctx: StoreContext): LazyAccountOperations {
   }
 
   return {
-    signInPhone(fields) {
+    signInPhone(fields: { phone: string; code: string; challengeId: string; acceptedTerms: boolean }): Promise<void> {
       const { phone, code, challengeId, acceptedTerms } = fields
       return finish(api.phoneLogin({ phone, code, challengeId, ...signInFields(acceptedTerms) }))
     },
 
-    signInWechatPhone(phoneCode, loginCode) {
+    signInWechatPhone(phoneCode: string, loginCode: string): Promise<void> {
       return finish(api.wechatPhoneLogin({ phoneCode, loginCode, ...signInFields(true) }))
     },
 
-    signInWechat(acceptedTerms) {
+    signInWechat(acceptedTerms: boolean): Promise<void> {
       return finish(api.wechatLogin(signInFields(acceptedTerms)))
     },
 
-    signInApple(acceptedTerms) {
+    signInApple(acceptedTerms: boolean): Promise<void> {
       return finish(api.appleLogin(signInFields(acceptedTerms)))
     },
 
-    async deleteAccount(confirmation) {
+    async deleteAccount(confirmation: string): Promise<void> {
       await store().guardedAction(async () => {
         const session = ctx.session()
         const userId = session.userId
@@ -72,7 +85,7 @@ export function accountActions(ctx: StoreContext): LazyAccountOperations {
       })
     },
 
-    bindPhone(fields) {
+    bindPhone(fields: { phone: string; code: string; challengeId: string }): Promise<true | undefined> {
       return store().guardedAction(async () => {
         const session = ctx.session()
         const answer = await api.bindPhone(fields)
@@ -83,12 +96,12 @@ export function accountActions(ctx: StoreContext): LazyAccountOperations {
       })
     },
 
-    async logout() {
+    async logout(): Promise<void> {
       await api.logout()
       await signedOut()
     },
 
-    saveAddress(address: AddressBody, addressId?: string | null) {
+    saveAddress(address: AddressBody, addressId?: string | null): Promise<true | undefined> {
       return store().guardedAction(async () => {
         const session = ctx.session()
         const answer = await api.saveAddress(address, addressId ?? undefined)
@@ -102,7 +115,7 @@ export function accountActions(ctx: StoreContext): LazyAccountOperations {
       })
     },
 
-    orderAction(orderId, action, body = {}) {
+    orderAction(orderId: string, action: string, body: Record<string, unknown> = {}): Promise<unknown> {
       return store().guardedAction(async () => {
         const session = ctx.session()
         const answer = await api.orderAction(orderId, action, body)
@@ -111,7 +124,7 @@ export function accountActions(ctx: StoreContext): LazyAccountOperations {
       })
     },
 
-    reminder(collectionId, enabled) {
+    reminder(collectionId: string, enabled: boolean): Promise<unknown> {
       return store().guardedAction(async () => {
         const session = ctx.session()
         const answer = await api.reminder({ collectionId, enabled })

@@ -31,7 +31,13 @@ function statusOf(error: unknown): number | undefined {
   return typeof status === 'number' ? status : undefined
 }
 
-export function invitationParts(ctx: StoreBase): { helpers: InvitationHelpers; operations: InvitationOperations } {
+/** What the invitation kept on the device works with. */
+export type InvitationDeps = Pick<StoreBase, 'state' | 'api' | 'settings' | 't' | 'now' | 'session'>
+
+export function createInvitations(ctx: InvitationDeps): {
+  helpers: InvitationHelpers
+  operations: InvitationOperations
+} {
   const { state } = ctx
   const storage = () => ctx.settings.storage
   let autoBindRunning = false

@@ -4,10 +4,10 @@
 import { toRaw } from 'vue'
 import { paymentDeadline, paymentSecondsLeft } from '../core/payment-time'
 import type { Order, PaymentResult, PurchaseBody, TopupBody } from '../service/types'
-import type { CheckoutKey, PaymentOperations, StoreContext, SubmitResult } from './context'
+import type { CheckoutKey, StoreContext, SubmitResult } from './context'
 import { topupsWithPayment } from './modules/catalogue'
 import { deferredStorageKey } from './pending'
-import { pendingWrites } from './pending-writes'
+import { pendingWrites, type PendingWriteDeps } from './pending-writes'
 import type { PendingKind, PendingPayload, PendingRecord } from './state'
 
 /** Failures after which the service will never finish this request: the record goes. */
@@ -44,7 +44,7 @@ function mergeDeadline(record: PendingRecord, result: PaymentResult | null | und
  * request key each open checkout last submitted under.
  */
 async function submitWithKey(
-  ctx: StoreContext,
+  ctx: PaymentDeps,
   checkoutKeys: WeakMap<object, CheckoutKey>,
   kind: PendingKind,
   payload: PendingPayload,
@@ -153,7 +153,7 @@ async function submitWithKey(
   return result
 }
 
-export function paymentActions(ctx: StoreContext): PaymentOperations {
+export function paymentActions(ctx: PaymentDeps) {
   const { state, api, t } = ctx
   const writes = pendingWrites(ctx)
   const deferOn = () => ctx.settings.allowDeferredPayments
@@ -162,6 +162,10 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
   const expiryChecksInFlight = new Set<string>()
   let reconcileRunning = false
 
+  /**
+   * `checkout` is the open checkout's snapshot: confirming again from the same checkout reuses
+   * its request key even after the payment was settled, so a paid purchase is never paid twice.
+   */
   function purchase(body: PurchaseBody, checkout?: object): Promise<SubmitResult | undefined> {
     return ctx.store.guardedAction(async (): Promise<SubmitResult | undefined> => {
       const address = ctx.store.selectedAddress()
@@ -485,6 +489,21 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
  * state, but nothing there names a top-up's payment: without this, a top-up paid while the app
  * was gone would show as awaiting payment until its deadline, though the balance already holds it.
  */
+/** What paying works with. */
+export type PaymentDeps = PendingWriteDeps &
+  Pick<
+    StoreContext,
+    | 'state'
+    | 'api'
+    | 'store'
+    | 'session'
+    | 'actionLock'
+    | 'clearPending'
+    | 'settlePending'
+    | 'payloadText'
+    | 'pendingKey'
+  >
+
 export async function settlePaidTopups(
   ctx: Pick<StoreContext, 'api' | 'session' | 'readPending' | 'readDeferred' | 'settlePending'>,
 ): Promise<void> {

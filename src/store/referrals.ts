@@ -2,9 +2,12 @@
 // and link. Loaded on first use; start-up never needs it.
 import { messageOf } from '../core/errors'
 import type { ReferralBindAnswer, ReferralPage, ReferralsOptions } from '../service/types'
-import type { InviteLinkBuilder, ReferralOperations, StoreContext } from './context'
+import type { InviteLinkBuilder, StoreContext } from './context'
 
-export function referralActions(ctx: StoreContext): ReferralOperations {
+/** What the team's operations work with. */
+export type ReferralDeps = Pick<StoreContext, 'state' | 'api' | 'settings' | 'store' | 'session'>
+
+export function referralActions(ctx: ReferralDeps) {
   const { state } = ctx
   const rewardsUrl = '/pages/rewards/index'
   // Counts the page loads, so an older answer never overwrites a newer one.

@@ -3,6 +3,7 @@
 // actions and reminders), whose code loads with the first of them.
 import { lazyMethods, type AsyncMethodNames } from '../../core/lazy-methods'
 import type { Address } from '../../service/types'
+import type { accountActions, AccountActionDeps } from '../account'
 import type { AccountOperations, CoreOperations, StoreContext } from '../context'
 import { selectedAddressOf } from '../state'
 import { sameAnswer } from './catalogue'
@@ -13,12 +14,9 @@ export function pickAddressId(addresses: readonly Address[] | undefined, selecte
   return (list.find((address) => address.isDefault === true) ?? list[0])?.id ?? null
 }
 
-export type AccountDeps = Pick<StoreContext, 'state' | 'api' | 'settings' | 'session' | 'settlePending'> &
-  Parameters<typeof import('../account').accountActions>[0]
+export type AccountDeps = AccountActionDeps & Pick<StoreContext, 'settlePending'>
 
-type LazyAccountOperations = Omit<AccountOperations, 'selectedAddress' | 'purchase' | 'topup'>
-
-const accountNames: Record<AsyncMethodNames<LazyAccountOperations>, true> = {
+const accountNames: Record<AsyncMethodNames<ReturnType<typeof accountActions>>, true> = {
   signInPhone: true,
   signInWechatPhone: true,
   signInWechat: true,
@@ -31,9 +29,7 @@ const accountNames: Record<AsyncMethodNames<LazyAccountOperations>, true> = {
   reminder: true,
 }
 
-export function createAccount(
-  deps: AccountDeps,
-): Pick<CoreOperations, 'account'> & Omit<AccountOperations, 'purchase' | 'topup'> {
+export function createAccount(deps: AccountDeps): Pick<CoreOperations, 'account'> & AccountOperations {
   const { state } = deps
 
   const account = async (): Promise<void> => {

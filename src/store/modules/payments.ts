@@ -1,9 +1,12 @@
-// Paying and the device records of payments that did not resolve while the user watched: the
-// records are read at start-up (the pending cards show them); buying, topping up, checking and
-// keeping a payment aside load their code with the first of them.
+// Paying and the device records of payments that did not resolve while the user watched. The
+// records are read at start-up (the pending cards show them, pending.ts); buying, topping up and
+// checking on a payment (payments.ts), and keeping one aside (pending-writes.ts), load their code
+// with the first of them.
 import { lazyMethods, type AsyncMethodNames } from '../../core/lazy-methods'
-import type { PaymentOperations, PendingHelpers, PendingWriteOperations, StoreContext } from '../context'
-import { pendingParts } from '../pending'
+import type { PaymentOperations, PendingWriteOperations } from '../context'
+import type { PaymentDeps } from '../payments'
+
+export { createPendingRecords, type PendingDeps } from '../pending'
 
 const paymentNames: Record<AsyncMethodNames<PaymentOperations>, true> = {
   purchase: true,
@@ -21,16 +24,6 @@ const pendingWriteNames: Record<AsyncMethodNames<PendingWriteOperations>, true> 
   deferPending: true,
   restorePending: true,
 }
-
-/** What the device records are read with: the start-up half. */
-export type PendingDeps = Parameters<typeof pendingParts>[0]
-
-export function createPendingRecords(deps: PendingDeps): PendingHelpers {
-  return pendingParts(deps).helpers
-}
-
-/** What paying works with: the whole context, since a payment touches every part of it. */
-export type PaymentDeps = StoreContext
 
 export function createPayments(deps: PaymentDeps): PaymentOperations & PendingWriteOperations {
   return {
