@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../server/src/app'
-import { closeQrSheet, createLivePay, createPaymentLaunchers, qrSheet } from '../device'
+import { createLivePay, createPaymentLaunchers, createQrSheet } from '../device'
 import { createEmulatorPaymentBridge, paymentAppState } from '../platform/payment-bridge.emulator'
 import { bindMakeApi } from '../service/makeApi'
 import { memoryTokenStorage } from '../service/testing'
@@ -33,12 +33,15 @@ afterAll(async () => {
   await service?.close()
 })
 
+// The sheet the launchers show a QR payment on, as the app's page would draw it.
+const qrSheet = createQrSheet()
+
 async function openShop(phone: string): Promise<AppStore> {
   const bridge = createEmulatorPaymentBridge({
     baseUrl,
     phone: () => ({ system: 'android', wechatInstalled: true, providers: ['wxpay', 'alipay'], versionCode: 100 }),
   })
-  const launchers = createPaymentLaunchers(bridge)
+  const launchers = createPaymentLaunchers(bridge, undefined, qrSheet)
   const created = createStore({
     makeApi: bindMakeApi({
       baseUrl,
@@ -131,7 +134,7 @@ describe('buying through the checkout', () => {
         reference: string
       }
       await fetch(`${baseUrl}/sandbox/payments/${reference}/pay`, { method: 'POST' })
-      closeQrSheet()
+      qrSheet.close()
       await done
       expect(host.dialog.value).toBe('success')
     } finally {

@@ -8,7 +8,6 @@ import type { pendingWriteActions } from './pending-writes'
 import type { referralActions } from './referrals'
 import type {
   DeferredEntry,
-  Language,
   PendingKind,
   PendingPayload,
   PendingRecord,
@@ -233,5 +232,4 @@ export interface StoreContext extends PendingHelpers, InvitationHelpers {
   userId(): string | null
   /** The session as it is now (the identity generation). */
   session(): Session
-  language(): Language
 }

@@ -74,7 +74,6 @@ export function createStoreContext(settings: StoreSettings): StoreContext {
       const generation = base.identityGeneration
       return { userId: state.user?.id ?? null, current: () => base.identityGeneration === generation }
     },
-    language: () => state.language,
   }
 
   const invitations = createInvitations(base)
