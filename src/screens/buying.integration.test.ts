@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../server/src/app'
 import { createLivePay, createPaymentLaunchers, createQrSheet } from '../device'
-import { createEmulatorPaymentBridge, paymentAppState } from '../platform/payment-bridge.emulator'
+import { createEmulatorPaymentBridge, type PaymentApp } from '../platform/payment-bridge.emulator'
 import { bindMakeApi } from '../service/makeApi'
 import { memoryTokenStorage } from '../service/testing'
 import type { Collection } from '../service/types'
@@ -29,18 +29,20 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
-  paymentAppState.autoAnswer = null
   await service?.close()
 })
 
 // The sheet the launchers show a QR payment on, as the app's page would draw it.
 const qrSheet = createQrSheet()
+// The payment app of the shop opened last, answered automatically.
+let paymentApp: PaymentApp
 
 async function openShop(phone: string): Promise<AppStore> {
   const bridge = createEmulatorPaymentBridge({
     baseUrl,
     phone: () => ({ system: 'android', wechatInstalled: true, providers: ['wxpay', 'alipay'], versionCode: 100 }),
   })
+  paymentApp = bridge.paymentApp
   const launchers = createPaymentLaunchers(bridge, undefined, qrSheet)
   const created = createStore({
     makeApi: bindMakeApi({
@@ -116,7 +118,7 @@ describe('buying through the checkout', () => {
 
   it('pays a chosen number with WeChat Pay and shows the revealed object', async () => {
     app = await openShop('13900000041')
-    paymentAppState.autoAnswer = 'pay'
+    paymentApp.state.autoAnswer = 'pay'
     const { host, checkout, number, done } = await buyNumber(app, 'wechat')
     await done
     expect(host.dialog.value).toBe('success')
@@ -143,7 +145,7 @@ describe('buying through the checkout', () => {
   })
 
   it('closes the checkout on a payment left open; the notice then pays that same payment', async () => {
-    paymentAppState.autoAnswer = 'cancel'
+    paymentApp.state.autoAnswer = 'cancel'
     const { host, done } = await buyNumber(app, 'alipay', 'random')
     await done
     expect(host.dialog.value).toBe('')
@@ -153,7 +155,7 @@ describe('buying through the checkout', () => {
 
     const payments = () => (service.ctx.db.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n
     const before = payments()
-    paymentAppState.autoAnswer = 'pay'
+    paymentApp.state.autoAnswer = 'pay'
     const result = (await app.store.retryPending('purchase')) as { status: string; paymentId?: string }
     expect(result).toMatchObject({ status: 'paid', paymentId: pending?.paymentId })
     // One payment, charged once: no second payment was made for the retry.
@@ -170,7 +172,7 @@ describe('buying through the checkout', () => {
     checkout.selectedMethod = 'wechat'
     checkout.topupAmountText = '500'
     host.openDialog('topup')
-    paymentAppState.autoAnswer = 'pay'
+    paymentApp.state.autoAnswer = 'pay'
     await runClosing(host, 'topup', (closer) => confirmTopup(app, checkout, closer))
     expect(host.dialog.value).toBe('')
     expect(app.state.account.balanceFen).toBe(50000)

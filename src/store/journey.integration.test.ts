@@ -7,7 +7,7 @@ import { buildApp } from '../../server/src/app'
 import { createLivePay, createPaymentLaunchers } from '../device'
 import {
   createEmulatorPaymentBridge,
-  paymentAppState,
+  type PaymentApp,
   type PaymentAppAnswer,
 } from '../platform/payment-bridge.emulator'
 import { bindMakeApi } from '../service/makeApi'
@@ -28,7 +28,6 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
-  paymentAppState.autoAnswer = null
   await app?.close()
 })
 
@@ -58,6 +57,8 @@ class Phone {
       baseUrl,
       phone: () => ({ system: 'android', wechatInstalled: true, providers: ['wxpay', 'alipay'], versionCode: 100 }),
     })
+    bridge.paymentApp.state.autoAnswer = answer
+    paymentApps.push(bridge.paymentApp)
     const launchers = createPaymentLaunchers(bridge)
     const launch = (record: PaymentLaunch) => {
       this.launches.push(record)
@@ -95,9 +96,12 @@ class Phone {
   }
 }
 
-/** What the user does in the payment app when it opens next. */
-function paymentApp(answer: PaymentAppAnswer) {
-  paymentAppState.autoAnswer = answer
+// What the user does in the payment app when it opens next, whichever start of a phone opens it.
+let answer: PaymentAppAnswer | null = null
+const paymentApps: PaymentApp[] = []
+function paymentApp(next: PaymentAppAnswer) {
+  answer = next
+  for (const made of paymentApps) made.state.autoAnswer = next
 }
 
 async function sandbox(reference: string): Promise<{ status: string; amountFen: number }> {
