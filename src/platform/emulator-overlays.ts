@@ -15,9 +15,6 @@ export type OverlayFocus = () => Promise<{
 
 export const overlayFocusKey: InjectionKey<OverlayFocus | undefined> = Symbol('overlay-focus')
 
-/** The payment app the sheet draws and answers. */
-export const paymentAppKey: InjectionKey<PaymentApp> = Symbol('payment-app')
-
 /** Test hooks a journey reaches through `window.__quorvanPaymentApp`. */
 export interface PaymentAppScript {
   answer(answer: PaymentAppAnswer): Promise<void>
@@ -47,7 +44,7 @@ export function drawPaymentAppSheet(app: PaymentApp): void {
   const target = host
   void import('./PaymentAppSheet.vue').then((sheet) => {
     if (host !== target) return
-    overlay = createApp(sheet.default).provide(overlayFocusKey, loadFocus).provide(paymentAppKey, app)
+    overlay = createApp(sheet.default, { app }).provide(overlayFocusKey, loadFocus)
     overlay.mount(target)
   })
 }

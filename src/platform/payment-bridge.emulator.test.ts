@@ -4,7 +4,6 @@ import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { readBridgeFailure } from '../device/launcher'
 import { defaultEmulatorPhone } from './emulator-phone'
-import { paymentAppKey } from './emulator-overlays'
 import { createEmulatorPaymentBridge, sandboxReference } from './payment-bridge.emulator'
 import PaymentAppSheet from './PaymentAppSheet.vue'
 
@@ -42,7 +41,7 @@ describe('emulator payment app', () => {
 
   it('shows channel and amount, and pays on the sandbox when Pay is tapped', async () => {
     const { bridge, posted } = sandbox()
-    const sheet = mount(PaymentAppSheet, { global: { provide: { [paymentAppKey as symbol]: bridge.paymentApp } } })
+    const sheet = mount(PaymentAppSheet, { props: { app: bridge.paymentApp } })
     const paid = bridge.requestPayment({ provider: 'alipay', orderInfo: 'sandbox_ref=r1' })
     await flush()
     expect(sheet.get('[data-testid="payment-app-amount"]').text()).toBe('¥128.00')
