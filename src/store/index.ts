@@ -30,13 +30,6 @@ export {
 export { invitationLifetimeMs, invitationStorageKey, parseInvitation } from './invitations'
 export { appOnboardingKey, miniOnboardingKey, onboardingStorageKey } from './onboarding'
 
-export interface CreatedStore {
-  state: StoreState
-  store: Store
-  api: Api
-  t: TextChooser
-}
-
 function resolveSettings(settings: StoreSettings): ResolvedSettings {
   return {
     ...settings,
@@ -95,6 +88,13 @@ export function createStoreContext(settings: StoreSettings): StoreContext {
   )
 
   return ctx
+}
+
+export interface CreatedStore {
+  state: StoreState
+  store: Store
+  api: Api
+  t: TextChooser
 }
 
 export function createStore(settings: StoreSettings): CreatedStore {
