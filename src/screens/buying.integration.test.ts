@@ -2,14 +2,7 @@
 // and the emulator's payment app (answered automatically), each step on a page's real host.
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../../server/src/app'
-import { closeQrSheet, createLivePay, createPaymentLaunchers, qrSheet } from '../device'
-import { createEmulatorPaymentBridge, paymentAppState } from '../platform/payment-bridge.emulator'
-import { bindMakeApi } from '../service/makeApi'
-import { memoryTokenStorage } from '../testing/platform'
-import type { Collection } from '../service/types'
-import { memoryStorage } from '../testing/platform'
-import { createStore } from '../store/index'
+import { freeNumber, shopper, startService, type Phone } from '../testing/phone'
 import { beginCheckout } from './checkout/begin'
 import { confirmCheckout, confirmTopup, runClosing } from './checkout/confirm'
 import { useCheckoutState } from './checkout/state'
@@ -26,11 +19,7 @@ let service: FastifyInstance
 let baseUrl = ''
 
 beforeAll(async () => {
-  service = buildApp({ test: true, databasePath: ':memory:' })
-  await service.listen({ host: '127.0.0.1', port: 0 })
-  const address = service.server.address()
-  if (!address || typeof address === 'string') throw new Error('service did not open a port')
-  baseUrl = `http://127.0.0.1:${address.port}`
+  ;({ service, baseUrl } = await startService())
 })
 
 // The steps need a page's host, not its drawing: the real host, on a clock that stands still (so
@@ -53,63 +42,17 @@ afterEach(() => {
 })
 
 afterAll(async () => {
-  paymentAppState.autoAnswer = null
   await service?.close()
 })
 
-async function openShop(phone: string): Promise<AppStore> {
-  const bridge = createEmulatorPaymentBridge({
-    baseUrl,
-    phone: () => ({ system: 'android', wechatInstalled: true, providers: ['wxpay', 'alipay'], versionCode: 100 }),
-  })
-  const launchers = createPaymentLaunchers(bridge)
-  const created = createStore({
-    makeApi: bindMakeApi({
-      baseUrl,
-      platform: 'app',
-      wechatAppId: 'wxsandbox0000000',
-      tokenStorage: memoryTokenStorage(),
-      authorizeWechat: async () => 'sandbox-wechat:buying',
-      authorizeApple: async () => 'sandbox-apple:buying',
-      ensureProvider: launchers.ensureProvider,
-      createLivePay,
-      launch: launchers.launchPayment,
-    }),
-    storage: memoryStorage(),
-    navigation: {
-      go: async () => true,
-      login: async () => undefined,
-      replace: async () => undefined,
-      copy: async () => undefined,
-    },
-    currentURL: () => '/pages/home/index',
-    notify: () => undefined,
-  })
-  await created.store.refresh()
-  const challenge = await created.api.sendCode(phone)
-  await created.store.signInPhone({
-    phone,
-    code: challenge.testCode ?? '',
-    challengeId: challenge.challengeId,
-    acceptedTerms: true,
-  })
-  await created.store.saveAddress({
-    name: '林晓',
-    phone,
-    country: 'CN',
-    region: '上海市 / 市辖区 / 黄浦区',
-    detail: '南京东路 1 号',
-    postal: '200001',
-    version: 0,
-    isDefault: true,
-  })
-  return { state: created.state, store: created.store, api: created.api, t: created.t }
-}
+// The phone of the shop opened last: its payment app is answered automatically.
+let phone: Phone
 
-function freeNumber(collection: Collection): number {
-  const sold = new Set(collection.soldNumbers ?? [])
-  for (let n = 1; n <= (collection.total ?? 0); n += 1) if (!sold.has(n)) return n
-  throw new Error('no free number')
+async function openShop(phoneNumber: string): Promise<AppStore> {
+  const opened = await shopper(baseUrl, phoneNumber, { owner: 'buying', deferredPayments: false })
+  phone = opened.phone
+  const { shop } = opened
+  return { state: shop.state, store: shop.store, api: shop.api, t: shop.t }
 }
 
 async function buyNumber(app: AppStore, method: 'wechat' | 'alipay' | 'balance', mode: 'choose' | 'random' = 'choose') {
@@ -137,7 +80,7 @@ describe('buying through the checkout', () => {
 
   it('pays a chosen number with WeChat Pay and shows the revealed object', async () => {
     app = await openShop('13900000041')
-    paymentAppState.autoAnswer = 'pay'
+    phone.answerPayments('pay')
     const { host, checkout, number, done } = await buyNumber(app, 'wechat')
     await done
     expect(host.dialog.value).toBe('success')
@@ -148,14 +91,14 @@ describe('buying through the checkout', () => {
     await operator('/operator/payments/wechat-launch', { mode: 'qr' })
     try {
       const { host, done } = await buyNumber(app, 'wechat')
-      await expect.poll(() => qrSheet.image, { timeout: 5000 }).toMatch(/^data:image\/png/)
+      await expect.poll(() => phone.qrSheet.image, { timeout: 5000 }).toMatch(/^data:image\/png/)
       const { reference } = service.ctx.db
         .prepare('SELECT reference FROM payments ORDER BY rowid DESC LIMIT 1')
         .get() as {
         reference: string
       }
       await fetch(`${baseUrl}/sandbox/payments/${reference}/pay`, { method: 'POST' })
-      closeQrSheet()
+      phone.qrSheet.close()
       await done
       expect(host.dialog.value).toBe('success')
     } finally {
@@ -164,7 +107,7 @@ describe('buying through the checkout', () => {
   })
 
   it('closes the checkout on a payment left open; the notice then pays that same payment', async () => {
-    paymentAppState.autoAnswer = 'cancel'
+    phone.answerPayments('cancel')
     const { host, done } = await buyNumber(app, 'alipay', 'random')
     await done
     expect(host.dialog.value).toBe('')
@@ -175,7 +118,7 @@ describe('buying through the checkout', () => {
 
     const payments = () => (service.ctx.db.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n
     const before = payments()
-    paymentAppState.autoAnswer = 'pay'
+    phone.answerPayments('pay')
     const result = (await app.store.retryPending('purchase')) as { status: string; paymentId?: string }
     expect(result).toMatchObject({ status: 'paid', paymentId: pending?.paymentId })
     // One payment, charged once: no second payment was made for the retry.
@@ -192,7 +135,7 @@ describe('buying through the checkout', () => {
     checkout.selectedMethod = 'wechat'
     checkout.topupAmountText = '500'
     host.openDialog('topup')
-    paymentAppState.autoAnswer = 'pay'
+    phone.answerPayments('pay')
     await runClosing(host, 'topup', (closer) => confirmTopup(app, checkout, closer))
     expect(host.dialog.value).toBe('')
     expect(app.state.account.balanceFen).toBe(50000)

@@ -16,7 +16,7 @@ import { ledgerAmount, ledgerRows } from './ledger'
 import { checkoutSnapshot, snapshotStaleness } from './snapshot'
 import { useCheckoutState } from './state'
 import QrPaymentSheet from './QrPaymentSheet.vue'
-import { closeQrSheet, qrSheet } from '../../device/launcher'
+import { createQrSheet, qrSheetKey } from '../../device/qr-sheet'
 
 const collection = (patch: Partial<Collection> = {}): Collection => ({
   id: 'c1',
@@ -359,7 +359,8 @@ describe('ledger and QR sheet', () => {
   })
 
   it('shows the launcher picture on the page on view and hands control back on its button', async () => {
-    const { host } = page({}, 'collection', {}, QrPaymentSheet)
+    const qrSheet = createQrSheet()
+    const { host } = mountScreen(QrPaymentSheet, { route: 'collection', provide: { [qrSheetKey as symbol]: qrSheet } })
     const sheet = () => document.body.querySelector<HTMLElement>('.qr-sheet')
     expect(sheet()).toBeNull()
     qrSheet.image = 'data:image/png;base64,AAAA'
@@ -372,6 +373,5 @@ describe('ledger and QR sheet', () => {
     await flush()
     sheet()?.querySelector<HTMLButtonElement>('.q-btn--primary')?.click()
     expect(qrSheet.image).toBe('')
-    closeQrSheet()
   })
 })
