@@ -70,12 +70,16 @@ export function findOrder(state: StoreState, id: string | undefined): Order | un
 const collectionsPoll: RoutePoll = { call: 'refreshCollections', seconds: 3, idle: true }
 const ordersPoll: RoutePoll = { call: 'reconcileOrders', seconds: 15 }
 
-const orderRecord: RouteRecord = {
-  has: (state, query) => findOrder(state, query.id) !== undefined,
-  notFound: 'order',
-  back: 'orders',
-}
-const orderBar = lazy(() => import('./orders/OrderActionBar.vue'))
+// The order detail routes: the order the query names, and its action bar.
+const orderDetail = {
+  bar: lazy(() => import('./orders/OrderActionBar.vue')),
+  tab: 'orders',
+  record: {
+    has: (state, query) => findOrder(state, query.id) !== undefined,
+    notFound: 'order',
+    back: 'orders',
+  },
+} as const satisfies Partial<RouteEntry>
 
 export const routes: Readonly<Record<RouteName, RouteEntry>> = {
   home: {
@@ -131,25 +135,19 @@ export const routes: Readonly<Record<RouteName, RouteEntry>> = {
   },
   order: {
     content: page(() => import('./orders/OrderContent.vue')),
-    bar: orderBar,
-    tab: 'orders',
-    record: orderRecord,
+    ...orderDetail,
     polls: [ordersPoll],
     title: ['订单详情', 'Order details'],
   },
   tracking: {
     content: page(() => import('./orders/TrackingContent.vue')),
-    bar: orderBar,
-    tab: 'orders',
-    record: orderRecord,
+    ...orderDetail,
     polls: [ordersPoll],
     title: ['物流进度', 'Tracking'],
   },
   support: {
     content: page(() => import('./orders/SupportContent.vue')),
-    bar: orderBar,
-    tab: 'orders',
-    record: orderRecord,
+    ...orderDetail,
     title: ['售后服务', 'Support'],
   },
   profile: {

@@ -5,19 +5,9 @@ import type { TextChooser } from '../../core/i18n'
 /** "done": the host adds the single "完成 / Done" footer; "own": the body draws its footer. */
 export type DialogFooter = 'done' | 'own'
 
-const own: readonly string[] = [
-  'checkout',
-  'success',
-  'payment-login',
-  'topup',
-  'ledger',
-  'address',
-  'invite',
-  'bind-phone',
-  'delete-account',
-  'receive',
-  'withdraw',
-]
+const own = new Set(
+  'checkout success payment-login topup ledger address invite bind-phone delete-account receive withdraw'.split(' '),
+)
 
 // "address" is titled by whether an address is being edited.
 const titles: Readonly<Record<string, readonly [string, string]>> = {
@@ -50,7 +40,7 @@ export function knownDialog(name: string): string {
 
 /** Dialogs with no action of their own: one "完成 / Done" button closes them. */
 export function doneFooter(name: string): boolean {
-  return !own.includes(knownDialog(name))
+  return !own.has(knownDialog(name))
 }
 
 /** The title of a dialog; "address" depends on whether an existing address is edited. */
