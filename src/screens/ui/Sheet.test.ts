@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { house } from '../house.testkit'
+import { mountScreen } from '../../testing/mount-screen'
 import Sheet from './Sheet.vue'
 
 afterEach(() => {
@@ -29,7 +29,7 @@ function page(active = true) {
       () => h('input', { id: 'field' }),
     ),
   ])
-  const wrapper = mount(Page, { attachTo: document.body, global: { provide: house('rewards').provide } })
+  const { wrapper } = mountScreen(Page, { route: 'rewards', attachTo: document.body })
   return { wrapper, open, closes }
 }
 
