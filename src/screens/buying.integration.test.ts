@@ -1,15 +1,18 @@
 // The checkout and order steps of the screens over the real store, the real reference service
-// and the emulator's payment app (answered automatically), with a stand-in page host.
+// and the emulator's payment app (answered automatically), each step on a page's real host.
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeQrSheet, qrSheet } from '../device'
-import { paymentAppState } from '../platform/payment-bridge.emulator'
-import { freeNumber, shopper, startService } from '../testing/phone'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { freeNumber, shopper, startService, type Phone } from '../testing/phone'
 import { beginCheckout } from './checkout/begin'
 import { confirmCheckout, confirmTopup, runClosing } from './checkout/confirm'
 import { useCheckoutState } from './checkout/state'
 import { confirmReceipt, fileRequest, withdrawRequest } from './orders/actions'
-import { fakeHost } from './screen-testkit'
+import { hideToast, toastState } from '../core/toast'
+import type { RouteName } from '../core/routes'
+import type { Platform } from '../platform'
+import { fakeClock } from '../testing/clock'
+import type { ScreenHost } from './host'
+import { createScreenHost, type ScreenHostRuntime } from './host/create'
 import type { AppStore } from './useStore'
 
 let service: FastifyInstance
@@ -19,18 +22,41 @@ beforeAll(async () => {
   ;({ service, baseUrl } = await startService())
 })
 
+// The steps need a page's host, not its drawing: the real host, on a clock that stands still (so
+// it polls nothing meanwhile), stopped after each test.
+const pages: ScreenHostRuntime[] = []
+function pageHost(app: AppStore, route: RouteName): ScreenHost {
+  const page = createScreenHost(() => route, {
+    app,
+    query: () => ({}),
+    platform: { clock: fakeClock() } as unknown as Platform,
+    navigator: null,
+    loadContent: async () => undefined,
+  })
+  pages.push(page)
+  return page.host
+}
+afterEach(() => {
+  for (const page of pages.splice(0)) page.dispose()
+  hideToast()
+})
+
 afterAll(async () => {
-  paymentAppState.autoAnswer = null
   await service?.close()
 })
 
-async function openShop(phone: string): Promise<AppStore> {
-  const { shop } = await shopper(baseUrl, phone, { owner: 'buying', deferredPayments: false })
+// The phone of the shop opened last: its payment app is answered automatically.
+let phone: Phone
+
+async function openShop(phoneNumber: string): Promise<AppStore> {
+  const opened = await shopper(baseUrl, phoneNumber, { owner: 'buying', deferredPayments: false })
+  phone = opened.phone
+  const { shop } = opened
   return { state: shop.state, store: shop.store, api: shop.api, t: shop.t }
 }
 
 async function buyNumber(app: AppStore, method: 'wechat' | 'alipay' | 'balance', mode: 'choose' | 'random' = 'choose') {
-  const host = fakeHost(app, 'collection')
+  const host = pageHost(app, 'collection')
   const collection = app.state.collections.find((c) => c.status === 'live')!
   const number = freeNumber(collection)
   await host.run(() => beginCheckout(host, app, { route: 'collection', collection, slot: 0, number, mode }))
@@ -54,7 +80,7 @@ describe('buying through the checkout', () => {
 
   it('pays a chosen number with WeChat Pay and shows the revealed object', async () => {
     app = await openShop('13900000041')
-    paymentAppState.autoAnswer = 'pay'
+    phone.answerPayments('pay')
     const { host, checkout, number, done } = await buyNumber(app, 'wechat')
     await done
     expect(host.dialog.value).toBe('success')
@@ -65,14 +91,14 @@ describe('buying through the checkout', () => {
     await operator('/operator/payments/wechat-launch', { mode: 'qr' })
     try {
       const { host, done } = await buyNumber(app, 'wechat')
-      await expect.poll(() => qrSheet.image, { timeout: 5000 }).toMatch(/^data:image\/png/)
+      await expect.poll(() => phone.qrSheet.image, { timeout: 5000 }).toMatch(/^data:image\/png/)
       const { reference } = service.ctx.db
         .prepare('SELECT reference FROM payments ORDER BY rowid DESC LIMIT 1')
         .get() as {
         reference: string
       }
       await fetch(`${baseUrl}/sandbox/payments/${reference}/pay`, { method: 'POST' })
-      closeQrSheet()
+      phone.qrSheet.close()
       await done
       expect(host.dialog.value).toBe('success')
     } finally {
@@ -81,17 +107,18 @@ describe('buying through the checkout', () => {
   })
 
   it('closes the checkout on a payment left open; the notice then pays that same payment', async () => {
-    paymentAppState.autoAnswer = 'cancel'
+    phone.answerPayments('cancel')
     const { host, done } = await buyNumber(app, 'alipay', 'random')
     await done
     expect(host.dialog.value).toBe('')
-    expect(host.toasts).toHaveLength(1)
+    // The payment left open is said in a toast.
+    expect(toastState.text).not.toBe('')
     const pending = app.state.pendingPurchase
     expect(pending?.paymentId).toBeTruthy()
 
     const payments = () => (service.ctx.db.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n
     const before = payments()
-    paymentAppState.autoAnswer = 'pay'
+    phone.answerPayments('pay')
     const result = (await app.store.retryPending('purchase')) as { status: string; paymentId?: string }
     expect(result).toMatchObject({ status: 'paid', paymentId: pending?.paymentId })
     // One payment, charged once: no second payment was made for the retry.
@@ -103,18 +130,18 @@ describe('buying through the checkout', () => {
   })
 
   it('tops up, then pays two of a product with the balance and lowers its stock', async () => {
-    const host = fakeHost(app, 'wallet')
+    const host = pageHost(app, 'wallet')
     const checkout = useCheckoutState(host, app)
     checkout.selectedMethod = 'wechat'
     checkout.topupAmountText = '500'
     host.openDialog('topup')
-    paymentAppState.autoAnswer = 'pay'
+    phone.answerPayments('pay')
     await runClosing(host, 'topup', (closer) => confirmTopup(app, checkout, closer))
     expect(host.dialog.value).toBe('')
     expect(app.state.account.balanceFen).toBe(50000)
 
     const product = app.state.products.find((p) => (p.stock ?? 0) >= 2 && p.priceFen * 2 <= 50000)!
-    const shop = fakeHost(app, 'product')
+    const shop = pageHost(app, 'product')
     await shop.run(() => beginCheckout(shop, app, { route: 'product', product, qty: 2 }))
     const bought = useCheckoutState(shop, app)
     bought.selectedMethod = 'balance'
