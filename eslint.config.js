@@ -99,6 +99,17 @@ export default tseslint.config(
   },
   // Client layers
   ...clientLayers,
+  // The wire contract is read by the app and the service alike, so it depends on neither: it
+  // imports nothing at all.
+  {
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '.', message: 'contract/ imports nothing: the app and the service both read it.' }] },
+      ],
+    },
+  },
   // Service layers
   // Repositories know nothing of HTTP, routes nothing of how the app is put together,
   // and nothing in the service reaches into the client or the entry points.

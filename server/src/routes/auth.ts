@@ -1,3 +1,5 @@
+import type { FromSchema } from 'json-schema-to-ts'
+import type { signInAnswer, signInReferral } from '../../../contract/records.js'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.js'
 import { requireUser, resolveUser, bearerToken } from '../auth-hook.js'
@@ -16,7 +18,7 @@ import {
   setPhone,
   userRecord,
 } from '../db/accounts.js'
-import type { AccountUser, UserRecord } from '../db/accounts.js'
+import type { AccountUser } from '../db/accounts.js'
 import { accountMessages } from '../account-messages.js'
 import { deleteAccount, deletionCheck } from '../db/account-deletion.js'
 import { findInviter, linkUnder } from '../db/referrals.js'
@@ -42,10 +44,7 @@ const signInFields = {
   inviteToken: text(128),
 } as const
 
-export interface ReferralOutcome {
-  status: string
-  message?: string
-}
+export type ReferralOutcome = FromSchema<typeof signInReferral>
 
 /** Binds the invitation sent with a sign-in; never refuses the sign-in itself. */
 function bindSignInInvitation(
@@ -74,13 +73,7 @@ interface SignInBody extends Invitation {
   termsVersion?: string
 }
 
-interface SignInAnswer {
-  accessToken: string
-  user: UserRecord
-  isNew: boolean
-  expiresAt: number
-  referral?: ReferralOutcome
-}
+type SignInAnswer = FromSchema<typeof signInAnswer>
 
 function requireConsent(body: SignInBody): void {
   if (body.acceptedTerms !== true) throw refusalError('consent_required')
