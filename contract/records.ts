@@ -226,6 +226,9 @@ export const collectionObject = record(
   ['name', 'en', 'kind', 'images', 'qty', 'material', 'materialEn', 'size', 'sizeEn', 'desc', 'descEn'],
 )
 
+/** SHA-256 root as 64 lower-case hexadecimal digits. */
+export const commitment = record({ root: text }, ['root'])
+
 export const collectionRecord = record(
   {
     id: text,
@@ -245,8 +248,8 @@ export const collectionRecord = record(
     soldNumbers: list(whole),
     objects: list(collectionObject),
     homeVisible: flag,
-    /** SHA-256 root as 64 lower-case hexadecimal digits; absent before it is published. */
-    commitment: record({ root: text }, ['root']),
+    /** Absent before the root is published. */
+    commitment,
   },
   [
     'id',
@@ -270,18 +273,20 @@ export const collectionsAnswer = record({ collections: list(collectionRecord) },
 
 // ---------------------------------------------------------------- configuration
 
+export const paymentsConfig = record(
+  {
+    live: flag,
+    methods: texts,
+    /** Method name → scenes in which it works, such as "app". */
+    channels: { type: 'object', additionalProperties: texts },
+  },
+  ['live', 'methods', 'channels'],
+)
+
 export const configRecord = record(
   {
     termsVersion: text,
-    payments: record(
-      {
-        live: flag,
-        methods: texts,
-        /** Method name → scenes in which it works, such as "app". */
-        channels: { type: 'object', additionalProperties: texts },
-      },
-      ['live', 'methods', 'channels'],
-    ),
+    payments: paymentsConfig,
     /** Client kind → WeChat sign-in open. */
     wechat: record({ app: flag, mini: flag }, ['app', 'mini']),
     apple: record({ app: flag }, ['app']),
@@ -402,11 +407,21 @@ export const teamOrder = record(
     memberName: text,
     memberLevel: level,
     qty: whole,
-    createdAt: text,
+    /** The service sends a date-time text; milliseconds are read too. */
+    createdAt: { type: ['integer', 'string'] },
     localTest: flag,
     amountFen: whole,
   },
   ['id', 'name', 'en', 'state', 'memberName', 'memberLevel', 'qty', 'createdAt', 'localTest', 'amountFen'],
+)
+
+export const upstream = record({ name: text, inviteCode: text, boundAt: text }, ['name', 'inviteCode', 'boundAt'])
+
+export const teamInvitation = record({ id: text, parentName: text }, ['id', 'parentName'])
+
+export const rewardsSummary = record(
+  { availableFen: whole, pendingFen: whole, settlingFen: whole, settledFen: whole },
+  ['availableFen', 'pendingFen', 'settlingFen', 'settledFen'],
 )
 
 export const referralPage = record(
@@ -415,8 +430,8 @@ export const referralPage = record(
     teamCount: whole,
     directCount: whole,
     indirectCount: whole,
-    upstream: record({ name: text, inviteCode: text, boundAt: text }, ['name', 'inviteCode', 'boundAt']),
-    invitations: list(record({ id: text, parentName: text }, ['id', 'parentName'])),
+    upstream,
+    invitations: list(teamInvitation),
     pendingInvites: whole,
     members: list(teamMember),
     memberTotal: whole,
@@ -426,12 +441,7 @@ export const referralPage = record(
     orderTotal: whole,
     orderPage: whole,
     hasMoreOrders: flag,
-    rewards: record({ availableFen: whole, pendingFen: whole, settlingFen: whole, settledFen: whole }, [
-      'availableFen',
-      'pendingFen',
-      'settlingFen',
-      'settledFen',
-    ]),
+    rewards: rewardsSummary,
   },
   [
     'inviteToken',
