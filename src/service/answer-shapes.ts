@@ -18,7 +18,7 @@ const paymentResult = fields('status paymentId cancellationRequested:b expiresAt
   order,
 })
 
-const shapes = {
+export const shapes = {
   // The store and the screens read these five without a guard.
   accountState: {
     '!orders': [order],
