@@ -5,7 +5,16 @@
  * record is added there (in tests the app refuses any answer that loses a field on its way out).
  */
 import type { FromSchema } from 'json-schema-to-ts'
-import { accountState, paymentResult, submissionResult } from '../../../contract/records.js'
+import {
+  accountState,
+  paymentResult,
+  submissionResult,
+  type addressesAnswer,
+  type configRecord,
+  type referralBind,
+  type sessionAnswer,
+  type smsChallenge,
+} from '../../../contract/records.js'
 
 /** A submission answers a payment result or a test account's recorded purchase or top-up. */
 export const submissionReply = { 200: submissionResult } as const
@@ -14,3 +23,10 @@ export const accountStateReply = { 200: accountState } as const
 
 /** A payment result or a submission answer as it goes out. */
 export type PaymentAnswer = FromSchema<typeof submissionResult>
+
+// The answers the routes build themselves, held to the contract where they are made.
+export type SessionAnswer = FromSchema<typeof sessionAnswer>
+export type ConfigAnswer = FromSchema<typeof configRecord>
+export type SmsAnswer = FromSchema<typeof smsChallenge>
+export type AddressesAnswer = FromSchema<typeof addressesAnswer>
+export type BindAnswer = FromSchema<typeof referralBind>

@@ -29,6 +29,7 @@ import type { VerifyOutcome } from '../db/sms-challenges.js'
 import { appleSignInEnabled, verifyAppleCredential, verifyWechatCode, wechatSignInEnabled } from '../sandbox-signin.js'
 import type { RoutePlugin } from './index.js'
 import { refusalError } from './replies.js'
+import type { ConfigAnswer, SessionAnswer, SmsAnswer } from './answer-schemas.js'
 import { line } from '../json-schemas.js'
 import { everyone, perUser } from './limits.js'
 
@@ -131,12 +132,12 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
 
   app.get('/api/v1/auth/session', async (request) => {
     // No token is simply signed out; a token we do not accept is a 401 so the client drops it.
-    if (bearerToken(request) === null) return { user: null }
+    if (bearerToken(request) === null) return { user: null } satisfies SessionAnswer
     const auth = resolveUser(ctx, request)
     if (!auth) throw refusalError('unauthorized')
     const user = getUser(ctx, auth.id)
     if (!user) throw refusalError('unauthorized')
-    return { user: userRecord(user, ctx.settings.testPhones) }
+    return { user: userRecord(user, ctx.settings.testPhones) } satisfies SessionAnswer
   })
 
   app.get(
@@ -154,7 +155,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
         wechat: { app: wechatSignInEnabled(ctx.settings), mini: false },
         apple: { app: appleSignInEnabled(ctx.settings) },
         sms: { mode: ctx.settings.smsMode },
-      }
+      } satisfies ConfigAnswer
     },
   )
 
@@ -189,7 +190,12 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       )
       if (!outcome.ok) throw refusalError('rate_limited', { retryAfter: outcome.retryAfter })
       // Local mode: nothing is sent; the code goes back to the caller to show.
-      return { challengeId: outcome.challengeId, retryAfter: outcome.retryAfter, mode: 'local', testCode: outcome.code }
+      return {
+        challengeId: outcome.challengeId,
+        retryAfter: outcome.retryAfter,
+        mode: 'local',
+        testCode: outcome.code,
+      } satisfies SmsAnswer
     },
   )
 
