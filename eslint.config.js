@@ -11,7 +11,7 @@ import prettierConfig from 'eslint-config-prettier'
 const up = String.raw`^(\.\./)+`
 const folders = (...names) => `${up}(${names.join('|')})(/|$)`
 const platformIndex = String.raw`${up}platform(/index(\.ts)?)?$`
-const implementations = String.raw`${up}platform/(.*\.(capacitor|emulator)(\.|$)|.*\.vue$|(fakes|page-stack|browser-history)(\.|$))`
+const implementations = String.raw`${up}platform/(.*\.(capacitor|emulator)(\.|$)|.*\.vue$|(page-stack|browser-history)(\.|$))`
 const plugins = '^@(capacitor|capgo|aparajita|capacitor-community)/'
 const layers = [
   ['core', ['^\\.\\./'], 'core/ imports nothing of the app.'],
@@ -39,13 +39,14 @@ const layers = [
 ]
 const clientLayers = layers.map(([name, forbidden, message]) => ({
   files: [`src/${name}/**/*.{ts,vue}`],
-  ignores: ['src/**/*.test.ts', 'src/**/*.testkit.ts', 'src/**/test-helpers.ts'],
+  ignores: ['src/**/*.test.ts', 'src/**/*.testkit.ts'],
   rules: {
     'no-restricted-imports': [
       'error',
       {
         patterns: [
           ...forbidden.map((regex) => ({ regex, message })),
+          { regex: `${up}testing(/|$)`, message: 'src/testing/ is the test kit: only tests and test kits use it.' },
           ...(name === 'platform'
             ? []
             : [{ regex: plugins, message: 'Only platform/ implementations and main.ts use the phone plugins.' }]),

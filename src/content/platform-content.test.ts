@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { fakeFetch, fakePictureCache } from '../device/fakes'
+import { fakeFetch, fakePictureCache } from '../testing/device'
 import type { Collection } from '../service/types'
 import { defaultHomeContent } from './home-content'
 import {

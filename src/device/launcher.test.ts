@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LaunchRecord } from '../service/types'
 import { closeQrSheet, createPaymentLaunchers, qrSheet } from './launcher'
-import { fakePaymentBridge } from './fakes'
+import { fakePaymentBridge } from '../testing/device'
 
 const wechatParams = {
   appid: 'wx1',

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { displayError, loadErrorTranslations } from '../core/errors'
-import { fakePaymentBridge } from './fakes'
+import { fakePaymentBridge } from '../testing/device'
 import { createPaymentLaunchers, readBridgeFailure } from './launcher'
 import { createLivePay } from './live-pay'
 

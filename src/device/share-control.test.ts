@@ -10,7 +10,7 @@ import {
   type ShareControlInputs,
   type ShareControlState,
 } from './share-control'
-import { fakeShareSheet, fakeWechat } from './fakes'
+import { fakeShareSheet, fakeWechat } from '../testing/device'
 
 const token = 'cd'.repeat(24)
 const collection: Collection = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Collection, Product } from '../service/types'
 import { createShareTargets, inviteLink, pageShare, pageShareTimeline, sharePayload } from './share'
-import { fakeShareSheet, fakeWechat } from './fakes'
+import { fakeShareSheet, fakeWechat } from '../testing/device'
 
 const code = '12345678'
 const token = 'ab'.repeat(24)

@@ -6,7 +6,7 @@ import {
   requestSmsCode,
   type SmsScreenState,
 } from './signin'
-import { fakeApple, fakeWechat } from './fakes'
+import { fakeApple, fakeWechat } from '../testing/device'
 
 describe('Sign in with Apple', () => {
   const authorizer = (apple: ReturnType<typeof fakeApple>, system = 'ios') =>

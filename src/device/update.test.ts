@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, ref } from 'vue'
 import { acceptUpdate, androidUpdateHosts } from './update-answer'
 import { useAppUpdate, type InstalledBuild } from './update'
-import { fakeFetch } from './fakes'
+import { fakeFetch } from '../testing/device'
 
 const hosts = { appStoreHost: 'apps.apple.com', androidHosts: ['quorvan.com', 'www.quorvan.com'] }
 const android: InstalledBuild = { system: 'android', versionCode: 508 }

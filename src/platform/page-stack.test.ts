@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHistory } from './fakes'
+import { fakeHistory } from '../testing/platform'
 import type { PageHandlers } from './navigator'
 import { slideInRight } from './navigator'
 import { createPageStack, launchRoute, linkedPage, parseRouteUrl, type PageStackOptions } from './page-stack'

@@ -4,7 +4,7 @@ import { computed, ref } from 'vue'
 import { vi } from 'vitest'
 import type { RouteName } from '../core/routes'
 import type { PageQuery } from '../pages/keys'
-import { testStore, type TestStore } from '../store/test-helpers'
+import { testStore, type TestStore } from '../testing/store'
 import { screenHostKey, type ScreenHost } from './host'
 import { storeKey, type AppStore } from './useStore'
 

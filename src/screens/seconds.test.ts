@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeClock } from '../platform/fakes'
+import { fakeClock } from '../testing/clock'
 import { everySecond } from './seconds'
 
 describe('everySecond', () => {

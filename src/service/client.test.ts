@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createServiceClient, type ServiceClientOptions } from './client'
 import { ServiceError } from './errors'
-import { fakeTransport, memoryTokenStorage, type FakeReply } from './testing'
+import { memoryTokenStorage } from '../testing/platform'
+import { fakeTransport, type FakeReply } from '../testing/service'
 import type { ServiceClient, User } from './types'
 
 const BASE = 'https://shop.example.com'

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ServiceError } from './errors'
 import { makeApi } from './makeApi'
-import { memoryTokenStorage } from './testing'
+import { memoryTokenStorage } from '../testing/platform'
 import { REQUEST_TIMEOUT_MS } from './transport'
 import type { ApiDeps, LivePay, LivePayParts, PaymentBody, PreloadedRequest } from './types'
 

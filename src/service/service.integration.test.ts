@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { makeApi } from './makeApi'
-import { memoryTokenStorage } from './testing'
+import { memoryTokenStorage } from '../testing/platform'
 import type { Api, ApiDeps, LivePayParts } from './types'
 
 let service: ChildProcess | undefined

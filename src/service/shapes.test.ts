@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { createServiceClient } from './client'
 import { ServiceError } from './errors'
 import { fits, type Shape } from './shapes'
-import { fakeTransport, memoryTokenStorage } from './testing'
+import { memoryTokenStorage } from '../testing/platform'
+import { fakeTransport } from '../testing/service'
 import type { ServiceClient } from './types'
 
 describe('fits', () => {

@@ -1,21 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Address, ProductPurchaseBody } from '../service/types'
-import { address, harness, order, serviceError, user, type Harness } from './test-helpers'
+import { address, order, serviceError, user } from '../testing/records'
+import { harness, type Harness } from '../testing/store'
 import { invitationStorageKey } from './invitations'
 import { deferredStorageKey, pendingStorageKey } from './pending'
 
 const product: ProductPurchaseBody = { skuId: 'sku-1', qty: 1, method: 'wechat', expectedUnitPriceFen: 19900 }
 const invitation = { inviteCode: '87654321', inviteToken: 'ab'.repeat(24) }
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2026-12-23T12:00:00Z') })
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
-
 function storeInvitation(h: Harness) {
-  h.storage.items.set(invitationStorageKey, JSON.stringify({ ...invitation, savedAt: Date.now() }))
+  h.storage.items.set(invitationStorageKey, JSON.stringify({ ...invitation, savedAt: h.clock.now() }))
 }
 
 describe('sign-in', () => {

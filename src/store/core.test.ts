@@ -1,21 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { t as sharedT } from '../core/i18n'
 import { bindMakeApi } from '../service/makeApi'
-import { memoryTokenStorage } from '../service/testing'
+import { memoryTokenStorage } from '../testing/platform'
 import type { Collection, Product } from '../service/types'
 import { createStore } from './index'
-import {
-  accountState,
-  address,
-  deferred,
-  fakeApi,
-  memoryStorage,
-  serviceError,
-  signIn,
-  testStore,
-  user,
-  type TestStore,
-} from './test-helpers'
+import { memoryStorage } from '../testing/platform'
+import { accountState, address, deferred, serviceError, user } from '../testing/records'
+import { fakeApi } from '../testing/service'
+import { signIn, testStore, type TestStore } from '../testing/store'
 
 const product = (id: string) => ({ id, name: id, channel: 'fixed', category: 'art', priceFen: 100 }) as Product
 const collection = (id: string) => ({ id, name: id, status: 'live', priceFen: 100 }) as Collection
@@ -525,25 +517,19 @@ describe('go', () => {
 
 describe('refreshFromPull', () => {
   it('answers false after 8000 ms with a toast while the refresh still writes its results', async () => {
-    vi.useFakeTimers()
-    try {
-      const s = testStore({
-        timers: { setTimeout: (f, ms) => setTimeout(f, ms), clearTimeout: (h) => clearTimeout(h as never) },
-      })
-      const slow = deferred<{ products: Product[] }>()
-      s.api.catalogue.mockReturnValueOnce(slow.promise)
-      const pull = s.ctx.store.refreshFromPull()
-      expect(s.ctx.store.refreshFromPull()).toBe(pull)
-      await vi.advanceTimersByTimeAsync(8000)
-      expect(await pull).toBe(false)
-      expect(s.notify).toHaveBeenCalledWith('网络较慢，请稍后重试')
-      slow.resolve({ products: [product('late')] })
-      await vi.runAllTimersAsync()
-      expect(s.ctx.state.products.map((p) => p.id)).toEqual(['late'])
-      expect(await s.ctx.store.refreshFromPull()).toBe(true)
-    } finally {
-      vi.useRealTimers()
-    }
+    const s = testStore()
+    const slow = deferred<{ products: Product[] }>()
+    s.api.catalogue.mockReturnValueOnce(slow.promise)
+    const pull = s.ctx.store.refreshFromPull()
+    expect(s.ctx.store.refreshFromPull()).toBe(pull)
+    await s.clock.advanceAsync(7999)
+    expect(s.notify).not.toHaveBeenCalled()
+    await s.clock.advanceAsync(1)
+    expect(await pull).toBe(false)
+    expect(s.notify).toHaveBeenCalledWith('网络较慢，请稍后重试')
+    slow.resolve({ products: [product('late')] })
+    await vi.waitFor(() => expect(s.ctx.state.products.map((p) => p.id)).toEqual(['late']))
+    expect(await s.ctx.store.refreshFromPull()).toBe(true)
   })
 })
 

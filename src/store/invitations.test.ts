@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ReferralBindAnswer, ReferralPage } from '../service/types'
 import { invitationLifetimeMs, parseInvitation } from './invitations'
-import { deferred, serviceError, signIn, testStore, user } from './test-helpers'
+import { deferred, serviceError, user } from '../testing/records'
+import { signIn, testStore } from '../testing/store'
 
 const token = 'ab12'.repeat(12)
 const key = 'quorvan-invitation-v1'
@@ -31,11 +32,11 @@ describe('stored invitation', () => {
     const s = testStore()
     await s.ctx.store.captureInvitation({ invite: '11111111' })
     await s.ctx.store.captureInvitation({ invite: '22222222' })
-    expect(stored(s)).toEqual({ inviteCode: '11111111', savedAt: s.clock.now })
+    expect(stored(s)).toEqual({ inviteCode: '11111111', savedAt: s.clock.now() })
 
     // A restart later: the cached copy is gone and the age is tested again.
     const later = testStore({ storage: s.storage })
-    later.clock.now = s.clock.now + invitationLifetimeMs
+    later.clock.advance(invitationLifetimeMs)
     await later.ctx.store.captureInvitation({ invite: '22222222' })
     expect(stored(later).inviteCode).toBe('22222222')
   })
@@ -46,14 +47,14 @@ describe('stored invitation', () => {
     ['without a well-formed part', (now: number) => JSON.stringify({ inviteCode: '1', savedAt: now })],
   ])('removes a stored invitation %s when read', (_name, value) => {
     const s = testStore()
-    s.storage.setItem(key, value(s.clock.now))
+    s.storage.setItem(key, value(s.clock.now()))
     expect(s.ctx.readInvitation()).toBeNull()
     expect(s.storage.getItem(key)).toBeUndefined()
   })
 
   it('sends only the well-formed parts of a stored invitation', () => {
     const s = testStore()
-    s.storage.setItem(key, JSON.stringify({ inviteCode: '11111111', inviteToken: 'nothex', savedAt: s.clock.now }))
+    s.storage.setItem(key, JSON.stringify({ inviteCode: '11111111', inviteToken: 'nothex', savedAt: s.clock.now() }))
     expect(s.ctx.invitationFields()).toEqual({ inviteCode: '11111111' })
   })
 
@@ -74,7 +75,7 @@ describe('stored invitation', () => {
     expect(s.storage.getItem(key)).toBeUndefined()
     expect(s.ctx.invitationFields()).toEqual({})
     s.ctx.store.setInvitationCode('87654321')
-    expect(stored(s)).toEqual({ inviteCode: '87654321', savedAt: s.clock.now })
+    expect(stored(s)).toEqual({ inviteCode: '87654321', savedAt: s.clock.now() })
   })
 })
 

@@ -11,10 +11,10 @@ import {
   type PaymentAppAnswer,
 } from '../platform/payment-bridge.emulator'
 import { bindMakeApi } from '../service/makeApi'
-import { memoryTokenStorage } from '../service/testing'
+import { memoryTokenStorage } from '../testing/platform'
 import type { Collection, LaunchRecord, PaymentLaunch, TokenStorage } from '../service/types'
 import { createStore, type CreatedStore } from './index'
-import { memoryStorage } from './test-helpers'
+import { memoryStorage } from '../testing/platform'
 
 let app: FastifyInstance
 let baseUrl = ''

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { setPhoneSystem } from '../core/config'
-import { memoryStorage, testStore } from './test-helpers'
+import { memoryStorage } from '../testing/platform'
+import { testStore } from '../testing/store'
 
 describe('onboarding mark', () => {
   afterEach(() => setPhoneSystem(''))

@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { CollectionPurchaseBody, PaymentResult, TopupBody } from '../service/types'
-import { address, harness, order, serviceError, user, type Harness } from './test-helpers'
+import { address, order, serviceError, user } from '../testing/records'
+import { fakeClock } from '../testing/clock'
+import { harness, type Harness } from '../testing/store'
 import { deferredStorageKey, pendingStorageKey, recordText } from './pending'
 import type { PendingRecord } from './state'
 import { pendingWrites } from './pending-writes'
@@ -28,7 +30,7 @@ function seed(h: Harness, kind: 'purchase' | 'topup', record: Partial<PendingRec
         ? { ...body, addressId: 'a1', confirmLocal: true }
         : ({ amountFen: 5000, method: 'wechat', confirmLocal: true } satisfies TopupBody),
     key: `key-${kind}`,
-    createdAt: Date.now(),
+    createdAt: h.clock.now(),
     mode: 'live',
     ...record,
   }
@@ -52,15 +54,8 @@ const paidPurchase = (id = 'o1'): PaymentResult => ({
 })
 
 function buyer(options: Parameters<typeof harness>[0] = {}) {
-  return harness({ account: { addresses: [address('a1', { isDefault: true })] }, ...options })
+  return harness({ account: { addresses: [address('a1', { isDefault: true })] }, clock: fakeClock(START), ...options })
 }
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: START })
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 describe('submission of a live purchase', () => {
   it('writes the record before paying, stores the deadline the driver reports, and clears it on payment', async () => {
@@ -391,7 +386,7 @@ describe('expiry', () => {
     await expect(h.ctx.store.expirePending('purchase')).resolves.toBeUndefined()
     expect(h.api.requestResult).not.toHaveBeenCalled()
 
-    vi.advanceTimersByTime(2000)
+    h.clock.advance(2000)
     await h.ctx.store.retryPending('purchase')
     expect(h.api.livePay).not.toHaveBeenCalled()
     expect(h.api.requestResult).toHaveBeenCalledTimes(1)
@@ -593,7 +588,7 @@ describe("an order's payment from the order screens", () => {
     seed(h, 'purchase', { key: 'key-other', payload: { ...own.payload, number: 9 } as PendingRecord['payload'] })
     const before = new Map(h.storage.items)
     void other(h)
-    await vi.advanceTimersByTimeAsync(0)
+    await h.clock.advanceAsync(0)
 
     await expect(h.ctx.store.continueOrderPayment(pendingOrder)).resolves.toBeUndefined()
     expect(h.storage.items).toEqual(before)

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { PendingRecord } from './state'
 import { recordText, requestStorageKey } from './pending'
-import { signIn, testStore, user } from './test-helpers'
+import { user } from '../testing/records'
+import { signIn, testStore } from '../testing/store'
 import { pendingWrites } from './pending-writes'
 
 const topupPayload = { amountFen: 1000, method: 'wechat' as const, confirmLocal: true as const }
@@ -130,7 +131,7 @@ describe('request keys', () => {
     const s = withRecords(null)
     const first = pendingWrites(s.ctx).requestKey('u1', 'topup', topupPayload)
     expect(first.key).toMatch(/^[0-9a-z]+-[0-9a-z]+-[0-9a-z]+$/)
-    expect(first.key.startsWith(s.clock.now.toString(36) + '-')).toBe(true)
+    expect(first.key.startsWith(s.clock.now().toString(36) + '-')).toBe(true)
     // Same fields built in another order are the same request.
     const reordered = { method: 'wechat', confirmLocal: true, amountFen: 1000 } as unknown as typeof topupPayload
     expect(pendingWrites(s.ctx).requestKey('u1', 'topup', reordered).key).toBe(first.key)

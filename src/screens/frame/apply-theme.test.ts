@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { fakeSystemBars } from '../../platform/fakes'
+import { fakeSystemBars } from '../../testing/platform'
 import { createApplyTheme } from './apply-theme'
 
 describe('applyTheme', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakeClock } from '../../platform/fakes'
+import { fakeClock } from '../../testing/clock'
 import { singleFlightWithTimeout } from './pull-refresh'
 import { pullRefreshFrom } from './store-pull'
 

@@ -1,4 +1,4 @@
-// Fakes of the device seams for tests, typed against the same interfaces.
+// Fakes of the device seams for tests, typed against the same interfaces as the platform's.
 import { vi, type Mock } from 'vitest'
 import type { AppleAuthorization, AppleSignIn } from '../platform/apple'
 import type { BridgeService, PaymentBridge, PaymentRequest } from '../platform/payment-bridge'

@@ -1,53 +1,62 @@
 // Fakes of the platform seams for tests: each is typed against its seam, and records what it
 // was asked so a test can look.
-import type { AppEvents, AppLaunch, AppShowEvent } from './app-events'
-import type { ClipboardWriter } from './clipboard'
-import type { Clock } from './clock'
-import type { DisplayInfo, WindowMetrics } from './display'
-import type { ExternalLinks } from './links'
-import type { Navigator, PageAnimation, PageEntry } from './navigator'
-import type { NetworkMonitor, NetworkState } from './network'
-import type { HistoryAdapter } from './page-stack'
-import type { DeviceStorage } from './storage'
-import type { BarPaint, SystemBars } from './system-bars'
-import type { TokenStorage } from './token-storage'
+import type { AppEvents, AppLaunch, AppShowEvent } from '../platform/app-events'
+import type { ClipboardWriter } from '../platform/clipboard'
+import type { DisplayInfo, WindowMetrics } from '../platform/display'
+import type { ExternalLinks } from '../platform/links'
+import type { Navigator, PageAnimation, PageEntry } from '../platform/navigator'
+import type { NetworkMonitor, NetworkState } from '../platform/network'
+import type { HistoryAdapter } from '../platform/page-stack'
+import type { DeviceStorage } from '../platform/storage'
+import type { BarPaint, SystemBars } from '../platform/system-bars'
+import type { TokenStorage } from '../platform/token-storage'
 
-export interface FakeStorage extends DeviceStorage {
-  readonly data: Map<string, string>
-  /** While set, writes and removals throw this (a full or locked storage). */
-  refuse: Error | null
+export interface MemoryStorage extends DeviceStorage {
+  items: Map<string, string>
+  /** Makes writes of matching keys throw (or, with `garble`, store something else). */
+  breakWrites(match: (key: string) => boolean, mode?: 'throw' | 'garble'): void
 }
 
-export function fakeStorage(initial: Record<string, string> = {}): FakeStorage {
-  const data = new Map(Object.entries(initial))
-  const storage: FakeStorage = {
-    data,
-    refuse: null,
-    getItem: (key) => data.get(key) || undefined,
-    setItem(key, value) {
-      if (storage.refuse) throw storage.refuse
-      data.set(key, value)
+/** Device storage in memory; like the device, an empty text reads as nothing. */
+export function memoryStorage(initial: Record<string, string> = {}): MemoryStorage {
+  const items = new Map(Object.entries(initial))
+  let broken: ((key: string) => boolean) | null = null
+  let mode: 'throw' | 'garble' = 'throw'
+  const storage: MemoryStorage = {
+    items,
+    getItem: (key) => items.get(key) || undefined,
+    setItem: (key, value) => {
+      if (broken?.(key)) {
+        if (mode === 'throw') throw new Error('QuotaExceededError')
+        items.set(key, value.slice(0, -1))
+        return
+      }
+      items.set(key, value)
     },
-    removeItem(key) {
-      if (storage.refuse) throw storage.refuse
-      data.delete(key)
+    removeItem: (key) => {
+      items.delete(key)
+    },
+    breakWrites(match, how = 'throw') {
+      broken = match
+      mode = how
     },
   }
   return storage satisfies DeviceStorage
 }
 
-export function fakeTokenStorage(token?: string): TokenStorage & { token: string | undefined } {
-  const fake = {
-    token,
-    get: async () => fake.token || undefined,
-    set: async (value: string) => {
-      fake.token = value
+/** Token storage held in memory, with the same empty-means-nothing rule as the device. */
+export function memoryTokenStorage(initial?: string): TokenStorage & { value: string | undefined } {
+  const storage = {
+    value: initial,
+    get: async () => storage.value || undefined,
+    set: async (token: string) => {
+      storage.value = token
     },
     remove: async () => {
-      fake.token = undefined
+      storage.value = undefined
     },
   }
-  return fake satisfies TokenStorage
+  return storage satisfies TokenStorage
 }
 
 export interface FakeAppEvents extends AppEvents {
@@ -149,72 +158,6 @@ export function fakeDisplay(options: { reducedMotion?: boolean; metrics?: Partia
       ...options.metrics,
     }),
   } satisfies DisplayInfo
-}
-
-export interface FakeClock extends Clock {
-  /** Moves time on, running every timer that falls due, in order. */
-  advance(ms: number): void
-  /** Lets awaited promises run between timers. */
-  advanceAsync(ms: number): Promise<void>
-  pending(): number
-}
-
-/** A clock that only moves when told; random numbers come from the list given, in turn. */
-export function fakeClock(start = 1_700_000_000_000, randoms: number[] = [0.5]): FakeClock {
-  let now = start
-  let nextId = 1
-  let randomAt = 0
-  const timers = new Map<number, { due: number; every: number | null; callback: () => void }>()
-
-  function nextDue(limit: number): [number, { due: number; every: number | null; callback: () => void }] | undefined {
-    let found: [number, { due: number; every: number | null; callback: () => void }] | undefined
-    for (const entry of timers) if (entry[1].due <= limit && (!found || entry[1].due < found[1].due)) found = entry
-    return found
-  }
-
-  function runOne(limit: number): boolean {
-    const found = nextDue(limit)
-    if (!found) return false
-    const [id, timer] = found
-    now = timer.due
-    if (timer.every === null) timers.delete(id)
-    else timer.due += timer.every
-    timer.callback()
-    return true
-  }
-
-  const clock: FakeClock = {
-    now: () => now,
-    random: () => randoms[randomAt++ % randoms.length] ?? 0.5,
-    setTimeout(callback, ms) {
-      const id = nextId++
-      timers.set(id, { due: now + Math.max(0, ms), every: null, callback })
-      return id
-    },
-    clearTimeout: (handle) => void timers.delete(handle as number),
-    setInterval(callback, ms) {
-      const id = nextId++
-      const every = Math.max(1, ms)
-      timers.set(id, { due: now + every, every, callback })
-      return id
-    },
-    clearInterval: (handle) => void timers.delete(handle as number),
-    wait: (ms) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms)),
-    advance(ms) {
-      const limit = now + ms
-      while (runOne(limit));
-      now = limit
-    },
-    async advanceAsync(ms) {
-      const limit = now + ms
-      await Promise.resolve()
-      while (runOne(limit)) await new Promise<void>((resolve) => queueMicrotask(resolve))
-      now = limit
-      await Promise.resolve()
-    },
-    pending: () => timers.size,
-  }
-  return clock satisfies Clock
 }
 
 export interface FakeHistory extends HistoryAdapter {
