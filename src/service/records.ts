@@ -10,7 +10,7 @@ import type * as wire from '../../contract/records'
 type Wire<Schema extends JSONSchema> = FromSchema<Schema>
 
 /** One object type out of an intersection, so editors show the record's fields. */
-type Flat<T> = { [K in keyof T]: T[K] }
+type Flat<T> = T extends infer U ? { [K in keyof U]: U[K] } : never
 
 /**
  * A contract record as the app takes it in: the `Sure` fields are relied on, every other field
@@ -44,10 +44,8 @@ export type SignInResponse = Received<Wire<typeof wire.signInAnswer>, 'user', { 
 /** A sign-in response once its token is stored; the token is not handed on. */
 export type SignInResult = Omit<SignInResponse, 'accessToken'>
 
-export interface SessionAnswer {
-  /** Absent or null when signed out. */
-  user?: User | null
-}
+/** `user` is absent or null when signed out. */
+export type SessionAnswer = Received<Wire<typeof wire.sessionAnswer>>
 
 export type UserAnswer = Wire<typeof wire.userAnswer>
 
@@ -89,9 +87,7 @@ export type LedgerEntry = Wire<typeof wire.ledgerEntry>
 /** A missing `stock` counts as sold out. */
 export type Product = Received<Wire<typeof wire.productRecord>, 'id' | 'channel' | 'category' | 'name' | 'priceFen'>
 
-export interface CatalogueAnswer {
-  products: Product[]
-}
+export type CatalogueAnswer = Received<Wire<typeof wire.catalogueAnswer>, never, { products: Product[] }>
 
 export type CollectionStatus = (typeof wire.collectionStatuses)[number]
 
@@ -106,9 +102,7 @@ export type Collection = Received<
   { objects?: CollectionObject[] }
 >
 
-export interface CollectionsAnswer {
-  collections: Collection[]
-}
+export type CollectionsAnswer = Received<Wire<typeof wire.collectionsAnswer>, never, { collections: Collection[] }>
 
 // ---------------------------------------------------------------- configuration
 
@@ -152,10 +146,7 @@ export type PaymentResult = Received<
 export type RequestResult = Received<Wire<typeof wire.requestResult>, 'found', { result?: PaymentResult }>
 
 /** Answer of a test account's purchase (`order`) or top-up (`receipt`). */
-export interface SubmissionAnswer {
-  order?: Order
-  receipt?: unknown
-}
+export type SubmissionAnswer = Received<Wire<typeof wire.submissionAnswer>, never, { order?: Order; receipt?: unknown }>
 
 export type ProofStep = Wire<typeof wire.proofStep>
 
@@ -197,6 +188,4 @@ export type ReferralPage = Received<
 
 export type ReferralBindAnswer = Wire<typeof wire.referralBind>
 
-export interface AddressesAnswer {
-  addresses: Address[]
-}
+export type AddressesAnswer = Wire<typeof wire.addressesAnswer>
