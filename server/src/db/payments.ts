@@ -1,6 +1,13 @@
 import type { FromSchema } from 'json-schema-to-ts'
 import type { AppContext } from '../context.js'
-import type { launchRecord, paymentMethods, paymentResult as resultSchema, receipt } from '../../../contract/records.js'
+import type {
+  launchRecord,
+  paymentMethods,
+  paymentResult as resultSchema,
+  receipt,
+  submissionAnswer,
+  submissionResult,
+} from '../../../contract/records.js'
 import { allocationOfOrder, markNumberSold, objectOf, releaseNumber } from './collections.js'
 import { balanceOf, postLedger } from './ledger.js'
 import { orderRecord, orderRow } from './orders.js'
@@ -11,6 +18,10 @@ export type LaunchRecord = FromSchema<typeof launchRecord>
 export type Receipt = FromSchema<typeof receipt>
 /** The service never asks for an authorisation first, so its own results are one of three. */
 export type PaymentResult = FromSchema<typeof resultSchema> & { status: 'pending' | 'paid' | 'closed' }
+/** A test account's recorded purchase (`order`) or top-up (`receipt`), kept under its key. */
+export type SubmissionAnswer = FromSchema<typeof submissionAnswer>
+/** What a submission answers: a payment result or a recorded answer. */
+export type SubmissionResult = FromSchema<typeof submissionResult>
 
 export interface PaymentRow {
   id: string

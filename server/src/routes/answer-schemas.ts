@@ -21,9 +21,6 @@ export const submissionReply = { 200: submissionResult } as const
 export const paymentReply = { 200: paymentResult } as const
 export const accountStateReply = { 200: accountState } as const
 
-/** A payment result or a submission answer as it goes out. */
-export type PaymentAnswer = FromSchema<typeof submissionResult>
-
 // The answers the routes build themselves, held to the contract where they are made.
 export type SessionAnswer = FromSchema<typeof sessionAnswer>
 export type ConfigAnswer = FromSchema<typeof configRecord>

@@ -10,7 +10,6 @@ import type { Endpoint, SubmissionBody } from '../db/submissions.js'
 import { refusalError, replyOf } from './replies.js'
 import { anyObjectBody, idText, line, requestKey } from '../json-schemas.js'
 import { paymentReply, submissionReply } from './answer-schemas.js'
-import type { PaymentAnswer } from './answer-schemas.js'
 
 const submissionProperties = {
   idempotencyKey: requestKey,
@@ -55,7 +54,7 @@ function ownPayment(ctx: AppContext, userId: string, paymentId: string): Payment
 const payments: RoutePlugin = async (app, { ctx }) => {
   // A payment result, or a test account's recorded answer (kept as JSON under its key).
   const answer = async (request: FastifyRequest, endpoint: Endpoint, body: SubmissionBody) =>
-    replyOf(await submit(ctx, requireUser(request), endpoint, body)) as PaymentAnswer
+    replyOf(await submit(ctx, requireUser(request), endpoint, body))
   app.post(
     '/api/v1/account/payments',
     { schema: { body: submissionBodies.payments, response: submissionReply } },
