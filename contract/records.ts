@@ -1,8 +1,9 @@
 // The records the shop service sends, as JSON schemas: the one statement of the wire that the
-// service's repositories and answers and the app's records are typed from (FromSchema), and that
-// the service's serialiser writes answers by. `required` names what the service always sends;
-// every other field may be missing. Records admit no field they do not name: the serialiser
-// writes exactly these fields, so a field added to a record is added here first.
+// service's repositories and routes and the app's records are typed from (FromSchema), and that
+// the service's compiled serialiser writes its busiest answers with. `required` names what the
+// service always sends; every other field may be missing. A record admits no field it does not
+// name (an order's address snapshot and the maps excepted): the serialiser writes exactly these
+// fields, so a field added to a record is added here first.
 //
 // This file imports nothing: the app and the service each reach it from their own side.
 
