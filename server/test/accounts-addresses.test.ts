@@ -41,7 +41,7 @@ const list = (res: { json: () => { addresses: Address[] } }): Address[] => res.j
 describe('POST /api/v1/account/addresses', () => {
   it('saves an address, makes the first one the default and answers the whole list', async () => {
     app = makeTestApp()
-    const user = signIn(app)
+    const user = await signIn(app)
     const first = list(await create(user))
     expect(first).toEqual([{ ...beijing, id: expect.stringMatching(/^a[0-9a-f]{16}$/), version: 1, isDefault: true }])
     const overseas = { ...beijing, country: 'OTHER', region: '法国 · 巴黎', phone: '+33 612345678', postal: '' }
@@ -128,15 +128,15 @@ describe('POST /api/v1/account/addresses', () => {
   ]
   it.each(invalid)('refuses %s', async (_label, change, error) => {
     app = makeTestApp()
-    const res = await create(signIn(app), { ...beijing, ...change })
+    const res = await create(await signIn(app), { ...beijing, ...change })
     expect(res.statusCode).toBe(400)
     expect(res.json().error).toBe(error)
-    expect(listAddresses(app.ctx, signIn(app).userId)).toEqual([])
+    expect(listAddresses(app.ctx, (await signIn(app)).userId)).toEqual([])
   })
 
   it('answers malformed bodies and missing sessions without a 500', async () => {
     app = makeTestApp()
-    const user = signIn(app)
+    const user = await signIn(app)
     expect((await create(user, { ...beijing, isDefault: 'yes' })).statusCode).toBe(400)
     const { detail: _detail, ...noDetail } = beijing
     expect((await create(user, noDetail)).json().error).toContain('detail is required')
@@ -149,7 +149,7 @@ describe('POST /api/v1/account/addresses', () => {
 
   it('keeps at most 20 addresses', async () => {
     app = makeTestApp()
-    const user = signIn(app)
+    const user = await signIn(app)
     for (let i = 0; i < 20; i += 1)
       expect((await create(user, { ...beijing, name: `收件人${i}` })).statusCode).toBe(200)
     const res = await create(user)
@@ -164,7 +164,7 @@ describe('POST /api/v1/account/addresses', () => {
 describe('PUT /api/v1/account/addresses/{id}', () => {
   it('edits the current version, refuses a stale one and raises the version', async () => {
     app = makeTestApp()
-    const user = signIn(app)
+    const user = await signIn(app)
     const [saved] = list(await create(user))
     if (!saved) throw new Error('no address')
     const edited = list(await update(user, saved.id, { ...beijing, version: 1, name: '李四' }))
@@ -179,7 +179,7 @@ describe('PUT /api/v1/account/addresses/{id}', () => {
 
   it('makes an address the default from the whole record as received, extra fields and all', async () => {
     app = makeTestApp()
-    const user = signIn(app)
+    const user = await signIn(app)
     list(await create(user))
     const [, second] = list(await create(user, { ...beijing, name: '第二个' }))
     if (!second) throw new Error('no address')
@@ -199,10 +199,10 @@ describe('PUT /api/v1/account/addresses/{id}', () => {
 
   it('answers "地址不存在" for an unknown address and for someone else\'s', async () => {
     app = makeTestApp()
-    const owner = signIn(app)
+    const owner = await signIn(app)
     const [theirs] = list(await create(owner))
     if (!theirs) throw new Error('no address')
-    const intruder = signIn(app)
+    const intruder = await signIn(app)
     for (const id of [theirs.id, 'a-missing']) {
       const res = await update(intruder, id, { ...beijing, version: 1 })
       expect({ status: res.statusCode, body: res.json() }).toEqual({
@@ -219,7 +219,7 @@ describe('PUT /api/v1/account/addresses/{id}', () => {
 describe('POST /api/v1/account/reminders', () => {
   it('turns a reminder on once, off again, and refuses collections that do not exist', async () => {
     app = makeTestApp()
-    const user = signIn(app)
+    const user = await signIn(app)
     const remind = (collectionId: string, enabled: boolean) =>
       app.inject({
         method: 'POST',

@@ -77,7 +77,7 @@ describe('GET /api/v1/auth/session and /config', () => {
       body: { error: '请先登录', code: 'unauthorized' },
     })
 
-    const tester = signIn(app, '13800000000')
+    const tester = await signIn(app, '13800000000')
     const res = await session(tester.headers)
     expect(res.json().user).toMatchObject({
       id: tester.userId,
@@ -203,7 +203,7 @@ describe('POST /api/v1/auth/sms/send', () => {
     await challenge('13800000000')
     await challenge('13800000000')
     expect((await sendCode('13912345678', 'bind')).statusCode).toBe(401)
-    expect((await sendCode('13912345678', 'bind', signIn(app).headers)).statusCode).toBe(200)
+    expect((await sendCode('13912345678', 'bind', (await signIn(app)).headers)).statusCode).toBe(200)
   })
 })
 
@@ -359,7 +359,8 @@ describe('POST /api/v1/auth/logout', () => {
 
 describe('POST /api/v1/auth/phone/bind', () => {
   it('links a phone with a binding code and refuses a sign-in code, a taken number and a second phone', async () => {
-    app = makeTestApp()
+    const clock = testClock()
+    app = makeTestApp({ now: clock.now })
     const wechatUser = (
       await app.inject({
         method: 'POST',
@@ -380,7 +381,9 @@ describe('POST /api/v1/auth/phone/bind', () => {
     const refused = await bind('13800000000', loginCode)
     expect(refused.json()).toEqual({ error: '验证码已失效，请重新获取', code: 'sms_code_invalid' })
 
-    signIn(app, '13712345678')
+    await signIn(app, '13712345678')
+    // The number's owner was sent a code just now: the next one waits out the cooldown.
+    clock.advance(60_000)
     const taken = await bind('13712345678', await challenge('13712345678', 'bind', headers))
     expect({ status: taken.statusCode, body: taken.json() }).toEqual({
       status: 409,
@@ -406,8 +409,8 @@ describe('POST /api/v1/auth/phone/bind', () => {
 describe('POST /api/v1/auth/invite', () => {
   it('changes the invite code once, refusing bad, same, reserved and taken codes first', async () => {
     app = makeTestApp()
-    const me = signIn(app)
-    const other = signIn(app)
+    const me = await signIn(app)
+    const other = await signIn(app)
     const myCode = (await session(me.headers)).json().user.inviteCode as string
     const otherCode = (await session(other.headers)).json().user.inviteCode as string
     const change = (code: string, headers = me.headers) =>
@@ -433,7 +436,7 @@ describe('POST /api/v1/auth/invite', () => {
       body: { error: '修改机会已用完', code: 'invite_change_used' },
     })
 
-    const partner = signIn(app, undefined, { partner: true })
+    const partner = await signIn(app, undefined, { partner: true })
     expect((await change('18888888', partner.headers)).json().user.inviteCode).toBe('18888888')
   })
 })
@@ -541,7 +544,7 @@ describe('over a real socket', () => {
 
   it('lists an open payment as a reason, closes what is left open on deletion, and never credits a deleted account', async () => {
     app = makeTestApp({ settings: { closeConfirmDelayMs: 3000 } })
-    const user = signIn(app)
+    const user = await signIn(app)
     const topup = (key: string, who = user) =>
       app.inject({
         method: 'POST',
@@ -591,7 +594,7 @@ describe('over a real socket', () => {
     expect(balance(user.userId)).toEqual({ fen: 0, entries: 0 })
 
     // A payment the deletion could not see (its submission still running) is refunded when paid.
-    const late = signIn(app)
+    const late = await signIn(app)
     const pending = (await topup('t-late', late)).json()
     app.ctx.db.prepare('UPDATE users SET deleted_at = ? WHERE id = ?').run(app.ctx.now(), late.userId)
     expect(await payInApp(pending)).toEqual({ status: 'closed' })

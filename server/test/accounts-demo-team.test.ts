@@ -54,7 +54,7 @@ describe('demo team', () => {
 
   it('is not seeded into test databases unless asked for', async () => {
     app = makeTestApp()
-    const user = signIn(app, '13800000000')
+    const user = await signIn(app, '13800000000')
     expect((await referrals(user.headers)).teamCount).toBe(0)
   })
 })

@@ -82,7 +82,7 @@ function order(userId: string, fields: { state?: string; at: number; amountFen?:
 describe('invitations sent with a sign-in', () => {
   it('binds new members by code and by referral token into a two-level team', async () => {
     start()
-    const a = signIn(app)
+    const a = await signIn(app)
     const aUser = await me(a)
     const b = await smsSignIn('13900000001', { inviteCode: aUser.inviteCode })
     expect(b.referral).toEqual({ status: 'bound' })
@@ -123,7 +123,7 @@ describe('invitations sent with a sign-in', () => {
 
   it('reports unknown codes, own codes and kept inviters without refusing the sign-in', async () => {
     start()
-    const a = await me(signIn(app))
+    const a = await me(await signIn(app))
     const first = await smsSignIn('13900000001', { inviteCode: '99999999' })
     expect(first.referral).toEqual({ status: 'not_found', message: '邀请码不存在 / Invite code not found' })
     clock.advance(61_000)
@@ -132,7 +132,7 @@ describe('invitations sent with a sign-in', () => {
     clock.advance(61_000)
     expect((await smsSignIn('13900000001', { inviteCode: a.inviteCode })).referral).toEqual({ status: 'bound' })
     clock.advance(61_000)
-    const other = await me(signIn(app))
+    const other = await me(await signIn(app))
     const kept = await smsSignIn('13900000001', { inviteCode: other.inviteCode })
     expect(kept.referral).toEqual({
       status: 'already_bound',
@@ -144,9 +144,9 @@ describe('invitations sent with a sign-in', () => {
 describe('POST /api/v1/account/referrals/bind', () => {
   it('links upstream once, and refuses unknown codes, oneself and loops', async () => {
     start()
-    const a = signIn(app)
-    const b = signIn(app)
-    const c = signIn(app)
+    const a = await signIn(app)
+    const b = await signIn(app)
+    const c = await signIn(app)
     const [aUser, bUser, cUser] = [await me(a), await me(b), await me(c)]
     expect((await bind(b, { direction: 'upstream', inviteCode: aUser.inviteCode })).json()).toEqual({ status: 'bound' })
     expect((await bind(b, { direction: 'upstream', inviteCode: aUser.inviteCode })).json()).toEqual({
@@ -182,9 +182,9 @@ describe('POST /api/v1/account/referrals/bind', () => {
 
   it('asks a downstream member first; their answer decides', async () => {
     start()
-    const a = signIn(app)
-    const d = signIn(app)
-    const e = signIn(app)
+    const a = await signIn(app)
+    const d = await signIn(app)
+    const e = await signIn(app)
     const [aUser, dUser] = [await me(a), await me(d)]
     const ask = () => bind(a, { direction: 'downstream', inviteCode: dUser.inviteCode })
     expect((await ask()).json()).toEqual({ status: 'pending_confirmation' })
@@ -226,8 +226,8 @@ describe('POST /api/v1/account/referrals/bind', () => {
 
   it('limits the codes one account may try, each account on its own', async () => {
     app = makeTestApp({ settings: { guessLimit: 3 } })
-    const a = signIn(app)
-    const b = signIn(app)
+    const a = await signIn(app)
+    const b = await signIn(app)
     for (let i = 0; i < 3; i += 1)
       expect((await bind(a, { direction: 'downstream', inviteCode: `9000000${i}` })).statusCode).toBe(404)
     const limited = await bind(a, { direction: 'upstream', inviteCode: '90000009' })
@@ -246,7 +246,7 @@ describe('POST /api/v1/account/referrals/bind', () => {
 
   it('takes no limit from a limit of 0', async () => {
     app = makeTestApp({ settings: { guessLimit: 0 } })
-    const a = signIn(app)
+    const a = await signIn(app)
     for (let i = 0; i < 25; i += 1)
       expect(
         (await bind(a, { direction: 'downstream', inviteCode: `900000${String(i).padStart(2, '0')}` })).statusCode,
@@ -255,8 +255,8 @@ describe('POST /api/v1/account/referrals/bind', () => {
 
   it('closes an invitation that would make a loop when it is accepted', async () => {
     start()
-    const a = signIn(app)
-    const b = signIn(app)
+    const a = await signIn(app)
+    const b = await signIn(app)
     const bUser = await me(b)
     await bind(a, { direction: 'downstream', inviteCode: bUser.inviteCode })
     const [invitation] = (await page(b)).invitations
@@ -272,11 +272,11 @@ describe('POST /api/v1/account/referrals/bind', () => {
 describe('GET /api/v1/account/referrals', () => {
   it('pages members by 20 with level filters', async () => {
     start()
-    const a = signIn(app)
+    const a = await signIn(app)
     const code = (await me(a)).inviteCode
     for (let i = 0; i < 21; i += 1) {
       clock.advance(1000)
-      expect((await bind(signIn(app), { direction: 'upstream', inviteCode: code })).json().status).toBe('bound')
+      expect((await bind(await signIn(app), { direction: 'upstream', inviteCode: code })).json().status).toBe('bound')
     }
     const first = await page(a)
     expect(first).toMatchObject({ teamCount: 21, memberTotal: 21, page: 1, hasMore: true })
@@ -294,9 +294,9 @@ describe('GET /api/v1/account/referrals', () => {
 
   it('counts paid orders made after joining, never refunded or unpaid ones, per member and level', async () => {
     start()
-    const a = signIn(app)
-    const b = signIn(app)
-    const c = signIn(app)
+    const a = await signIn(app)
+    const b = await signIn(app)
+    const c = await signIn(app)
     const before = clock.now()
     order(b.userId, { at: before - 1000, amountFen: 999 }) // before B joined
     await bind(b, { direction: 'upstream', inviteCode: (await me(a)).inviteCode })
@@ -334,7 +334,7 @@ describe('GET /api/v1/account/referrals', () => {
     ])
     expect((await page(a, '?level=1')).orderTotal).toBe(1)
     // A member id outside the team shows nothing of that person's orders.
-    const outsider = signIn(app)
+    const outsider = await signIn(app)
     order(outsider.userId, { at: clock.now() + 1000 })
     expect((await page(a, `?memberId=${outsider.userId}`)).orders).toEqual([])
     // B sees C's order as its own level-1 team order.

@@ -84,11 +84,11 @@ describe('test accounts', () => {
       ).json<{ status: string; order: { localTest: boolean } }>()
 
     // Real money only.
-    const ordinary = signIn(app, undefined, { balanceFen: 12800 })
+    const ordinary = await signIn(app, undefined, { balanceFen: 12800 })
     expect((await buy(ordinary, 'o-1')).order.localTest).toBe(false)
 
     // Real money and a test top-up: test money goes first, and the order says so.
-    const tester = signIn(app, TESTER, { balanceFen: 12800 })
+    const tester = await signIn(app, TESTER, { balanceFen: 12800 })
     await topUp(tester.headers, 't-top')
     const first = await buy(tester, 't-1')
     expect(first).toMatchObject({ status: 'paid', order: { localTest: true } })

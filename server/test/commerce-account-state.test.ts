@@ -12,7 +12,7 @@ describe('GET /api/v1/account/state', () => {
   it('carries the accounts side’s addresses and reminders beside orders, ledger and balance, and buys with a real address', async () => {
     app = makeTestApp()
     await app.ready()
-    const user = signIn(app, '13800000000', { balanceFen: 500 })
+    const user = await signIn(app, '13800000000', { balanceFen: 500 })
     const { ctx } = app
     const addressId = insertAddress(
       ctx,

@@ -79,7 +79,7 @@ describe('kept answers', () => {
     try {
       app = makeCommerceApp({ databasePath: join(dir, 'shop.db') })
       const before = (await stockOf('p-302')) as number
-      const buyer = signIn(app)
+      const buyer = await signIn(app)
       const pay = await app.inject({
         method: 'POST',
         url: '/api/v1/account/payments',
@@ -139,7 +139,7 @@ describe('GET /api/v1/collections', () => {
     const clock = testClock()
     app = makeCommerceApp({ now: clock.now })
     const soon = (await collections()).find((c) => c.status === 'upcoming') as Collection
-    const buyer = signIn(app, '13800000000')
+    const buyer = await signIn(app, '13800000000')
     const body = {
       collectionId: soon.id,
       number: 1,
@@ -196,7 +196,7 @@ describe('allocation commitment', () => {
 
   it('proves every number of a sold-out collection under its published root, and each number sold once', async () => {
     app = makeCommerceApp()
-    const buyer = signIn(app, '13800000000')
+    const buyer = await signIn(app, '13800000000')
     const before = (await collections()).find((c) => c.id === 'live-001') as Collection
     const orderIds: string[] = []
     for (let i = 0; i < before.total; i += 1) {

@@ -31,7 +31,7 @@ async function post(
 
 describe('over a real socket', () => {
   it('sells one number exactly once to 200 buyers asking at the same time', async () => {
-    const buyers = Array.from({ length: 200 }, () => signIn(app))
+    const buyers = await Promise.all(Array.from({ length: 200 }, () => signIn(app)))
     const answers = await Promise.all(
       buyers.map((b, i) =>
         post('/api/v1/account/payments', b.token, {
@@ -63,7 +63,7 @@ describe('over a real socket', () => {
   })
 
   it('creates one order and one charge for one key sent 20 times at once', async () => {
-    const buyer = signIn(app, undefined, { balanceFen: 1_000_000 })
+    const buyer = await signIn(app, undefined, { balanceFen: 1_000_000 })
     const body = {
       skuId: 'p-401',
       qty: 1,

@@ -16,7 +16,7 @@ afterEach(async () => {
 describe('error answers', () => {
   it('answers unknown paths, bad input and oversized bodies with { error, code }', async () => {
     app = makeTestApp({ settings: { bodyLimitBytes: 512 } })
-    const user = signIn(app)
+    const user = await signIn(app)
     const cases = [
       { req: { method: 'GET', url: '/api/v1/nowhere' }, status: 404, error: '接口不存在', code: 'not_found' },
       {
@@ -76,11 +76,11 @@ describe('error answers', () => {
   it('refuses a missing, unknown, revoked or expired token with 401 "请先登录"', async () => {
     const clock = testClock()
     app = makeTestApp({ now: clock.now })
-    const revoked = signIn(app)
-    app.ctx.db.prepare('UPDATE access_tokens SET revoked_at = 1 WHERE user_id = ?').run(revoked.userId)
-    const expiring = signIn(app)
+    const revoked = await signIn(app)
+    expect((await revoked.inject({ method: 'POST', url: '/api/v1/auth/logout' })).statusCode).toBe(200)
+    const expiring = await signIn(app)
     clock.advance(app.ctx.settings.tokenTtlMs + 1)
-    const fresh = signIn(app)
+    const fresh = await signIn(app)
     for (const headers of [{}, { authorization: 'Bearer nope' }, revoked.headers, expiring.headers]) {
       const res = await app.inject({ method: 'GET', url: '/api/v1/account/state', headers })
       expect(res.statusCode).toBe(401)

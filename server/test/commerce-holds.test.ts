@@ -48,8 +48,8 @@ describe('caps on unpaid holds', () => {
   it('lets one account hold three numbers of a collection, and others keep buying', async () => {
     const clock = testClock()
     app = makeCommerceApp({ now: clock.now })
-    const greedy = signIn(app)
-    const other = signIn(app)
+    const greedy = await signIn(app)
+    const other = await signIn(app)
     for (const n of [1, 2, 3]) expect((await pay(greedy, numberBody(greedy, n), `k-${n}`)).status).toBe(200)
     expect(await pay(greedy, numberBody(greedy, 4), 'k-4')).toEqual({ status: 409, body: HOLDS_LIMIT })
     // The number asked for was not taken, and someone else may have it.
@@ -66,11 +66,11 @@ describe('caps on unpaid holds', () => {
 
   it('caps units of a product at three, or half the stock when that is less', async () => {
     app = makeCommerceApp()
-    const buyer = signIn(app)
+    const buyer = await signIn(app)
     // p-104 has three in stock: one unpaid unit per account.
     expect((await pay(buyer, productBody(buyer, 'p-104', 128000, 1), 'a-1')).status).toBe(200)
     expect(await pay(buyer, productBody(buyer, 'p-104', 128000, 1), 'a-2')).toEqual({ status: 409, body: HOLDS_LIMIT })
-    const second = signIn(app)
+    const second = await signIn(app)
     expect((await pay(second, productBody(second, 'p-104', 128000, 1), 'b-1')).status).toBe(200)
     // p-302 has forty: three units, in one order or several.
     expect((await pay(buyer, productBody(buyer, 'p-302', 12800, 2), 'c-1')).status).toBe(200)
@@ -90,7 +90,7 @@ describe('caps on unpaid holds', () => {
 
   it('takes its caps from the settings, 0 turning them off', async () => {
     app = makeCommerceApp({ settings: { holdNumbersPerCollection: 0, holdUnitsPerProduct: 0 } })
-    const buyer = signIn(app)
+    const buyer = await signIn(app)
     for (const n of [1, 2, 3, 4]) expect((await pay(buyer, numberBody(buyer, n), `k-${n}`)).status).toBe(200)
     expect((await pay(buyer, productBody(buyer, 'p-104', 128000, 3), 'p')).status).toBe(200)
   })

@@ -17,8 +17,8 @@ beforeAll(async () => {
       if (method !== 'HEAD' && method !== 'OPTIONS') routes.push({ method, url: route.url })
   })
   await app.ready()
-  buyer = signIn(app, '13900000301', { balanceFen: 1_000_000 })
-  tester = signIn(app, '13800000000')
+  buyer = await signIn(app, '13900000301', { balanceFen: 1_000_000 })
+  tester = await signIn(app, '13800000000')
 })
 
 afterAll(async () => {
@@ -273,7 +273,7 @@ describe('text fields', () => {
     { field: 'postal', value: '31\u001b0000' },
   ])('refuses $field = $value in an address with a 400 and stores nothing', async ({ field, value }) => {
     // Every user here starts with one address.
-    const user = signIn(app)
+    const user = await signIn(app)
     const res = await app.inject({
       method: 'POST',
       url: '/api/v1/account/addresses',
@@ -300,7 +300,7 @@ describe('text fields', () => {
     })
     expect(carrier.json()).toEqual(illFormed('body.carrier'))
 
-    const user = signIn(app)
+    const user = await signIn(app)
     const saved = await app.inject({
       method: 'POST',
       url: '/api/v1/account/addresses',

@@ -7,9 +7,9 @@ let app: FastifyInstance
 let tester: SignedIn
 const operatorHeaders = { authorization: 'Bearer dev-operator-token' }
 
-beforeEach(() => {
+beforeEach(async () => {
   app = makeCommerceApp()
-  tester = signIn(app, '13800000000')
+  tester = await signIn(app, '13800000000')
 })
 afterEach(async () => {
   await app.close()
@@ -129,7 +129,7 @@ describe('order actions', () => {
 
   it('answers 404 "订单不存在" for another user’s order and 404 for an unknown action', async () => {
     const order = await buy(3)
-    const stranger = signIn(app)
+    const stranger = await signIn(app)
     expect(await failure(act(order.id, 'receive', {}, stranger))).toEqual({
       status: 404,
       body: { error: '订单不存在', code: 'order_not_found' },
@@ -144,7 +144,7 @@ describe('order actions', () => {
 
 describe('GET /api/v1/account/orders/{id}/proof', () => {
   it('keeps the allocation secret until the order is paid, and has none for products', async () => {
-    const live = signIn(app)
+    const live = await signIn(app)
     const pending = await app.inject({
       method: 'POST',
       url: '/api/v1/account/payments',
@@ -295,7 +295,7 @@ describe('operator interface', () => {
         .orders.map((o) => o.id),
     ).toEqual([order.id])
 
-    const live = signIn(app)
+    const live = await signIn(app)
     await app.inject({
       method: 'POST',
       url: '/api/v1/account/payments',

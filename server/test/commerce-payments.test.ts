@@ -87,7 +87,7 @@ async function stock(id: string): Promise<number> {
 describe('POST /api/v1/account/payments', () => {
   it('opens WeChat Pay with seven signed params, holds the number, and reveals the object once the sandbox pays', async () => {
     app = makeCommerceApp()
-    const buyer = signIn(app)
+    const buyer = await signIn(app)
     const created = (await pay(buyer, numberBody(buyer, 8), 'k-wx')).json<PaymentAnswer>()
     expect(created).toMatchObject({ status: 'pending', cancellationRequested: false, launch: { type: 'wechat-app' } })
     expect(created.expiresAt - created.serverNow).toBe(30 * 60 * 1000)
@@ -132,7 +132,7 @@ describe('POST /api/v1/account/payments', () => {
 
   it('opens Alipay with an order text that carries the sandbox reference, and takes stock while pending', async () => {
     app = makeCommerceApp()
-    const buyer = signIn(app)
+    const buyer = await signIn(app)
     const before = await stock('p-302')
     const created = (await pay(buyer, productBody(buyer), 'k-ali')).json<PaymentAnswer>()
     const info = new URLSearchParams(created.launch?.orderInfo)
@@ -147,7 +147,7 @@ describe('POST /api/v1/account/payments', () => {
       settings: { wechatLaunch: 'qr', publicOrigin: 'https://shop.example' },
       qrImage: async (text) => (seen.push(text), QRCode.toDataURL(text)),
     })
-    const buyer = signIn(app)
+    const buyer = await signIn(app)
     const created = (await pay(buyer, numberBody(buyer, 3), 'k-qr')).json<PaymentAnswer>()
     expect(created.launch?.type).toBe('qr')
     expect(created.launch?.qrImage).toMatch(/^data:image\/png;base64,/)
@@ -166,7 +166,7 @@ describe('POST /api/v1/account/payments', () => {
 
   it('pays from the balance at once and refuses when it is short', async () => {
     app = makeCommerceApp()
-    const rich = signIn(app, undefined, { balanceFen: 20000 })
+    const rich = await signIn(app, undefined, { balanceFen: 20000 })
     const paid = (await pay(rich, numberBody(rich, 5, { method: 'balance' }), 'k-bal')).json<PaymentAnswer>()
     expect(paid).toMatchObject({ status: 'paid', order: { state: 'dispatch', number: 5 } })
     const state = (await get(rich, '/api/v1/account/state')).json<{
@@ -184,7 +184,7 @@ describe('POST /api/v1/account/payments', () => {
 
   it('credits a top-up to the ledger only when it is paid', async () => {
     app = makeCommerceApp()
-    const user = signIn(app)
+    const user = await signIn(app)
     const created = (
       await pay(user, { kind: 'topup', method: 'wechat', amountFen: 10000, confirmLocal: true, scene: 'app' }, 'k-top')
     ).json<PaymentAnswer>()
@@ -202,7 +202,7 @@ describe('POST /api/v1/account/payments', () => {
 
   it('activates partner status when a partner product is paid', async () => {
     app = makeCommerceApp()
-    const user = signIn(app)
+    const user = await signIn(app)
     const created = (
       await pay(user, productBody(user, { skuId: 'p-503', qty: 1, expectedUnitPriceFen: 59900 }), 'k-partner')
     ).json<PaymentAnswer>()
@@ -277,7 +277,7 @@ describe('POST /api/v1/account/payments', () => {
       ],
     ])('refuses %s', async (_label, body, status, error) => {
       app = makeCommerceApp()
-      const buyer = signIn(app)
+      const buyer = await signIn(app)
       const res = await pay(buyer, body(buyer), 'k-refused')
       expect({ status: res.statusCode, body: res.json() }).toEqual({
         status,
@@ -289,7 +289,7 @@ describe('POST /api/v1/account/payments', () => {
 
     it('refuses a purchase that names no price the buyer saw', async () => {
       app = makeCommerceApp()
-      const buyer = signIn(app)
+      const buyer = await signIn(app)
       const res = await pay(buyer, productBody(buyer, { expectedUnitPriceFen: undefined }), 'k-no-price')
       expect({ status: res.statusCode, body: res.json() }).toEqual({
         status: 400,
@@ -303,8 +303,8 @@ describe('POST /api/v1/account/payments', () => {
 
     it('refuses a number held by another open payment, and WeChat in the mini program scene', async () => {
       app = makeCommerceApp()
-      const first = signIn(app)
-      const second = signIn(app)
+      const first = await signIn(app)
+      const second = await signIn(app)
       await pay(first, numberBody(first, 9), 'k-first')
       expect((await pay(second, numberBody(second, 9), 'k-second')).json()).toEqual({
         error: '该号码已售出，请重新选择',
@@ -322,7 +322,7 @@ describe('POST /api/v1/account/payments', () => {
         settings: { wechatLaunch: 'qr' },
         qrImage: async () => Promise.reject(new Error('encoder down')),
       })
-      const buyer = signIn(app)
+      const buyer = await signIn(app)
       const res = await pay(buyer, numberBody(buyer, 1), 'k-qr-down')
       expect({ status: res.statusCode, body: res.json() }).toEqual({
         status: 502,
@@ -334,7 +334,7 @@ describe('POST /api/v1/account/payments', () => {
 
     it('answers payment_not_created when no payment provider is on', async () => {
       app = makeCommerceApp({ settings: { sandboxPayments: false } })
-      const buyer = signIn(app)
+      const buyer = await signIn(app)
       const res = await pay(buyer, numberBody(buyer, 1), 'k-off')
       expect({ status: res.statusCode, body: res.json() }).toEqual({
         status: 503,
@@ -356,7 +356,7 @@ describe('POST /api/v1/account/payments', () => {
 describe('idempotency keys', () => {
   it('answers a repeated key with the same payment and creates nothing new', async () => {
     app = makeCommerceApp()
-    const buyer = signIn(app)
+    const buyer = await signIn(app)
     const first = (await pay(buyer, numberBody(buyer, 12), 'k-same')).json<PaymentAnswer>()
     const again = (await pay(buyer, numberBody(buyer, 12), 'k-same')).json<PaymentAnswer>()
     expect(again.paymentId).toBe(first.paymentId)
@@ -370,7 +370,7 @@ describe('idempotency keys', () => {
 
   it('charges the balance once for a key sent twice at the same time', async () => {
     app = makeCommerceApp()
-    const buyer = signIn(app, undefined, { balanceFen: 100_000 })
+    const buyer = await signIn(app, undefined, { balanceFen: 100_000 })
     const answers = await Promise.all(
       [1, 2, 3].map(() => pay(buyer, numberBody(buyer, 4, { method: 'balance' }), 'k-twice')),
     )
@@ -389,7 +389,7 @@ describe('idempotency keys', () => {
       settings: { wechatLaunch: 'qr' },
       qrImage: async () => (await gate, 'data:image/png;base64,AAAA'),
     })
-    const buyer = signIn(app)
+    const buyer = await signIn(app)
     const running = pay(buyer, numberBody(buyer, 2), 'k-slow')
     await new Promise((r) => setTimeout(r, 20))
     const meanwhile = await pay(buyer, numberBody(buyer, 2), 'k-slow')
@@ -428,8 +428,8 @@ describe('idempotency keys', () => {
 
   it('keeps keys apart per user', async () => {
     app = makeCommerceApp()
-    const one = signIn(app)
-    const two = signIn(app)
+    const one = await signIn(app)
+    const two = await signIn(app)
     const a = (await pay(one, numberBody(one, 14), 'shared')).json<PaymentAnswer>()
     const b = (await pay(two, numberBody(two, 15), 'shared')).json<PaymentAnswer>()
     expect(a.paymentId).not.toBe(b.paymentId)
@@ -443,7 +443,7 @@ describe('idempotency keys', () => {
 describe('GET and cancel /api/v1/account/requests/{key}', () => {
   it('reports found and the current payment result', async () => {
     app = makeCommerceApp()
-    const buyer = signIn(app)
+    const buyer = await signIn(app)
     expect((await get(buyer, '/api/v1/account/requests/k-look')).json()).toEqual({ found: false })
     const created = (await pay(buyer, numberBody(buyer, 16), 'k-look')).json<PaymentAnswer>()
     expect((await get(buyer, '/api/v1/account/requests/k-look')).json()).toMatchObject({
@@ -459,7 +459,7 @@ describe('GET and cancel /api/v1/account/requests/{key}', () => {
 
   it('cancelling an unused key closes it for good; cancelling a pending one closes its payment', async () => {
     app = makeCommerceApp()
-    const buyer = signIn(app)
+    const buyer = await signIn(app)
     expect((await post(buyer, '/api/v1/account/requests/k-never/cancel')).json()).toMatchObject({ status: 'closed' })
     const late = await pay(buyer, numberBody(buyer, 17), 'k-never')
     expect({ status: late.statusCode, body: late.json() }).toEqual({
@@ -480,7 +480,7 @@ describe('GET and cancel /api/v1/account/requests/{key}', () => {
   it('gives up a key left running by a crash after 60 s in the lookup and the cancel too', async () => {
     const clock = testClock()
     app = makeCommerceApp({ now: clock.now })
-    const buyer = signIn(app, '13800000000')
+    const buyer = await signIn(app, '13800000000')
     // What a process that died between taking the key and finishing leaves behind.
     for (const key of ['k-crash', 'k-crash-2'])
       app.ctx.db
@@ -510,7 +510,7 @@ describe('GET and cancel /api/v1/account/requests/{key}', () => {
 describe('closing and expiry', () => {
   async function openPayment(clock: TestClock, delay: number) {
     app = makeCommerceApp({ now: clock.now, settings: { closeConfirmDelayMs: delay } })
-    const buyer = signIn(app)
+    const buyer = await signIn(app)
     const created = (await pay(buyer, productBody(buyer, { qty: 1 }), 'k-close')).json<PaymentAnswer>()
     return { buyer, created }
   }
@@ -550,7 +550,7 @@ describe('closing and expiry', () => {
   it('closes a payment at its deadline, on read and by the sweep, and the sandbox can no longer pay it', async () => {
     const clock = testClock()
     app = makeCommerceApp({ now: clock.now })
-    const buyer = signIn(app)
+    const buyer = await signIn(app)
     const onRead = (await pay(buyer, numberBody(buyer, 20), 'k-read')).json<PaymentAnswer>()
     const bySweep = (await pay(buyer, numberBody(buyer, 21), 'k-sweep')).json<PaymentAnswer>()
     clock.advance(30 * 60 * 1000 - 1)
@@ -570,7 +570,7 @@ describe('closing and expiry', () => {
   it('gives expired holds back before the collection or catalogue is shown', async () => {
     const clock = testClock()
     app = makeCommerceApp({ now: clock.now })
-    const buyer = signIn(app)
+    const buyer = await signIn(app)
     await pay(buyer, numberBody(buyer, 23), 'k-held')
     await pay(buyer, productBody(buyer, { qty: 1 }), 'k-stock')
     expect((await collection('live-001')).soldNumbers).toEqual([23])
@@ -584,7 +584,7 @@ describe('closing and expiry', () => {
 describe('POST /api/v1/account/purchases and /topups', () => {
   it('records a test account’s purchase and top-up without payment, and repeats the stored answer', async () => {
     app = makeCommerceApp()
-    const tester = signIn(app, '13800000000')
+    const tester = await signIn(app, '13800000000')
     const body = { ...numberBody(tester, 22), idempotencyKey: 'k-local' }
     const first = await post(tester, '/api/v1/account/purchases', body)
     expect(first.json()).toMatchObject({ order: { state: 'dispatch', number: 22, localTest: true } })
@@ -606,7 +606,7 @@ describe('POST /api/v1/account/purchases and /topups', () => {
 
   it('takes balance purchases from anyone but refuses other methods for ordinary accounts', async () => {
     app = makeCommerceApp()
-    const user = signIn(app, undefined, { balanceFen: 30000 })
+    const user = await signIn(app, undefined, { balanceFen: 30000 })
     const bought = await post(user, '/api/v1/account/purchases', {
       ...productBody(user, { method: 'balance', qty: 1 }),
       idempotencyKey: 'k-b',

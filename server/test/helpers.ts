@@ -1,9 +1,7 @@
-import { randomBytes, randomInt } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { buildApp } from '../src/app.js'
 import type { BuildAppOptions } from '../src/app.js'
-import { hashToken } from '../src/tokens.js'
-import type { AddressRecord } from '../src/db/accounts.js'
+import { fakeClock, type FakeClock } from '../../src/testing/clock.js'
 
 /** An app over a fresh in-memory database with test settings. */
 export function makeTestApp(options: Omit<BuildAppOptions, 'test'> = {}): FastifyInstance {
@@ -14,78 +12,88 @@ export interface SignedIn {
   userId: string
   token: string
   headers: { authorization: string }
+  /** `app.inject` as this user: the request carries the user's token. */
+  inject(options: InjectOptions): Promise<LightMyRequestResponse>
 }
 
 let counter = 0
 
-/**
- * Creates a user and an access token straight in the database, so tests can
- * sign in without the SMS flow. A phone listed in the test phones makes a
- * test account.
- */
-export function signIn(
-  app: FastifyInstance,
-  phone?: string,
-  fields: { partner?: boolean; balanceFen?: number } = {},
-): SignedIn {
-  const { db, now, settings } = app.ctx
+/** A phone number no test names, one per sign-in. */
+function freshPhone(): string {
   counter += 1
-  const userId = `u${Date.now().toString(36)}${counter}${randomBytes(3).toString('hex')}`
-  let inviteCode = ''
-  do {
-    inviteCode = String(randomInt(10_000_000, 100_000_000))
-  } while (db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(inviteCode))
-  db.prepare(
-    `INSERT INTO users (id, name, phone, invite_code, partner, test_account, balance_fen, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    userId,
-    `用户${inviteCode.slice(-4)}`,
-    phone ?? null,
-    inviteCode,
-    fields.partner ? 1 : 0,
-    phone !== undefined && settings.testPhones.includes(phone) ? 1 : 0,
-    fields.balanceFen ?? 0,
-    now(),
-  )
-  const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO access_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now(),
-    now() + settings.tokenTtlMs,
-  )
-  if (commerceApps.has(app)) giveAddress(app, userId)
-  return { userId, token, headers: { authorization: `Bearer ${token}` } }
+  return `1470${String(counter).padStart(7, '0')}`
 }
 
-/** A clock tests move by hand. */
-export interface TestClock {
-  now: () => number
-  advance: (ms: number) => void
+/**
+ * Signs in the way a phone does: asks the SMS route for a code, reads it from the answer as the
+ * local SMS mode hands it back, and signs in with it. Each sign-in comes from an address of its
+ * own, so the per-address SMS budget stays the tests' to count. Without a phone, a new number is
+ * used; a phone listed in the test phones makes a test account. In an app from
+ * `makeCommerceApp`, the user then saves one address (`addressIdOf`).
+ *
+ * A partner account and a balance are written straight in the database: no route grants
+ * partnership but a partner product's order, and a balance comes only with a top-up's payment
+ * and ledger entry, which the tests that count those would then see.
+ */
+export async function signIn(
+  app: FastifyInstance,
+  phone: string = freshPhone(),
+  fields: { partner?: boolean; balanceFen?: number } = {},
+): Promise<SignedIn> {
+  counter += 1
+  const remoteAddress = `10.${(counter >> 16) & 255}.${(counter >> 8) & 255}.${counter & 255}`
+  const sent = await app.inject({ method: 'POST', url: '/api/v1/auth/sms/send', remoteAddress, payload: { phone } })
+  if (sent.statusCode !== 200) throw new Error(`sending a code to ${phone}: ${sent.statusCode} ${sent.body}`)
+  const { challengeId, testCode } = sent.json<{ challengeId: string; testCode?: string }>()
+  const answer = await app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/phone',
+    remoteAddress,
+    payload: { phone, code: testCode ?? '', challengeId, acceptedTerms: true },
+  })
+  if (answer.statusCode !== 200) throw new Error(`signing in ${phone}: ${answer.statusCode} ${answer.body}`)
+  const { accessToken: token, user } = answer.json<{ accessToken: string; user: { id: string } }>()
+  const headers = { authorization: `Bearer ${token}` }
+  const signedIn: SignedIn = {
+    userId: user.id,
+    token,
+    headers,
+    inject: (options) => app.inject({ ...options, headers: { ...options.headers, ...headers } }),
+  }
+  if (fields.partner) app.ctx.db.prepare('UPDATE users SET partner = 1 WHERE id = ?').run(user.id)
+  if (fields.balanceFen) {
+    app.ctx.db.prepare('UPDATE users SET balance_fen = ? WHERE id = ?').run(fields.balanceFen, user.id)
+  }
+  if (commerceApps.has(app)) await giveAddress(signedIn)
+  return signedIn
 }
+
+/** The kit's one clock, as the service tests start it. */
+export type TestClock = FakeClock
 
 export function testClock(start = Date.UTC(2026, 5, 1, 4, 0, 0)): TestClock {
-  let t = start
-  return { now: () => t, advance: (ms) => (t += ms) }
+  return fakeClock(start)
 }
 
-/** Each user has one address, whose id names the user. */
-export const addressIdOf = (userId: string): string => `addr-${userId}`
+const addressIds = new Map<string, string>()
 
-export function testAddress(userId: string): AddressRecord {
-  return {
-    id: addressIdOf(userId),
-    version: 1,
-    name: '李白',
-    phone: '13912345678',
-    country: 'CN',
-    region: '浙江省 / 杭州市 / 西湖区',
-    detail: '南山路 1 号',
-    postal: '310000',
-    isDefault: true,
-  }
+/** The one address a user of a commerce app saved at sign-in. */
+export const addressIdOf = (userId: string): string => {
+  const id = addressIds.get(userId)
+  if (!id) throw new Error(`user ${userId} has no address of the commerce app`)
+  return id
 }
+
+/** The address every commerce user saves. */
+const testAddress = {
+  name: '李白',
+  phone: '13912345678',
+  country: 'CN',
+  region: '浙江省 / 杭州市 / 西湖区',
+  detail: '南山路 1 号',
+  postal: '310000',
+  isDefault: true,
+} as const
 
 const commerceApps = new WeakSet<FastifyInstance>()
 
@@ -96,24 +104,10 @@ export function makeCommerceApp(options: Omit<BuildAppOptions, 'test'> = {}): Fa
   return app
 }
 
-function giveAddress(app: FastifyInstance, userId: string): void {
-  const a = testAddress(userId)
-  app.ctx.db
-    .prepare(
-      `INSERT INTO addresses (id, user_id, version, name, phone, country, region, detail, postal, is_default, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-    )
-    .run(
-      a.id,
-      userId,
-      a.version,
-      a.name,
-      a.phone,
-      a.country,
-      a.region,
-      a.detail,
-      a.postal,
-      app.ctx.now(),
-      app.ctx.now(),
-    )
+async function giveAddress(user: SignedIn): Promise<void> {
+  const saved = await user.inject({ method: 'POST', url: '/api/v1/account/addresses', payload: testAddress })
+  if (saved.statusCode !== 200) throw new Error(`saving the address: ${saved.statusCode} ${saved.body}`)
+  const [address] = saved.json<{ addresses: Array<{ id: string }> }>().addresses
+  if (!address) throw new Error('the saved address is not listed')
+  addressIds.set(user.userId, address.id)
 }

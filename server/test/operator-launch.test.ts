@@ -15,7 +15,7 @@ const free = (
 const operator = () => ({ authorization: `Bearer ${app.ctx.settings.operatorToken ?? ''}` })
 
 async function payWechat(key: string, number: number) {
-  const buyer = signIn(app)
+  const buyer = await signIn(app)
   const res = await app.inject({
     method: 'POST',
     url: '/api/v1/account/payments',

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { ServiceError } from '../service/errors'
 import type { LivePayParts, PaymentLaunch, PaymentResult, RequestResult } from '../service/types'
 import { createLivePay } from './live-pay'
+import { failure } from '../testing/records'
 
 const launch = { type: 'wechat-app' } as const
 const payload = { skuId: 'p1', qty: 1, method: 'wechat' as const, expectedUnitPriceFen: 100 }
@@ -24,15 +25,6 @@ function parts(overrides: Partial<LivePayParts> & { statuses?: PaymentResult[] }
     ...overrides,
   }
   return { p, waits }
-}
-
-async function failure(promise: Promise<unknown>): Promise<ServiceError> {
-  try {
-    await promise
-  } catch (error) {
-    return error as ServiceError
-  }
-  throw new Error('expected a failure')
 }
 
 describe('live payment driver', () => {

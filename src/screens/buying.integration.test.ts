@@ -2,14 +2,9 @@
 // and the emulator's payment app (answered automatically), with a stand-in page host.
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../../server/src/app'
-import { closeQrSheet, createLivePay, createPaymentLaunchers, qrSheet } from '../device'
-import { createEmulatorPaymentBridge, paymentAppState } from '../platform/payment-bridge.emulator'
-import { bindMakeApi } from '../service/makeApi'
-import { memoryTokenStorage } from '../testing/platform'
-import type { Collection } from '../service/types'
-import { memoryStorage } from '../testing/platform'
-import { createStore } from '../store/index'
+import { closeQrSheet, qrSheet } from '../device'
+import { paymentAppState } from '../platform/payment-bridge.emulator'
+import { freeNumber, shopper, startService } from '../testing/phone'
 import { beginCheckout } from './checkout/begin'
 import { confirmCheckout, confirmTopup, runClosing } from './checkout/confirm'
 import { useCheckoutState } from './checkout/state'
@@ -21,11 +16,7 @@ let service: FastifyInstance
 let baseUrl = ''
 
 beforeAll(async () => {
-  service = buildApp({ test: true, databasePath: ':memory:' })
-  await service.listen({ host: '127.0.0.1', port: 0 })
-  const address = service.server.address()
-  if (!address || typeof address === 'string') throw new Error('service did not open a port')
-  baseUrl = `http://127.0.0.1:${address.port}`
+  ;({ service, baseUrl } = await startService())
 })
 
 afterAll(async () => {
@@ -34,58 +25,8 @@ afterAll(async () => {
 })
 
 async function openShop(phone: string): Promise<AppStore> {
-  const bridge = createEmulatorPaymentBridge({
-    baseUrl,
-    phone: () => ({ system: 'android', wechatInstalled: true, providers: ['wxpay', 'alipay'], versionCode: 100 }),
-  })
-  const launchers = createPaymentLaunchers(bridge)
-  const created = createStore({
-    makeApi: bindMakeApi({
-      baseUrl,
-      platform: 'app',
-      wechatAppId: 'wxsandbox0000000',
-      tokenStorage: memoryTokenStorage(),
-      authorizeWechat: async () => 'sandbox-wechat:buying',
-      authorizeApple: async () => 'sandbox-apple:buying',
-      ensureProvider: launchers.ensureProvider,
-      createLivePay,
-      launch: launchers.launchPayment,
-    }),
-    storage: memoryStorage(),
-    navigation: {
-      go: async () => true,
-      login: async () => undefined,
-      replace: async () => undefined,
-      copy: async () => undefined,
-    },
-    currentURL: () => '/pages/home/index',
-    notify: () => undefined,
-  })
-  await created.store.refresh()
-  const challenge = await created.api.sendCode(phone)
-  await created.store.signInPhone({
-    phone,
-    code: challenge.testCode ?? '',
-    challengeId: challenge.challengeId,
-    acceptedTerms: true,
-  })
-  await created.store.saveAddress({
-    name: '林晓',
-    phone,
-    country: 'CN',
-    region: '上海市 / 市辖区 / 黄浦区',
-    detail: '南京东路 1 号',
-    postal: '200001',
-    version: 0,
-    isDefault: true,
-  })
-  return { state: created.state, store: created.store, api: created.api, t: created.t }
-}
-
-function freeNumber(collection: Collection): number {
-  const sold = new Set(collection.soldNumbers ?? [])
-  for (let n = 1; n <= (collection.total ?? 0); n += 1) if (!sold.has(n)) return n
-  throw new Error('no free number')
+  const { shop } = await shopper(baseUrl, phone, { owner: 'buying', deferredPayments: false })
+  return { state: shop.state, store: shop.store, api: shop.api, t: shop.t }
 }
 
 async function buyNumber(app: AppStore, method: 'wechat' | 'alipay' | 'balance', mode: 'choose' | 'random' = 'choose') {

@@ -4,6 +4,7 @@ import { ServiceError } from './errors'
 import { memoryTokenStorage } from '../testing/platform'
 import { fakeTransport, type FakeReply } from '../testing/service'
 import type { ServiceClient, User } from './types'
+import { failure } from '../testing/records'
 
 const BASE = 'https://shop.example.com'
 const user: User = {
@@ -32,15 +33,6 @@ function setup(routes: Record<string, FakeReply> = {}, options: Partial<ServiceC
     ...options,
   })
   return { client, storage, requests: transport.requests }
-}
-
-async function failure(promise: Promise<unknown>): Promise<ServiceError> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  )
-  expect(error).toBeInstanceOf(ServiceError)
-  return error as ServiceError
 }
 
 describe('creating the client', () => {

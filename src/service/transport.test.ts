@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ServiceError } from './errors'
 import { requestWithRetry } from './transport'
+import { failure } from '../testing/records'
 
 const URL_ = 'https://shop.example.com/api/v1/catalogue'
 
@@ -32,15 +32,6 @@ function hangingFetch() {
       )
     })
   return { fetch: fetch as typeof globalThis.fetch, calls }
-}
-
-async function failure(promise: Promise<unknown>): Promise<ServiceError> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  )
-  expect(error).toBeInstanceOf(ServiceError)
-  return error as ServiceError
 }
 
 describe('requestWithRetry', () => {

@@ -1,30 +1,19 @@
 // The store against the real reference service over HTTP, with the real service client, the
 // real payment driver and launchers, and the emulator's payment bridge, whose payment app is
 // answered through the sandbox endpoints. A "restart" is a new store over the same device storage.
+// Every test is a new phone and a new shopper of its own on the one service.
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../../server/src/app'
-import { createLivePay, createPaymentLaunchers } from '../device'
-import {
-  createEmulatorPaymentBridge,
-  paymentAppState,
-  type PaymentAppAnswer,
-} from '../platform/payment-bridge.emulator'
-import { bindMakeApi } from '../service/makeApi'
-import { memoryTokenStorage } from '../testing/platform'
-import type { Collection, LaunchRecord, PaymentLaunch, TokenStorage } from '../service/types'
-import { createStore, type CreatedStore } from './index'
-import { memoryStorage } from '../testing/platform'
+import { paymentAppState, type PaymentAppAnswer } from '../platform/payment-bridge.emulator'
+import type { Collection, LaunchRecord } from '../service/types'
+import { freeNumber, Phone, saveAddress, shopper as newShopper, signInBySms, startService } from '../testing/phone'
+import type { CreatedStore } from './index'
 
 let app: FastifyInstance
 let baseUrl = ''
 
 beforeAll(async () => {
-  app = buildApp({ test: true, databasePath: ':memory:' })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const address = app.server.address()
-  if (!address || typeof address === 'string') throw new Error('service did not open a port')
-  baseUrl = `http://127.0.0.1:${address.port}`
+  ;({ service: app, baseUrl } = await startService())
 })
 
 afterAll(async () => {
@@ -32,68 +21,7 @@ afterAll(async () => {
   await app?.close()
 })
 
-/** One phone: its device storage and token survive restarts of the app. */
-class Phone {
-  storage = memoryStorage()
-  tokens: TokenStorage = memoryTokenStorage()
-  /** Every launch record handed to the payment app, in order. */
-  launches: LaunchRecord[] = []
-  notices: string[] = []
-  opened: string[] = []
-  /** While set, every status request of a payment fails as if the network were gone. */
-  statusUnreachable = false
-
-  /** The network as this phone sees it. */
-  private fetch: typeof fetch = (input, init) => {
-    const url = String(input instanceof Request ? input.url : input)
-    if (this.statusUnreachable && /\/account\/payments\/[^/?]+(\?|$)/.test(url)) {
-      return Promise.reject(new TypeError('Failed to fetch'))
-    }
-    return fetch(input, init)
-  }
-
-  /** Starts the app: a fresh store over this phone's storage, refreshed once. */
-  async start(): Promise<CreatedStore> {
-    const bridge = createEmulatorPaymentBridge({
-      baseUrl,
-      phone: () => ({ system: 'android', wechatInstalled: true, providers: ['wxpay', 'alipay'], versionCode: 100 }),
-    })
-    const launchers = createPaymentLaunchers(bridge)
-    const launch = (record: PaymentLaunch) => {
-      this.launches.push(record)
-      return launchers.launchPayment(record)
-    }
-    const created = createStore({
-      makeApi: bindMakeApi({
-        baseUrl,
-        fetch: this.fetch,
-        platform: 'app',
-        wechatAppId: 'wxsandbox0000000',
-        tokenStorage: this.tokens,
-        authorizeWechat: async () => 'sandbox-wechat:journey',
-        authorizeApple: async () => 'sandbox-apple:journey',
-        ensureProvider: launchers.ensureProvider,
-        createLivePay,
-        launch,
-      }),
-      storage: this.storage,
-      navigation: {
-        go: async (url) => {
-          this.opened.push(url)
-          return true
-        },
-        login: async (url) => void this.opened.push(url),
-        replace: async (url) => void this.opened.push(url),
-        copy: async () => undefined,
-      },
-      currentURL: () => '/pages/home/index',
-      notify: (message) => void this.notices.push(message instanceof Error ? message.message : String(message)),
-      allowDeferredPayments: true,
-    })
-    await created.store.refresh()
-    return created
-  }
-}
+const shopper = (phoneNumber: string) => newShopper(baseUrl, phoneNumber)
 
 /** What the user does in the payment app when it opens next. */
 function paymentApp(answer: PaymentAppAnswer) {
@@ -111,41 +39,6 @@ function wechatReference(launch: LaunchRecord | undefined): string {
   return launch?.params?.prepayid ?? ''
 }
 
-async function signIn(shop: CreatedStore, phone: string) {
-  const challenge = await shop.api.sendCode(phone)
-  expect(challenge.testCode).toMatch(/^\d+$/)
-  await shop.store.signInPhone({
-    phone,
-    code: challenge.testCode ?? '',
-    challengeId: challenge.challengeId,
-    acceptedTerms: true,
-  })
-  // The service shows the phone masked.
-  expect(shop.state.user?.phone.slice(-4)).toBe(phone.slice(-4))
-}
-
-async function saveAddress(shop: CreatedStore) {
-  await expect(
-    shop.store.saveAddress({
-      name: '林晓',
-      phone: '13900000001',
-      country: 'CN',
-      region: '上海市 / 市辖区 / 黄浦区',
-      detail: '南京东路 1 号',
-      postal: '200001',
-      version: 0,
-      isDefault: true,
-    }),
-  ).resolves.toBe(true)
-  expect(shop.store.selectedAddress()).not.toBeNull()
-}
-
-function freeNumber(collection: Collection, skip: number[] = []): number {
-  const sold = new Set([...(collection.soldNumbers ?? []), ...skip])
-  for (let n = 1; n <= (collection.total ?? 0); n += 1) if (!sold.has(n)) return n
-  throw new Error(`no free number in ${collection.id}`)
-}
-
 function liveCollection(shop: CreatedStore): Collection {
   const collection = shop.state.collections.find((c) => c.status === 'live')
   if (!collection) throw new Error('no live collection')
@@ -153,16 +46,9 @@ function liveCollection(shop: CreatedStore): Collection {
 }
 
 describe('a shopper on one phone', () => {
-  const phone = new Phone()
-  let shop: CreatedStore
-
-  it('signs in by SMS code and saves an address', async () => {
-    shop = await phone.start()
-    await signIn(shop, '13900000001')
-    await saveAddress(shop)
-  })
-
   it('leaves WeChat Pay without paying, restarts, continues and pays once', async () => {
+    const { phone, shop: first } = await shopper('13900000001')
+    let shop = first
     const collection = liveCollection(shop)
     const number = freeNumber(collection)
     const body = {
@@ -206,6 +92,8 @@ describe('a shopper on one phone', () => {
   })
 
   it('tops up the same way: one payment, credited once', async () => {
+    const { phone, shop: first } = await shopper('13900000003')
+    let shop = first
     paymentApp('cancel')
     await expect(shop.store.topup(30000, 'wechat')).rejects.toMatchObject({ code: 'payment_pending' })
     const reference = wechatReference(phone.launches.at(-1))
@@ -227,6 +115,7 @@ describe('a shopper on one phone', () => {
   })
 
   it('keeps an unpaid purchase aside for another, pays the first from its order and cancels the second', async () => {
+    const { phone, shop } = await shopper('13900000004')
     const collection = liveCollection(shop)
     const first = freeNumber(collection)
     const second = freeNumber(collection, [first])
@@ -267,6 +156,9 @@ describe('a shopper on one phone', () => {
   })
 
   it('buys from the balance without a payment app', async () => {
+    const { phone, shop } = await shopper('13900000005')
+    paymentApp('pay')
+    await expect(shop.store.topup(30000, 'wechat')).resolves.toMatchObject({ status: 'paid' })
     const collection = liveCollection(shop)
     const number = freeNumber(collection)
     const launchesBefore = phone.launches.length
@@ -285,16 +177,7 @@ describe('a shopper on one phone', () => {
 })
 
 describe('a payment that succeeded while the phone lost the network', () => {
-  const phone = new Phone()
-  let shop: CreatedStore
-
-  it('signs in', async () => {
-    shop = await phone.start()
-    await signIn(shop, '13900000002')
-    await saveAddress(shop)
-  })
-
-  const paidUnseen = async (buy: () => Promise<unknown>) => {
+  const paidUnseen = async (phone: Phone, buy: () => Promise<unknown>) => {
     paymentApp('pay')
     phone.statusUnreachable = true
     try {
@@ -306,34 +189,40 @@ describe('a payment that succeeded while the phone lost the network', () => {
   }
 
   it.each([
-    ['a product', (s: CreatedStore) => productBody(s)],
-    ['a numbered object', (s: CreatedStore) => numberBody(s)],
-  ])('%s confirmed again in the same checkout is paid once; a new checkout buys again', async (_label, make) => {
-    const body = make(shop)
-    const checkout = { body }
-    const ordersBefore = shop.state.account.orders.map((o) => o.id)
-    const newOrders = () => shop.state.account.orders.filter((o) => !ordersBefore.includes(o.id))
-    await paidUnseen(() => shop.store.purchase(body, checkout))
+    ['a product', '13900000002', (s: CreatedStore) => productBody(s)],
+    ['a numbered object', '13900000006', (s: CreatedStore) => numberBody(s)],
+  ])(
+    '%s confirmed again in the same checkout is paid once; a new checkout buys again',
+    async (_label, number, make) => {
+      const { phone, shop } = await shopper(number)
+      const body = make(shop)
+      const checkout = { body }
+      const ordersBefore = shop.state.account.orders.map((o) => o.id)
+      const newOrders = () => shop.state.account.orders.filter((o) => !ordersBefore.includes(o.id))
+      await paidUnseen(phone, () => shop.store.purchase(body, checkout))
 
-    const launches = phone.launches.length
-    const again = await shop.store.purchase(body, checkout)
-    expect(again).toMatchObject({ status: 'paid', order: { id: expect.any(String) } })
-    expect(phone.launches.length).toBe(launches)
-    expect(newOrders()).toHaveLength(1)
-    expect(newOrders()[0]?.id).toBe(again?.order?.id)
-    expect(shop.state.pendingPurchase).toBeNull()
+      const launches = phone.launches.length
+      const again = await shop.store.purchase(body, checkout)
+      expect(again).toMatchObject({ status: 'paid', order: { id: expect.any(String) } })
+      expect(phone.launches.length).toBe(launches)
+      expect(newOrders()).toHaveLength(1)
+      expect(newOrders()[0]?.id).toBe(again?.order?.id)
+      expect(shop.state.pendingPurchase).toBeNull()
 
-    if ('skuId' in body) {
-      paymentApp('pay')
-      await expect(shop.store.purchase(body, { body })).resolves.toMatchObject({ status: 'paid' })
-      expect(phone.launches.length).toBe(launches + 1)
-      expect(newOrders()).toHaveLength(2)
-    }
-  })
+      if ('skuId' in body) {
+        paymentApp('pay')
+        await expect(shop.store.purchase(body, { body })).resolves.toMatchObject({ status: 'paid' })
+        expect(phone.launches.length).toBe(launches + 1)
+        expect(newOrders()).toHaveLength(2)
+      }
+    },
+  )
 
   it('a paid top-up whose result the phone missed is settled at the next start, not shown as awaiting payment', async () => {
+    const { phone, shop: first } = await shopper('13900000007')
+    let shop = first
     const balance = shop.state.account.balanceFen
-    await paidUnseen(() => shop.store.topup(20000, 'wechat'))
+    await paidUnseen(phone, () => shop.store.topup(20000, 'wechat'))
     expect(shop.state.pendingTopup).not.toBeNull()
 
     shop = await phone.start()
@@ -362,9 +251,9 @@ function numberBody(shop: CreatedStore) {
 
 describe('a test account', () => {
   it('buys without any payment app and leaves no record', async () => {
-    const phone = new Phone()
+    const phone = new Phone(baseUrl)
     const shop = await phone.start()
-    await signIn(shop, '13800000000')
+    await signInBySms(shop, '13800000000')
     expect(shop.state.user?.testAccount).toBe(true)
     await saveAddress(shop)
 

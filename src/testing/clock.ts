@@ -1,6 +1,8 @@
 // The test kit's one clock: it stands in for the platform's clock seam, so the store, the screen
 // host and every timer-driven piece run on time that only moves when a test says so.
-import type { Clock } from '../platform/clock'
+
+// With its extension, so the service's tests (under Node's own module rules) can use it too.
+import type { Clock } from '../platform/clock.js'
 
 export interface FakeClock extends Clock {
   /** Moves time on, running every timer that falls due, in order. */
@@ -12,7 +14,8 @@ export interface FakeClock extends Clock {
 
 /**
  * A clock that only moves when told. Random numbers come from the list given, in turn, or else
- * from a fixed sequence, different each time, so two request keys never clash by accident.
+ * from a fixed sequence that differs from call to call, so two request keys never clash by
+ * accident.
  */
 export function fakeClock(start = 1_700_000_000_000, randoms?: number[]): FakeClock {
   let now = start

@@ -1,4 +1,5 @@
 // Records as the service sends them, with plain defaults a test overrides field by field.
+import { expect } from 'vitest'
 import { ServiceError } from '../service/errors'
 import type { AccountState, Address, Order, User } from '../service/types'
 
@@ -45,6 +46,16 @@ export const accountState = (extra: Partial<AccountState> = {}): AccountState =>
 
 export const serviceError = (message: string, details: { code?: string; status?: number } = {}) =>
   new ServiceError(message, details)
+
+/** The service error a call fails with; the test fails when it settles otherwise. */
+export async function failure(promise: Promise<unknown>): Promise<ServiceError> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  )
+  expect(error).toBeInstanceOf(ServiceError)
+  return error as ServiceError
+}
 
 export interface Deferred<T> {
   promise: Promise<T>
