@@ -18,6 +18,7 @@ import {
   setPhoneSystem,
   toast,
 } from './core'
+import { createQrSheet, qrSheetKey } from './device/qr-sheet'
 import { setShareSeams } from './device/share-seams'
 import type { LivePay, PreloadedRequest } from './service/types'
 import { navigatorKey, pageSharerKey, type PageSharer } from './pages/keys'
@@ -52,9 +53,10 @@ async function start(): Promise<void> {
     shareSheet: platform.shareSheet,
     wechat: platform.wechat,
   })
+  const qrSheet = createQrSheet()
   const providers = loadOnce(() =>
     import('./device/providers').then((module) =>
-      module.createProviders(platform, { system: () => systemInfo.system, timers: clock }),
+      module.createProviders(platform, { system: () => systemInfo.system, timers: clock, qrSheet }),
     ),
   )
   const makeApi = bindMakeApi({
@@ -87,12 +89,7 @@ async function start(): Promise<void> {
   const created = createStore({
     makeApi,
     storage: platform.storage,
-    navigation: {
-      go: navigation.go,
-      login: navigation.login,
-      replace: navigation.replace,
-      copy: (text: string) => platform.clipboard.copy(text),
-    },
+    navigation: { ...navigation, copy: (text: string) => platform.clipboard.copy(text) },
     currentURL: navigation.currentURL,
     notify: toast,
     systemTheme: createApplyTheme(platform.systemBars),
@@ -162,6 +159,7 @@ async function start(): Promise<void> {
   app.provide(storeKey, created)
   app.provide(navigatorKey, navigator)
   app.provide(platformKey, platform)
+  app.provide(qrSheetKey, qrSheet)
   app.provide(pageSharerKey, sharer)
   app.mount('#app')
   void platform.launchScreen.hide()

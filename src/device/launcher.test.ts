@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LaunchRecord } from '../service/types'
-import { closeQrSheet, createPaymentLaunchers, qrSheet } from './launcher'
+import { createPaymentLaunchers, createQrSheet } from './launcher'
 import { fakePaymentBridge } from '../testing/device'
 
 const wechatParams = {
@@ -16,10 +16,7 @@ const wechatLaunch = { type: 'wechat-app', params: wechatParams } as const
 const alipayLaunch = { type: 'alipay-app', orderInfo: 'app_id=1&sandbox_ref=r1' } as const
 
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  vi.useRealTimers()
-  closeQrSheet()
-})
+afterEach(() => vi.useRealTimers())
 
 describe('provider check', () => {
   it.each([
@@ -133,7 +130,8 @@ describe('app payment', () => {
 describe('QR sheet', () => {
   it('shows the picture until closed, then the launch returns', async () => {
     const fake = fakePaymentBridge()
-    const launched = createPaymentLaunchers(fake.bridge).launchPayment({
+    const qrSheet = createQrSheet()
+    const launched = createPaymentLaunchers(fake.bridge, undefined, qrSheet).launchPayment({
       type: 'qr',
       qrImage: 'data:image/png;base64,AA',
     })
@@ -142,14 +140,15 @@ describe('QR sheet', () => {
     await vi.advanceTimersByTimeAsync(600000)
     expect(qrSheet.image).toBe('data:image/png;base64,AA')
     expect(done).not.toHaveBeenCalled()
-    closeQrSheet()
+    qrSheet.close()
     await expect(launched).resolves.toBeUndefined()
     expect(qrSheet.image).toBe('')
     expect(fake.bridge.requestPayment).not.toHaveBeenCalled()
   })
 
   it.each([undefined, '', '  '])('fails at once for a QR record whose picture is %j', async (qrImage) => {
-    const { launchPayment } = createPaymentLaunchers(fakePaymentBridge().bridge)
+    const qrSheet = createQrSheet()
+    const { launchPayment } = createPaymentLaunchers(fakePaymentBridge().bridge, undefined, qrSheet)
     await expect(launchPayment({ type: 'qr', ...(qrImage === undefined ? {} : { qrImage }) })).rejects.toThrow(
       '支付订单参数不完整，请重新查单',
     )
@@ -157,13 +156,14 @@ describe('QR sheet', () => {
   })
 
   it('keeps one waiter: a second sheet releases the first launch', async () => {
-    const { launchPayment } = createPaymentLaunchers(fakePaymentBridge().bridge)
+    const qrSheet = createQrSheet()
+    const { launchPayment } = createPaymentLaunchers(fakePaymentBridge().bridge, undefined, qrSheet)
     const first = launchPayment({ type: 'qr', qrImage: 'a' })
     const second = launchPayment({ type: 'qr', qrImage: 'b' })
     await expect(first).resolves.toBeUndefined()
     expect(qrSheet.image).toBe('b')
-    closeQrSheet()
-    closeQrSheet()
+    qrSheet.close()
+    qrSheet.close()
     await expect(second).resolves.toBeUndefined()
   })
 })

@@ -4,7 +4,7 @@ import type { LaunchRecord, PaymentLaunch, WechatPayParams } from '../service/ty
 import type { BridgeService, PaymentBridge, PaymentProvider } from '../platform/payment-bridge'
 import { systemClock, type Clock } from '../platform/clock'
 import { deviceError, failureText, saysCancelled } from './errors'
-import { openQrSheet } from './qr-sheet'
+import { createQrSheet, type QrSheet } from './qr-sheet'
 
 export const APP_PAYMENT_TIMEOUT_MS = 60000
 
@@ -15,7 +15,7 @@ const PROVIDER_MISSING: Record<string, string> = {
 
 const WECHAT_PARAM_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const
 
-export { closeQrSheet, qrSheet, type QrSheetState } from './qr-sheet'
+export { createQrSheet, qrSheetKey, type QrSheet, type QrSheetState } from './qr-sheet'
 
 export type LauncherTimers = Pick<Clock, 'setTimeout' | 'clearTimeout'>
 
@@ -58,7 +58,12 @@ function completeWechatParams(params: unknown): params is WechatPayParams {
   })
 }
 
-export function createPaymentLaunchers(bridge: PaymentBridge, timers: LauncherTimers = systemClock): PaymentLaunchers {
+/** `qrSheet` is the sheet a QR payment is shown on; the app's own, handed in by the composition root. */
+export function createPaymentLaunchers(
+  bridge: PaymentBridge,
+  timers: LauncherTimers = systemClock,
+  qrSheet: QrSheet = createQrSheet(),
+): PaymentLaunchers {
   async function ensureProvider(service: string, provider: string): Promise<void> {
     let providers: string[]
     try {
@@ -114,7 +119,7 @@ export function createPaymentLaunchers(bridge: PaymentBridge, timers: LauncherTi
       // would hold the account's actions forever; it fails like incomplete app payment data.
       const image = typeof launch.qrImage === 'string' ? launch.qrImage.trim() : ''
       if (!image) throw deviceError('支付订单参数不完整，请重新查单')
-      await openQrSheet(image)
+      await qrSheet.open(image)
       return undefined
     }
     return launchAppPayment(launch)

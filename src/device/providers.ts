@@ -4,6 +4,7 @@ import type { AppleSignIn } from '../platform/apple'
 import type { PaymentBridge } from '../platform/payment-bridge'
 import type { WechatSdk } from '../platform/wechat'
 import { createPaymentLaunchers, type LauncherTimers, type PaymentLaunchers } from './launcher'
+import type { QrSheet } from './qr-sheet'
 import { createAppleAuthorizer, createWechatAuthorizer, type AppleCredentialRecord } from './signin'
 
 export interface ProviderSeams {
@@ -19,9 +20,9 @@ export interface Providers extends PaymentLaunchers {
 
 export function createProviders(
   seams: ProviderSeams,
-  settings: { system: () => string; timers?: LauncherTimers },
+  settings: { system: () => string; timers?: LauncherTimers; qrSheet?: QrSheet },
 ): Providers {
-  const launchers = createPaymentLaunchers(seams.bridge, settings.timers)
+  const launchers = createPaymentLaunchers(seams.bridge, settings.timers, settings.qrSheet)
   return {
     ...launchers,
     authorizeApple: createAppleAuthorizer({ apple: seams.apple, system: settings.system }),

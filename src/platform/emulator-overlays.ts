@@ -1,7 +1,7 @@
 // The emulator's own overlays over the app (its payment app), and the hooks journeys reach them
 // through. The payment app's code and its sheet load when the first payment app opens.
 import { createApp, type App, type InjectionKey } from 'vue'
-import type { PaymentAppAnswer, paymentAppState } from './payment-app.emulator'
+import type { PaymentApp, PaymentAppAnswer } from './payment-app.emulator'
 
 /**
  * The loader of the app's focus handling for overlays, which the emulator's sheet uses like every
@@ -27,18 +27,24 @@ let overlay: App | undefined
 let drawing = false
 let loadFocus: OverlayFocus | undefined
 
-const paymentApp = () => import('./payment-app.emulator')
-let opened: typeof paymentAppState | undefined
+// The phone's payment app, known from its first opening (the page's one bridge makes it), and the
+// answer a journey asked to give every payment app, kept until then.
+let opened: PaymentApp | undefined
+let autoAnswer: PaymentAppAnswer | null = null
 
 /** Draws the payment app's sheet when the first one opens; nothing happens before the overlays exist. */
-export function drawPaymentAppSheet(state: typeof paymentAppState): void {
-  opened = state
-  if (drawing || !host) return
+export function drawPaymentAppSheet(app: PaymentApp): void {
+  if (!host) return
+  if (opened !== app) {
+    opened = app
+    app.state.autoAnswer = autoAnswer
+  }
+  if (drawing) return
   drawing = true
   const target = host
   void import('./PaymentAppSheet.vue').then((sheet) => {
     if (host !== target) return
-    overlay = createApp(sheet.default).provide(overlayFocusKey, loadFocus)
+    overlay = createApp(sheet.default, { app }).provide(overlayFocusKey, loadFocus)
     overlay.mount(target)
   })
 }
@@ -54,12 +60,13 @@ export function mountEmulatorOverlays(target: HTMLElement = document.body, focus
   target.appendChild(layer)
   host = layer
   const script: PaymentAppScript = {
-    answer: (answer) => paymentApp().then((app) => app.answerPaymentApp(answer)),
+    answer: async (answer) => opened?.answer(answer),
     setAutoAnswer(answer) {
-      void paymentApp().then((app) => (app.paymentAppState.autoAnswer = answer))
+      autoAnswer = answer
+      if (opened) opened.state.autoAnswer = answer
     },
     current() {
-      const c = opened?.current
+      const c = opened?.state.current
       return c ? { provider: c.provider, reference: c.reference, amountFen: c.amountFen } : null
     },
   }
@@ -69,6 +76,7 @@ export function mountEmulatorOverlays(target: HTMLElement = document.body, focus
   if (preset === 'pay' || preset === 'cancel' || preset === 'fail') script.setAutoAnswer(preset)
   return () => {
     host = undefined
+    opened = undefined
     drawing = false
     overlay?.unmount()
     overlay = undefined

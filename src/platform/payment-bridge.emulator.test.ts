@@ -1,15 +1,10 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { readBridgeFailure } from '../device/launcher'
 import { defaultEmulatorPhone } from './emulator-phone'
-import {
-  answerPaymentApp,
-  createEmulatorPaymentBridge,
-  paymentAppState,
-  sandboxReference,
-} from './payment-bridge.emulator'
+import { createEmulatorPaymentBridge, sandboxReference } from './payment-bridge.emulator'
 import PaymentAppSheet from './PaymentAppSheet.vue'
 
 function sandbox() {
@@ -37,11 +32,6 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0))
 }
 
-afterEach(() => {
-  paymentAppState.current = null
-  paymentAppState.autoAnswer = null
-})
-
 describe('emulator payment app', () => {
   it('finds the sandbox reference of both app payments', () => {
     expect(sandboxReference({ provider: 'wxpay', orderInfo: { prepayid: 'wx-r1' } as never })).toBe('wx-r1')
@@ -51,7 +41,7 @@ describe('emulator payment app', () => {
 
   it('shows channel and amount, and pays on the sandbox when Pay is tapped', async () => {
     const { bridge, posted } = sandbox()
-    const sheet = mount(PaymentAppSheet)
+    const sheet = mount(PaymentAppSheet, { props: { app: bridge.paymentApp } })
     const paid = bridge.requestPayment({ provider: 'alipay', orderInfo: 'sandbox_ref=r1' })
     await flush()
     expect(sheet.get('[data-testid="payment-app-amount"]').text()).toBe('¥128.00')
@@ -69,7 +59,7 @@ describe('emulator payment app', () => {
     ['fail', 'wxpay', 'payment_pending'],
   ] as const)('answers %s from %s the way the launcher reads as %s', async (answer, provider, code) => {
     const { bridge, posted } = sandbox()
-    paymentAppState.autoAnswer = answer
+    bridge.paymentApp.state.autoAnswer = answer
     const orderInfo = provider === 'wxpay' ? ({ prepayid: 'r1' } as never) : 'sandbox_ref=r1'
     const failure = await bridge.requestPayment({ provider, orderInfo }).catch((e: unknown) => e)
     expect(posted).toEqual([`http://127.0.0.1:9/sandbox/payments/r1/${answer}`])
@@ -97,19 +87,19 @@ describe('emulator payment app replaced while answering', () => {
     })
     const first = bridge.requestPayment({ provider: 'alipay', orderInfo: 'sandbox_ref=old' }).catch((e: unknown) => e)
     await flush()
-    const answering = answerPaymentApp('pay')
+    const answering = bridge.paymentApp.answer('pay')
     await flush()
     const second = bridge.requestPayment({ provider: 'alipay', orderInfo: 'sandbox_ref=new' })
     await flush()
     releasePost?.()
     await answering
     await first
-    expect(paymentAppState.current?.reference).toBe('new')
-    const done = answerPaymentApp('pay')
+    expect(bridge.paymentApp.state.current?.reference).toBe('new')
+    const done = bridge.paymentApp.answer('pay')
     await flush()
     releasePost?.()
     await done
     await expect(second).resolves.toBeTruthy()
-    expect(paymentAppState.current).toBeNull()
+    expect(bridge.paymentApp.state.current).toBeNull()
   })
 })

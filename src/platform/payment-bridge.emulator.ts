@@ -4,19 +4,15 @@
 import { reactive } from 'vue'
 import { emulatorPhone, type EmulatorPhone } from './emulator-phone'
 import {
-  answerPaymentApp,
-  openPaymentApp,
-  paymentAppState,
-  sandbox,
+  createPaymentApp,
   sandboxTrouble,
-  sandboxUrl,
-  useSandbox,
+  type PaymentApp,
   type PaymentAppAnswer,
   type PaymentAppRequest,
 } from './payment-app.emulator'
 import type { BridgeService, PaymentBridge, PaymentRequest, WechatPayParams } from './payment-bridge'
 
-export { answerPaymentApp, paymentAppState, type PaymentAppAnswer, type PaymentAppRequest }
+export { type PaymentApp, type PaymentAppAnswer, type PaymentAppRequest }
 
 /** The sandbox reference: WeChat's prepay id, or `sandbox_ref=` inside Alipay's order text. */
 export function sandboxReference(request: PaymentRequest): string {
@@ -45,10 +41,14 @@ export interface EmulatorPaymentSettings {
   fetch?: typeof fetch
 }
 
+/** A phone's payment bridge over its own payment app (`paymentApp`, which tests answer through). */
 export function createEmulatorPaymentBridge(options: EmulatorPaymentSettings) {
   const phone = options.phone ?? emulatorPhone
-  useSandbox({ baseUrl: options.baseUrl, fetch: options.fetch ?? ((...args) => fetch(...args)) })
-  return {
+  const app: PaymentApp = createPaymentApp({
+    baseUrl: options.baseUrl,
+    fetch: options.fetch ?? ((...args) => fetch(...args)),
+  })
+  const bridge = {
     async providers(service: BridgeService) {
       const p = phone()
       if (service === 'payment') return [...p.providers]
@@ -68,10 +68,10 @@ export function createEmulatorPaymentBridge(options: EmulatorPaymentSettings) {
         working: false,
         error: '',
       })
-      const result = openPaymentApp(entry)
+      const result = app.open(entry)
       void (async () => {
         try {
-          const response = await sandbox().fetch(sandboxUrl(reference))
+          const response = await app.sandbox.fetch(app.sandboxUrl(reference))
           if (response.ok) {
             const body = (await response.json()) as { amountFen?: unknown; description?: unknown }
             if (typeof body.amountFen === 'number') entry.amountFen = body.amountFen
@@ -82,10 +82,11 @@ export function createEmulatorPaymentBridge(options: EmulatorPaymentSettings) {
         } catch (error) {
           entry.error = sandboxTrouble(error)
         }
-        const auto = paymentAppState.autoAnswer
-        if (auto && paymentAppState.current === entry) await answerPaymentApp(auto)
+        const auto = app.state.autoAnswer
+        if (auto && app.state.current === entry) await app.answer(auto)
       })()
       return result
     },
   } satisfies PaymentBridge
+  return { ...bridge, paymentApp: app }
 }

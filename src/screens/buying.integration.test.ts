@@ -2,9 +2,7 @@
 // and the emulator's payment app (answered automatically), with a stand-in page host.
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeQrSheet, qrSheet } from '../device'
-import { paymentAppState } from '../platform/payment-bridge.emulator'
-import { freeNumber, shopper, startService } from '../testing/phone'
+import { freeNumber, shopper, startService, type Phone } from '../testing/phone'
 import { beginCheckout } from './checkout/begin'
 import { confirmCheckout, confirmTopup, runClosing } from './checkout/confirm'
 import { useCheckoutState } from './checkout/state'
@@ -20,12 +18,16 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
-  paymentAppState.autoAnswer = null
   await service?.close()
 })
 
-async function openShop(phone: string): Promise<AppStore> {
-  const { shop } = await shopper(baseUrl, phone, { owner: 'buying', deferredPayments: false })
+// The phone of the shop opened last: its payment app is answered automatically.
+let phone: Phone
+
+async function openShop(phoneNumber: string): Promise<AppStore> {
+  const opened = await shopper(baseUrl, phoneNumber, { owner: 'buying', deferredPayments: false })
+  phone = opened.phone
+  const { shop } = opened
   return { state: shop.state, store: shop.store, api: shop.api, t: shop.t }
 }
 
@@ -54,7 +56,7 @@ describe('buying through the checkout', () => {
 
   it('pays a chosen number with WeChat Pay and shows the revealed object', async () => {
     app = await openShop('13900000041')
-    paymentAppState.autoAnswer = 'pay'
+    phone.answerPayments('pay')
     const { host, checkout, number, done } = await buyNumber(app, 'wechat')
     await done
     expect(host.dialog.value).toBe('success')
@@ -65,14 +67,14 @@ describe('buying through the checkout', () => {
     await operator('/operator/payments/wechat-launch', { mode: 'qr' })
     try {
       const { host, done } = await buyNumber(app, 'wechat')
-      await expect.poll(() => qrSheet.image, { timeout: 5000 }).toMatch(/^data:image\/png/)
+      await expect.poll(() => phone.qrSheet.image, { timeout: 5000 }).toMatch(/^data:image\/png/)
       const { reference } = service.ctx.db
         .prepare('SELECT reference FROM payments ORDER BY rowid DESC LIMIT 1')
         .get() as {
         reference: string
       }
       await fetch(`${baseUrl}/sandbox/payments/${reference}/pay`, { method: 'POST' })
-      closeQrSheet()
+      phone.qrSheet.close()
       await done
       expect(host.dialog.value).toBe('success')
     } finally {
@@ -81,7 +83,7 @@ describe('buying through the checkout', () => {
   })
 
   it('closes the checkout on a payment left open; the notice then pays that same payment', async () => {
-    paymentAppState.autoAnswer = 'cancel'
+    phone.answerPayments('cancel')
     const { host, done } = await buyNumber(app, 'alipay', 'random')
     await done
     expect(host.dialog.value).toBe('')
@@ -91,7 +93,7 @@ describe('buying through the checkout', () => {
 
     const payments = () => (service.ctx.db.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n
     const before = payments()
-    paymentAppState.autoAnswer = 'pay'
+    phone.answerPayments('pay')
     const result = (await app.store.retryPending('purchase')) as { status: string; paymentId?: string }
     expect(result).toMatchObject({ status: 'paid', paymentId: pending?.paymentId })
     // One payment, charged once: no second payment was made for the retry.
@@ -108,7 +110,7 @@ describe('buying through the checkout', () => {
     checkout.selectedMethod = 'wechat'
     checkout.topupAmountText = '500'
     host.openDialog('topup')
-    paymentAppState.autoAnswer = 'pay'
+    phone.answerPayments('pay')
     await runClosing(host, 'topup', (closer) => confirmTopup(app, checkout, closer))
     expect(host.dialog.value).toBe('')
     expect(app.state.account.balanceFen).toBe(50000)

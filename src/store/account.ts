@@ -1,14 +1,27 @@
 // The user's account actions: sign-in in its four forms, account deletion, phone linking,
-// sign-out, addresses, buying, topping up, order actions and reminders. Each adds what the
+// sign-out, addresses, order actions and reminders. Each adds what the
 // store knows to what the screen collected, makes one service call and brings the state up
 // to date only while the same user is still signed in.
-import type { Address, AddressBody, PurchaseBody, SignInFields, SignInResult, TopupBody } from '../service/types'
-import type { AccountOperations, StoreContext, SubmitResult } from './context'
-import { returnStorageKey } from './core'
-import { submitWithKey } from './payments'
-import { selectedAddressOf } from './state'
+import type { AddressBody, SignInFields, SignInResult } from '../service/types'
+import type { StoreContext } from './context'
+import { returnStorageKey } from './modules/session'
 
-export function accountActions(ctx: StoreContext): AccountOperations {
+/** What the account's actions work with. */
+export type AccountActionDeps = Pick<
+  StoreContext,
+  | 'state'
+  | 'api'
+  | 't'
+  | 'settings'
+  | 'store'
+  | 'session'
+  | 'finishSignIn'
+  | 'invitationFields'
+  | 'clearInvitation'
+  | 'pendingKey'
+>
+
+export function accountActions(ctx: AccountActionDeps) {
   const { state, api, t } = ctx
   const store = () => ctx.store
 
@@ -32,8 +45,6 @@ export function accountActions(ctx: StoreContext): AccountOperations {
     await store().go('profile')
   }
 
-  const selectedAddress = (): Address | null => selectedAddressOf(state)
-
   async function refreshAccountQuietly(): Promise<void> {
     try {
       await store().account()
@@ -43,24 +54,24 @@ export function accountActions(ctx: StoreContext): AccountOperations {
   }
 
   return {
-    signInPhone(fields) {
+    signInPhone(fields: { phone: string; code: string; challengeId: string; acceptedTerms: boolean }): Promise<void> {
       const { phone, code, challengeId, acceptedTerms } = fields
       return finish(api.phoneLogin({ phone, code, challengeId, ...signInFields(acceptedTerms) }))
     },
 
-    signInWechatPhone(phoneCode, loginCode) {
+    signInWechatPhone(phoneCode: string, loginCode: string): Promise<void> {
       return finish(api.wechatPhoneLogin({ phoneCode, loginCode, ...signInFields(true) }))
     },
 
-    signInWechat(acceptedTerms) {
+    signInWechat(acceptedTerms: boolean): Promise<void> {
       return finish(api.wechatLogin(signInFields(acceptedTerms)))
     },
 
-    signInApple(acceptedTerms) {
+    signInApple(acceptedTerms: boolean): Promise<void> {
       return finish(api.appleLogin(signInFields(acceptedTerms)))
     },
 
-    async deleteAccount(confirmation) {
+    async deleteAccount(confirmation: string): Promise<void> {
       await store().guardedAction(async () => {
         const session = ctx.session()
         const userId = session.userId
@@ -74,7 +85,7 @@ export function accountActions(ctx: StoreContext): AccountOperations {
       })
     },
 
-    bindPhone(fields) {
+    bindPhone(fields: { phone: string; code: string; challengeId: string }): Promise<true | undefined> {
       return store().guardedAction(async () => {
         const session = ctx.session()
         const answer = await api.bindPhone(fields)
@@ -85,12 +96,12 @@ export function accountActions(ctx: StoreContext): AccountOperations {
       })
     },
 
-    async logout() {
+    async logout(): Promise<void> {
       await api.logout()
       await signedOut()
     },
 
-    saveAddress(address: AddressBody, addressId?: string | null) {
+    saveAddress(address: AddressBody, addressId?: string | null): Promise<true | undefined> {
       return store().guardedAction(async () => {
         const session = ctx.session()
         const answer = await api.saveAddress(address, addressId ?? undefined)
@@ -104,30 +115,7 @@ export function accountActions(ctx: StoreContext): AccountOperations {
       })
     },
 
-    selectedAddress,
-
-    purchase(body: PurchaseBody, checkout?: object) {
-      return store().guardedAction(async (): Promise<SubmitResult | undefined> => {
-        const address = selectedAddress()
-        if (!address) ctx.fail(t('请先添加收货地址', 'Add a delivery address first'))
-        // The request key is made from this exact field order, so a repeat gets the same key.
-        const { addressId: _ignoredAddress, confirmLocal: _ignoredConfirm, ...fields } = body
-        const payload = { ...fields, addressId: address.id, confirmLocal: true as const } as PurchaseBody
-        return submitWithKey(ctx, 'purchase', payload, false, checkout)
-      })
-    },
-
-    topup(amountFen: number, method: string) {
-      return store().guardedAction(async (): Promise<SubmitResult | undefined> => {
-        if (method === 'balance' || !ctx.settings.paymentMethods.includes(method)) {
-          ctx.fail(t('当前平台不支持此支付方式', 'Payment method unsupported'))
-        }
-        const payload: TopupBody = { amountFen, method: method as TopupBody['method'], confirmLocal: true }
-        return submitWithKey(ctx, 'topup', payload, false)
-      })
-    },
-
-    orderAction(orderId, action, body = {}) {
+    orderAction(orderId: string, action: string, body: Record<string, unknown> = {}): Promise<unknown> {
       return store().guardedAction(async () => {
         const session = ctx.session()
         const answer = await api.orderAction(orderId, action, body)
@@ -136,7 +124,7 @@ export function accountActions(ctx: StoreContext): AccountOperations {
       })
     },
 
-    reminder(collectionId, enabled) {
+    reminder(collectionId: string, enabled: boolean): Promise<unknown> {
       return store().guardedAction(async () => {
         const session = ctx.session()
         const answer = await api.reminder({ collectionId, enabled })

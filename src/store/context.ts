@@ -1,23 +1,13 @@
-// What every operation group of the store works with: the state, the service client, the
-// injected settings, the counters and flags that tame overlapping work, and the whole
-// operation table (late-bound, so groups can call each other).
-import type {
-  Address,
-  AddressBody,
-  Api,
-  Order,
-  PaymentResult,
-  PurchaseBody,
-  ReferralBindAnswer,
-  ReferralPage,
-  ReferralsOptions,
-  SignInResult,
-  SubmissionAnswer,
-  User,
-} from '../service/types'
+// What the store's modules (modules/: session, catalogue, account, payments, referrals) share:
+// the state, the service client, the injected settings, who is signed in, and the whole
+// operation table (late-bound, so modules can call each other); and the operations' types.
+import type { Address, Api, PaymentResult, SignInResult, SubmissionAnswer, User } from '../service/types'
+import type { accountActions } from './account'
+import type { paymentActions } from './payments'
+import type { pendingWriteActions } from './pending-writes'
+import type { referralActions } from './referrals'
 import type {
   DeferredEntry,
-  Language,
   PendingKind,
   PendingPayload,
   PendingRecord,
@@ -129,10 +119,8 @@ export interface CoreOperations {
   onNetworkChange(status: NetworkStatus): Promise<void>
 }
 
-export interface PendingWriteOperations {
-  deferPending(kind: PendingKind): Promise<void>
-  restorePending(key: string): Promise<void>
-}
+/** Keeping a payment aside and bringing it back: pending-writes.ts, loaded by modules/payments.ts. */
+export type PendingWriteOperations = ReturnType<typeof pendingWriteActions>
 
 export type InviteLinkBuilder = (inviteCode: string, inviteToken: string) => string
 
@@ -141,55 +129,24 @@ export interface InvitationOperations {
   setInvitationCode(code: string): void
 }
 
-/** Returned by `referralActions(ctx)` in referrals.ts. */
-export interface ReferralOperations {
-  loadReferrals(options?: ReferralsOptions): Promise<ReferralPage | undefined>
-  respondReferral(id: string, accepted: boolean): Promise<unknown>
-  bindReferral(direction: 'upstream' | 'downstream', inviteCode: string): Promise<ReferralBindAnswer | undefined>
-  copyInviteLink(builder: InviteLinkBuilder): Promise<void>
-  copyInvite(): Promise<void>
-  updateInvite(code: string): Promise<true | undefined>
-}
+// The operations whose code loads on first use take their types from that code, so an operation
+// is written once, in its module; the module's name list (checked against it) routes the call.
+
+/** The rewards screen's team: referrals.ts, loaded by modules/referrals.ts. */
+export type ReferralOperations = ReturnType<typeof referralActions>
 
 /** What a purchase or top-up yields: a paid payment result, or a test account's answer. */
 export type SubmitResult = PaymentResult | SubmissionAnswer
 
-/** Returned by `accountActions(ctx)` in account.ts. */
-export interface AccountOperations {
-  signInPhone(fields: { phone: string; code: string; challengeId: string; acceptedTerms: boolean }): Promise<void>
-  signInWechatPhone(phoneCode: string, loginCode: string): Promise<void>
-  signInWechat(acceptedTerms: boolean): Promise<void>
-  signInApple(acceptedTerms: boolean): Promise<void>
-  deleteAccount(confirmation: string): Promise<void>
-  bindPhone(fields: { phone: string; code: string; challengeId: string }): Promise<true | undefined>
-  logout(): Promise<void>
-  saveAddress(address: AddressBody, addressId?: string | null): Promise<true | undefined>
+/** The account's actions (account.ts, loaded by modules/account.ts) and the address a purchase ships to. */
+export type AccountOperations = ReturnType<typeof accountActions> & {
   selectedAddress(): Address | null
-  /**
-   * `checkout` is the open checkout's snapshot: confirming again from the same checkout reuses
-   * its request key even after the payment was settled, so a paid purchase is never paid twice.
-   */
-  purchase(body: PurchaseBody, checkout?: object): Promise<SubmitResult | undefined>
-  topup(amountFen: number, method: string): Promise<SubmitResult | undefined>
-  orderAction(orderId: string, action: string, body?: Record<string, unknown>): Promise<unknown>
-  reminder(collectionId: string, enabled: boolean): Promise<unknown>
 }
 
-/** Returned by `paymentActions(ctx)` in payments.ts. */
-export interface PaymentOperations {
-  checkLivePayment(
-    kind: PendingKind,
-    options?: { close?: boolean; expired?: boolean; silent?: boolean },
-  ): Promise<PaymentResult | undefined>
-  checkPending(kind: PendingKind, options?: { cancel?: boolean }): Promise<PaymentResult | undefined>
-  expirePending(kind: PendingKind): Promise<PaymentResult | undefined>
-  cancelOrderPayment(order: Order): Promise<PaymentResult | undefined>
-  continueOrderPayment(order: Order): Promise<SubmitResult | undefined>
-  reconcileOrders(): Promise<void>
-  retryPending(kind: string): Promise<SubmitResult | undefined>
-}
+/** Buying, topping up and checking on payments: payments.ts, loaded by modules/payments.ts. */
+export type PaymentOperations = ReturnType<typeof paymentActions>
 
-/** Returned by `onboardingParts(ctx)` in onboarding.ts. */
+/** Part of the session module (modules/session.ts). */
 export interface OnboardingOperations {
   /** True once the introduction was closed on this device; a failed read counts as not seen. */
   onboardingSeen(): boolean
@@ -258,19 +215,13 @@ export interface StoreContext extends PendingHelpers, InvitationHelpers {
   api: StoreApi
   settings: ResolvedSettings
   t: TextChooser
-  /** The whole operation table, core and action groups together. */
+  /** The whole operation table, every module's operations together. */
   store: Store
 
-  // Counters and flags kept beside the state (not observable).
+  // Kept beside the state (not observable): who is signed in, counted, and the one action at a
+  // time. Every other counter lives in the module that owns it.
   identityGeneration: number
-  collectionsGeneration: number
-  referralGeneration: number
   actionLock: boolean
-  autoBindRunning: boolean
-  reconcileRunning: boolean
-  expiryChecksInFlight: Set<string>
-  /** The request key each open checkout last submitted under, by its snapshot. */
-  checkoutKeys: WeakMap<object, CheckoutKey>
 
   now(): number
   /** Fails with an error carrying a display message and, when given, a machine code. */
@@ -281,5 +232,4 @@ export interface StoreContext extends PendingHelpers, InvitationHelpers {
   userId(): string | null
   /** The session as it is now (the identity generation). */
   session(): Session
-  language(): Language
 }

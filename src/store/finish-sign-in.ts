@@ -3,11 +3,13 @@
 import { safeReturnRoute } from '../core/routes'
 import type { SignInResult } from '../service/types'
 import type { StoreContext } from './context'
-import { returnStorageKey } from './core'
+import { returnStorageKey } from './modules/session'
 
 const ignore = () => undefined
 
-export async function finishSignIn(ctx: StoreContext, result: SignInResult): Promise<void> {
+export type FinishSignInDeps = Pick<StoreContext, 'state' | 'settings' | 'store' | 't' | 'clearInvitation'>
+
+export async function finishSignIn(ctx: FinishSignInDeps, result: SignInResult): Promise<void> {
   const { state } = ctx
   const storage = ctx.settings.storage
   try {

@@ -2,32 +2,21 @@
 // on a phone, in the browser emulator and in Node tests.
 import { reactive } from 'vue'
 import { bindLanguage, makeT } from '../core/i18n'
-import { lazyMethods, type AsyncMethodNames } from '../core/lazy-methods'
 import { ServiceError } from '../service/errors'
 import type { Api, SignInResult } from '../service/types'
 import { systemClock } from '../platform/clock'
-import type {
-  AccountOperations,
-  PaymentOperations,
-  PendingWriteOperations,
-  ReferralOperations,
-  ResolvedSettings,
-  Session,
-  Store,
-  StoreBase,
-  StoreContext,
-  StoreSettings,
-  TextChooser,
-} from './context'
-import { coreParts } from './core'
-import { invitationParts } from './invitations'
-import { onboardingParts } from './onboarding'
-import { pendingParts } from './pending'
-import { defaultState, selectedAddressOf, type StoreState } from './state'
+import type { ResolvedSettings, Session, Store, StoreBase, StoreContext, StoreSettings, TextChooser } from './context'
+import { createAccount } from './modules/account'
+import { createCatalogue } from './modules/catalogue'
+import { createPayments, createPendingRecords } from './modules/payments'
+import { createInvitations, createReferrals } from './modules/referrals'
+import { createSession } from './modules/session'
+import { defaultState, type StoreState } from './state'
 
 export * from './context'
 export * from './state'
-export { pickAddressId, themeStorageKey, languageStorageKey, returnStorageKey } from './core'
+export { themeStorageKey, languageStorageKey, returnStorageKey } from './modules/session'
+export { pickAddressId } from './modules/account'
 export {
   deferredLimit,
   deferredStorageKey,
@@ -41,52 +30,6 @@ export {
 export { invitationLifetimeMs, invitationStorageKey, parseInvitation } from './invitations'
 export { appOnboardingKey, miniOnboardingKey, onboardingStorageKey } from './onboarding'
 
-export interface CreatedStore {
-  state: StoreState
-  store: Store
-  api: Api
-  t: TextChooser
-}
-
-const accountNames: Record<AsyncMethodNames<AccountOperations>, true> = {
-  signInPhone: true,
-  signInWechatPhone: true,
-  signInWechat: true,
-  signInApple: true,
-  deleteAccount: true,
-  bindPhone: true,
-  logout: true,
-  saveAddress: true,
-  purchase: true,
-  topup: true,
-  orderAction: true,
-  reminder: true,
-}
-
-const pendingWriteNames: Record<AsyncMethodNames<PendingWriteOperations>, true> = {
-  deferPending: true,
-  restorePending: true,
-}
-
-const referralNames: Record<AsyncMethodNames<ReferralOperations>, true> = {
-  loadReferrals: true,
-  respondReferral: true,
-  bindReferral: true,
-  copyInviteLink: true,
-  copyInvite: true,
-  updateInvite: true,
-}
-
-const paymentNames: Record<AsyncMethodNames<PaymentOperations>, true> = {
-  checkLivePayment: true,
-  checkPending: true,
-  expirePending: true,
-  cancelOrderPayment: true,
-  continueOrderPayment: true,
-  reconcileOrders: true,
-  retryPending: true,
-}
-
 function resolveSettings(settings: StoreSettings): ResolvedSettings {
   return {
     ...settings,
@@ -98,12 +41,12 @@ function resolveSettings(settings: StoreSettings): ResolvedSettings {
   }
 }
 
-/** The store with its context, for the operation groups' own tests. */
+/** The store with its context, for the modules' own tests. */
 export function createStoreContext(settings: StoreSettings): StoreContext {
   const state = reactive(defaultState()) as StoreState
   const resolved = resolveSettings(settings)
   const t: TextChooser = makeT(() => state.language)
-  // Filled in below: the groups only reach each other through the table at call time.
+  // Filled in below: the modules only reach each other through the table at call time.
   const store = {} as Store
 
   const base: StoreBase = {
@@ -114,13 +57,7 @@ export function createStoreContext(settings: StoreSettings): StoreContext {
     // A 401 on any call signs the store out before the caller sees the failure.
     api: settings.makeApi(() => store.identity(null)),
     identityGeneration: 0,
-    collectionsGeneration: 0,
-    referralGeneration: 0,
     actionLock: false,
-    autoBindRunning: false,
-    reconcileRunning: false,
-    expiryChecksInFlight: new Set<string>(),
-    checkoutKeys: new WeakMap(),
     now: () => resolved.now(),
     fail: (message: string, code?: string): never => {
       throw new ServiceError(message, code === undefined ? {} : { code })
@@ -130,32 +67,34 @@ export function createStoreContext(settings: StoreSettings): StoreContext {
       const generation = base.identityGeneration
       return { userId: state.user?.id ?? null, current: () => base.identityGeneration === generation }
     },
-    language: () => state.language,
   }
 
-  const pending = pendingParts(base)
-  const invitations = invitationParts(base)
-  // One object throughout: the counters the groups share live on it.
-  const ctx: StoreContext = Object.assign(base, pending.helpers, invitations.helpers, {
+  const invitations = createInvitations(base)
+  // One object throughout: the identity counter and the action lock live on it.
+  const ctx: StoreContext = Object.assign(base, createPendingRecords(base), invitations.helpers, {
     finishSignIn: (result: SignInResult) =>
       import('./finish-sign-in').then((module) => module.finishSignIn(ctx, result)),
   })
-  const core = coreParts(ctx)
+  const catalogue = createCatalogue(ctx)
 
   Object.assign(
     store,
-    core.operations,
+    createSession(ctx, catalogue.forget),
+    catalogue.operations,
+    createAccount(ctx),
+    createPayments(ctx),
     invitations.operations,
-    lazyMethods(() => import('./account').then((group) => group.accountActions(ctx)), accountNames),
-    { selectedAddress: () => selectedAddressOf(state) },
-    lazyMethods(() => import('./payments').then((group) => group.paymentActions(ctx)), paymentNames),
-    lazyMethods(() => import('./pending-writes').then((group) => group.pendingWriteActions(ctx)), pendingWriteNames),
-    lazyMethods(() => import('./referrals').then((group) => group.referralActions(ctx)), referralNames),
-    onboardingParts(ctx),
-    { copyText: async (text: string) => void (await settings.navigation.copy(text)) },
+    createReferrals(ctx),
   )
 
   return ctx
+}
+
+export interface CreatedStore {
+  state: StoreState
+  store: Store
+  api: Api
+  t: TextChooser
 }
 
 export function createStore(settings: StoreSettings): CreatedStore {

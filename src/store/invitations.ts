@@ -31,9 +31,16 @@ function statusOf(error: unknown): number | undefined {
   return typeof status === 'number' ? status : undefined
 }
 
-export function invitationParts(ctx: StoreBase): { helpers: InvitationHelpers; operations: InvitationOperations } {
+/** What the invitation kept on the device works with. */
+export type InvitationDeps = Pick<StoreBase, 'state' | 'api' | 'settings' | 't' | 'now' | 'session'>
+
+export function createInvitations(ctx: InvitationDeps): {
+  helpers: InvitationHelpers
+  operations: InvitationOperations
+} {
   const { state } = ctx
   const storage = () => ctx.settings.storage
+  let autoBindRunning = false
 
   const readInvitation = (): StoredInvitation | null => {
     if (state.pendingInvitation) return state.pendingInvitation
@@ -83,8 +90,8 @@ export function invitationParts(ctx: StoreBase): { helpers: InvitationHelpers; o
   }
 
   const autoBindInvitation = async (): Promise<void> => {
-    if (ctx.autoBindRunning || !state.user || !readInvitation()) return
-    ctx.autoBindRunning = true
+    if (autoBindRunning || !state.user || !readInvitation()) return
+    autoBindRunning = true
     const session = ctx.session()
     try {
       const answer = await ctx.api.bindReferral({ direction: 'upstream', ...invitationFields() })
@@ -100,7 +107,7 @@ export function invitationParts(ctx: StoreBase): { helpers: InvitationHelpers; o
       }
       // Network and service failures keep the invitation for the next refresh.
     } finally {
-      ctx.autoBindRunning = false
+      autoBindRunning = false
     }
   }
 

@@ -4,7 +4,6 @@
 // Every test is a new phone and a new shopper of its own on the one service.
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { paymentAppState, type PaymentAppAnswer } from '../platform/payment-bridge.emulator'
 import type { Collection, LaunchRecord } from '../service/types'
 import { freeNumber, Phone, saveAddress, shopper as newShopper, signInBySms, startService } from '../testing/phone'
 import type { CreatedStore } from './index'
@@ -17,16 +16,10 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
-  paymentAppState.autoAnswer = null
   await app?.close()
 })
 
 const shopper = (phoneNumber: string) => newShopper(baseUrl, phoneNumber)
-
-/** What the user does in the payment app when it opens next. */
-function paymentApp(answer: PaymentAppAnswer) {
-  paymentAppState.autoAnswer = answer
-}
 
 async function sandbox(reference: string): Promise<{ status: string; amountFen: number }> {
   const response = await fetch(`${baseUrl}/sandbox/payments/${reference}`)
@@ -59,7 +52,7 @@ describe('a shopper on one phone', () => {
       expectedUnitPriceFen: collection.priceFen,
     }
 
-    paymentApp('cancel')
+    phone.answerPayments('cancel')
     await expect(shop.store.purchase(body)).rejects.toMatchObject({ code: 'payment_pending' })
     const reference = wechatReference(phone.launches.at(-1))
     expect(await sandbox(reference)).toMatchObject({ status: 'pending', amountFen: collection.priceFen })
@@ -72,7 +65,7 @@ describe('a shopper on one phone', () => {
     expect(shop.state.user?.phone.slice(-4)).toBe('0001')
     expect(shop.state.pendingPurchase?.key).toBe(record?.key)
 
-    paymentApp('pay')
+    phone.answerPayments('pay')
     const launchesBefore = phone.launches.length
     const result = await shop.store.retryPending('purchase')
     expect(result).toMatchObject({ status: 'paid', order: { id: expect.any(String) } })
@@ -94,7 +87,7 @@ describe('a shopper on one phone', () => {
   it('tops up the same way: one payment, credited once', async () => {
     const { phone, shop: first } = await shopper('13900000003')
     let shop = first
-    paymentApp('cancel')
+    phone.answerPayments('cancel')
     await expect(shop.store.topup(30000, 'wechat')).rejects.toMatchObject({ code: 'payment_pending' })
     const reference = wechatReference(phone.launches.at(-1))
     const key = shop.state.pendingTopup?.key
@@ -104,7 +97,7 @@ describe('a shopper on one phone', () => {
     expect(shop.state.pendingTopup?.key).toBe(key)
     expect(shop.state.account.balanceFen).toBe(0)
 
-    paymentApp('pay')
+    phone.answerPayments('pay')
     const result = await shop.store.retryPending('topup')
     expect(result).toMatchObject({ status: 'paid', receipt: expect.anything() })
     expect(wechatReference(phone.launches.at(-1))).toBe(reference)
@@ -128,7 +121,7 @@ describe('a shopper on one phone', () => {
         expectedUnitPriceFen: collection.priceFen,
       })
 
-    paymentApp('cancel')
+    phone.answerPayments('cancel')
     await expect(buy(first)).rejects.toMatchObject({ code: 'payment_pending' })
     const firstKey = shop.state.pendingPurchase?.key
     await expect(buy(second)).rejects.toMatchObject({ code: 'payment_pending' })
@@ -143,7 +136,7 @@ describe('a shopper on one phone', () => {
     }
     expect(orderOf(first)).toMatchObject({ state: 'pendingPayment', paymentKey: firstKey })
 
-    paymentApp('pay')
+    phone.answerPayments('pay')
     await expect(shop.store.continueOrderPayment(orderOf(first))).resolves.toMatchObject({ status: 'paid' })
     expect(orderOf(first).state).not.toBe('pendingPayment')
     expect(shop.state.pendingPurchase).toBeNull()
@@ -157,7 +150,7 @@ describe('a shopper on one phone', () => {
 
   it('buys from the balance without a payment app', async () => {
     const { phone, shop } = await shopper('13900000005')
-    paymentApp('pay')
+    phone.answerPayments('pay')
     await expect(shop.store.topup(30000, 'wechat')).resolves.toMatchObject({ status: 'paid' })
     const collection = liveCollection(shop)
     const number = freeNumber(collection)
@@ -178,7 +171,7 @@ describe('a shopper on one phone', () => {
 
 describe('a payment that succeeded while the phone lost the network', () => {
   const paidUnseen = async (phone: Phone, buy: () => Promise<unknown>) => {
-    paymentApp('pay')
+    phone.answerPayments('pay')
     phone.statusUnreachable = true
     try {
       await expect(buy()).rejects.toMatchObject({ code: 'network_error' })
@@ -210,7 +203,7 @@ describe('a payment that succeeded while the phone lost the network', () => {
       expect(shop.state.pendingPurchase).toBeNull()
 
       if ('skuId' in body) {
-        paymentApp('pay')
+        phone.answerPayments('pay')
         await expect(shop.store.purchase(body, { body })).resolves.toMatchObject({ status: 'paid' })
         expect(phone.launches.length).toBe(launches + 1)
         expect(newOrders()).toHaveLength(2)

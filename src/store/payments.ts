@@ -1,13 +1,13 @@
-// Submitting a purchase or top-up under its request key, and finding out what became of a
+// Buying and topping up: submitting a purchase or top-up under its request key, and finding out what became of a
 // payment that did not resolve while the user watched. Device records change only through the
 // pending helpers; every step that waits re-checks that the same user is still signed in.
 import { toRaw } from 'vue'
 import { paymentDeadline, paymentSecondsLeft } from '../core/payment-time'
-import type { Order, PaymentResult } from '../service/types'
-import type { PaymentOperations, StoreContext, SubmitResult } from './context'
-import { topupsWithPayment } from './core'
+import type { Order, PaymentResult, PurchaseBody, TopupBody } from '../service/types'
+import type { CheckoutKey, StoreContext, SubmitResult } from './context'
+import { topupsWithPayment } from './modules/catalogue'
 import { deferredStorageKey } from './pending'
-import { pendingWrites } from './pending-writes'
+import { pendingWrites, type PendingWriteDeps } from './pending-writes'
 import type { PendingKind, PendingPayload, PendingRecord } from './state'
 
 /** Failures after which the service will never finish this request: the record goes. */
@@ -40,10 +40,12 @@ function mergeDeadline(record: PendingRecord, result: PaymentResult | null | und
 /**
  * Sends a purchase or top-up under its request key. Runs inside the caller's guarded action;
  * `recover` resumes the stored record instead of starting a new request. `checkout` (the open
- * checkout's snapshot) ties the key to the checkout it was confirmed in.
+ * checkout's snapshot) ties the key to the checkout it was confirmed in; `checkoutKeys` holds the
+ * request key each open checkout last submitted under.
  */
-export async function submitWithKey(
-  ctx: StoreContext,
+async function submitWithKey(
+  ctx: PaymentDeps,
+  checkoutKeys: WeakMap<object, CheckoutKey>,
   kind: PendingKind,
   payload: PendingPayload,
   recover: boolean,
@@ -83,7 +85,7 @@ export async function submitWithKey(
   // checkout it came from stays open after a failure that hid the payment's success: confirming
   // there again is the same purchase, and only the same key lets the service say it is paid.
   const checkoutId = checkout === undefined ? undefined : toRaw(checkout)
-  const earlier = checkoutId && ctx.checkoutKeys.get(checkoutId)
+  const earlier = checkoutId && checkoutKeys.get(checkoutId)
   const earlierKey = earlier && earlier.userId === userId && earlier.text === text ? earlier.key : undefined
   if (!record) {
     const { key } = writes.requestKey(userId, kind, payload, earlierKey)
@@ -97,7 +99,7 @@ export async function submitWithKey(
     ctx.syncPending()
   }
 
-  if (checkoutId) ctx.checkoutKeys.set(checkoutId, { userId, text, key: record.key })
+  if (checkoutId) checkoutKeys.set(checkoutId, { userId, text, key: record.key })
   let current: PendingRecord = record
   let result: SubmitResult | undefined
   try {
@@ -128,7 +130,7 @@ export async function submitWithKey(
     const code = codeOf(error)
     if (code && (TERMINAL_CODES.has(code) || (deferOn && code === 'payment_not_created'))) {
       // The service will never finish this request: the checkout's next confirmation is new.
-      if (checkoutId) ctx.checkoutKeys.delete(checkoutId)
+      if (checkoutId) checkoutKeys.delete(checkoutId)
       try {
         ctx.clearPending(userId, kind)
       } catch {
@@ -151,11 +153,39 @@ export async function submitWithKey(
   return result
 }
 
-export function paymentActions(ctx: StoreContext): PaymentOperations {
+export function paymentActions(ctx: PaymentDeps) {
   const { state, api, t } = ctx
   const writes = pendingWrites(ctx)
   const deferOn = () => ctx.settings.allowDeferredPayments
   const isTestAccount = () => state.user?.testAccount === true
+  const checkoutKeys = new WeakMap<object, CheckoutKey>()
+  const expiryChecksInFlight = new Set<string>()
+  let reconcileRunning = false
+
+  /**
+   * `checkout` is the open checkout's snapshot: confirming again from the same checkout reuses
+   * its request key even after the payment was settled, so a paid purchase is never paid twice.
+   */
+  function purchase(body: PurchaseBody, checkout?: object): Promise<SubmitResult | undefined> {
+    return ctx.store.guardedAction(async (): Promise<SubmitResult | undefined> => {
+      const address = ctx.store.selectedAddress()
+      if (!address) ctx.fail(t('请先添加收货地址', 'Add a delivery address first'))
+      // The request key is made from this exact field order, so a repeat gets the same key.
+      const { addressId: _ignoredAddress, confirmLocal: _ignoredConfirm, ...fields } = body
+      const payload = { ...fields, addressId: address.id, confirmLocal: true as const } as PurchaseBody
+      return submitWithKey(ctx, checkoutKeys, 'purchase', payload, false, checkout)
+    })
+  }
+
+  function topup(amountFen: number, method: string): Promise<SubmitResult | undefined> {
+    return ctx.store.guardedAction(async (): Promise<SubmitResult | undefined> => {
+      if (method === 'balance' || !ctx.settings.paymentMethods.includes(method)) {
+        ctx.fail(t('当前平台不支持此支付方式', 'Payment method unsupported'))
+      }
+      const payload: TopupBody = { amountFen, method: method as TopupBody['method'], confirmLocal: true }
+      return submitWithKey(ctx, checkoutKeys, 'topup', payload, false)
+    })
+  }
 
   async function checkLivePayment(
     kind: PendingKind,
@@ -272,8 +302,8 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
     const record = ctx.readPending(userId, kind)
     if (!record || ctx.actionLock || state.mutating) return undefined
     const key = record.key
-    if (ctx.expiryChecksInFlight.has(key)) return undefined
-    ctx.expiryChecksInFlight.add(key)
+    if (expiryChecksInFlight.has(key)) return undefined
+    expiryChecksInFlight.add(key)
     const unchanged = () => session.current() && ctx.readPending(userId, kind)?.key === key
     try {
       const lookup = await api.requestResult(key)
@@ -288,7 +318,7 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
       }
       return payment
     } finally {
-      ctx.expiryChecksInFlight.delete(key)
+      expiryChecksInFlight.delete(key)
     }
   }
 
@@ -396,7 +426,7 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
   }
 
   async function reconcileOrders(): Promise<void> {
-    if (ctx.reconcileRunning || ctx.actionLock || state.mutating) return
+    if (reconcileRunning || ctx.actionLock || state.mutating) return
     const session = ctx.session()
     const userId = session.userId
     if (!userId) return
@@ -405,13 +435,13 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
     const inProgress = orders.some((o) => IN_PROGRESS_STATES.has(o.state))
     if (!pending.length && !inProgress) return
 
-    ctx.reconcileRunning = true
+    reconcileRunning = true
     try {
       const answers = await Promise.allSettled(pending.map((o) => api.paymentStatus(o.paymentId as string)))
       const moved = answers.some((a) => a.status === 'fulfilled' && a.value?.status !== 'pending')
       if (session.current() && (inProgress || moved)) await ctx.store.account()
     } finally {
-      ctx.reconcileRunning = false
+      reconcileRunning = false
     }
   }
 
@@ -430,7 +460,7 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
       if (!id) return undefined
       const record = ctx.readPending(id, kind)
       if (!record) return undefined
-      const result = await submitWithKey(ctx, kind, record.payload, true)
+      const result = await submitWithKey(ctx, checkoutKeys, kind, record.payload, true)
       // The refresh inside the submission waits too; the order is only the payer's to open.
       if (!session.current()) return undefined
       const orderId = result?.order?.id
@@ -442,6 +472,8 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
   }
 
   return {
+    purchase,
+    topup,
     checkLivePayment,
     checkPending,
     expirePending,
@@ -457,7 +489,24 @@ export function paymentActions(ctx: StoreContext): PaymentOperations {
  * state, but nothing there names a top-up's payment: without this, a top-up paid while the app
  * was gone would show as awaiting payment until its deadline, though the balance already holds it.
  */
-export async function settlePaidTopups(ctx: StoreContext): Promise<void> {
+/** What paying works with. */
+export type PaymentDeps = PendingWriteDeps &
+  Pick<
+    StoreContext,
+    | 'state'
+    | 'api'
+    | 'store'
+    | 'session'
+    | 'actionLock'
+    | 'clearPending'
+    | 'settlePending'
+    | 'payloadText'
+    | 'pendingKey'
+  >
+
+export async function settlePaidTopups(
+  ctx: Pick<StoreContext, 'api' | 'session' | 'readPending' | 'readDeferred' | 'settlePending'>,
+): Promise<void> {
   const session = ctx.session()
   const userId = session.userId
   if (!userId) return

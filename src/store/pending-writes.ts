@@ -1,7 +1,7 @@
 // Writing the device records of unresolved payments: the request key of a payload, the pending
 // record, and keeping a payment aside or bringing it back. Only paying and the pending-payment
 // cards write them, so this loads with the first of those.
-import type { PendingWriteOperations, StoreContext } from './context'
+import type { StoreContext } from './context'
 import {
   deferredLimit,
   deferredStorageKey,
@@ -12,7 +12,13 @@ import {
 } from './pending'
 import type { PendingKind, PendingPayload, PendingRecord } from './state'
 
-export function pendingWrites(ctx: StoreContext) {
+/** What writing the device records works with. */
+export type PendingWriteDeps = Pick<
+  StoreContext,
+  'settings' | 't' | 'now' | 'fail' | 'userId' | 'readPending' | 'readDeferred' | 'syncPending'
+>
+
+export function pendingWrites(ctx: PendingWriteDeps) {
   const storage = () => ctx.settings.storage
   const deferredOn = () => ctx.settings.allowDeferredPayments
   const { readPending, readDeferred, syncPending } = ctx
@@ -108,7 +114,10 @@ export function pendingWrites(ctx: StoreContext) {
   return { requestKey, writePending, deferRecord, deferPending, restorePending }
 }
 
-export function pendingWriteActions(ctx: StoreContext): PendingWriteOperations {
+export function pendingWriteActions(ctx: PendingWriteDeps): {
+  deferPending(kind: PendingKind): Promise<void>
+  restorePending(key: string): Promise<void>
+} {
   const { deferPending, restorePending } = pendingWrites(ctx)
   return { deferPending, restorePending }
 }

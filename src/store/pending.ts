@@ -87,7 +87,11 @@ function wellFormed(value: unknown): value is PendingRecord {
   )
 }
 
-export function pendingParts(ctx: StoreBase): { helpers: PendingHelpers } {
+/** What reading the device records works with. */
+export type PendingDeps = Pick<StoreBase, 'state' | 'settings' | 't' | 'userId'>
+
+/** The device records of unresolved payments, as read at start-up and after every change. */
+export function createPendingRecords(ctx: PendingDeps): PendingHelpers {
   const storage = () => ctx.settings.storage
   const deferredOn = () => ctx.settings.allowDeferredPayments
 
@@ -180,14 +184,12 @@ export function pendingParts(ctx: StoreBase): { helpers: PendingHelpers } {
   }
 
   return {
-    helpers: {
-      pendingKey: pendingStorageKey,
-      readPending,
-      readDeferred,
-      syncPending,
-      clearPending,
-      settlePending,
-      payloadText,
-    },
+    pendingKey: pendingStorageKey,
+    readPending,
+    readDeferred,
+    syncPending,
+    clearPending,
+    settlePending,
+    payloadText,
   }
 }

@@ -2,18 +2,23 @@
 // and link. Loaded on first use; start-up never needs it.
 import { messageOf } from '../core/errors'
 import type { ReferralBindAnswer, ReferralPage, ReferralsOptions } from '../service/types'
-import type { InviteLinkBuilder, ReferralOperations, StoreContext } from './context'
+import type { InviteLinkBuilder, StoreContext } from './context'
 
-export function referralActions(ctx: StoreContext): ReferralOperations {
+/** What the team's operations work with. */
+export type ReferralDeps = Pick<StoreContext, 'state' | 'api' | 'settings' | 'store' | 'session'>
+
+export function referralActions(ctx: ReferralDeps) {
   const { state } = ctx
   const rewardsUrl = '/pages/rewards/index'
+  // Counts the page loads, so an older answer never overwrites a newer one.
+  let referralGeneration = 0
 
   const loadReferrals = async (options: ReferralsOptions = {}): Promise<ReferralPage | undefined> => {
     const session = ctx.session()
     const userId = session.userId
     if (!userId) return undefined
-    const generation = ++ctx.referralGeneration
-    const current = () => session.current() && ctx.referralGeneration === generation
+    const generation = ++referralGeneration
+    const current = () => session.current() && referralGeneration === generation
     state.referralLoading = true
     state.referralError = ''
     try {
@@ -24,7 +29,7 @@ export function referralActions(ctx: StoreContext): ReferralOperations {
       if (current()) state.referralError = messageOf(error)
       throw error
     } finally {
-      if (ctx.referralGeneration === generation) state.referralLoading = false
+      if (current()) state.referralLoading = false
     }
   }
 

@@ -4,8 +4,12 @@
 import type { FastifyInstance } from 'fastify'
 import { expect } from 'vitest'
 import { buildApp } from '../../server/src/app'
-import { createLivePay, createPaymentLaunchers } from '../device'
-import { createEmulatorPaymentBridge } from '../platform/payment-bridge.emulator'
+import { createLivePay, createPaymentLaunchers, createQrSheet } from '../device'
+import {
+  createEmulatorPaymentBridge,
+  type PaymentApp,
+  type PaymentAppAnswer,
+} from '../platform/payment-bridge.emulator'
 import type { TokenStorage } from '../platform/token-storage'
 import { bindMakeApi } from '../service/makeApi'
 import type { Collection, LaunchRecord, PaymentLaunch } from '../service/types'
@@ -30,6 +34,10 @@ export class Phone {
   opened: string[] = []
   /** While set, every status request of a payment fails as if the network were gone. */
   statusUnreachable = false
+  /** The sheet a QR payment shows on, as the app's page draws it. */
+  readonly qrSheet = createQrSheet()
+  private answer: PaymentAppAnswer | null = null
+  private paymentApp: PaymentApp | undefined
 
   constructor(
     private readonly baseUrl: string,
@@ -50,13 +58,21 @@ export class Phone {
     return fetch(input, init)
   }
 
+  /** What the user does in the payment app whenever it opens, from now on and after restarts. */
+  answerPayments(answer: PaymentAppAnswer | null): void {
+    this.answer = answer
+    if (this.paymentApp) this.paymentApp.state.autoAnswer = answer
+  }
+
   /** Starts the app: a fresh store over this phone's storage, refreshed once. */
   async start(): Promise<CreatedStore> {
     const bridge = createEmulatorPaymentBridge({
       baseUrl: this.baseUrl,
       phone: () => ({ system: 'android', wechatInstalled: true, providers: ['wxpay', 'alipay'], versionCode: 100 }),
     })
-    const launchers = createPaymentLaunchers(bridge)
+    this.paymentApp = bridge.paymentApp
+    bridge.paymentApp.state.autoAnswer = this.answer
+    const launchers = createPaymentLaunchers(bridge, undefined, this.qrSheet)
     const launch = (record: PaymentLaunch) => {
       this.launches.push(record)
       return launchers.launchPayment(record)

@@ -9,7 +9,10 @@ import { ledgerAmount, ledgerRows } from './ledger'
 import { checkoutSnapshot, snapshotStaleness } from './snapshot'
 import { useCheckoutState } from './state'
 import QrPaymentSheet from './QrPaymentSheet.vue'
-import { closeQrSheet, qrSheet } from '../../device/launcher'
+import { mount } from '@vue/test-utils'
+import { createQrSheet, qrSheetKey } from '../../device/qr-sheet'
+import { screenHostKey } from '../host'
+import { storeKey } from '../useStore'
 
 const collection = (patch: Partial<Collection> = {}): Collection => ({
   id: 'c1',
@@ -337,7 +340,12 @@ describe('ledger and QR sheet', () => {
   it('shows the launcher picture on the page on view and hands control back on its button', async () => {
     const app = fakeApp()
     const host = fakeHost(app)
-    mountWith(QrPaymentSheet, app, host)
+    const qrSheet = createQrSheet()
+    mount(QrPaymentSheet, {
+      global: {
+        provide: { [storeKey as symbol]: app, [screenHostKey as symbol]: host, [qrSheetKey as symbol]: qrSheet },
+      },
+    })
     const sheet = () => document.body.querySelector<HTMLElement>('.qr-sheet')
     expect(sheet()).toBeNull()
     qrSheet.image = 'data:image/png;base64,AAAA'
@@ -350,6 +358,5 @@ describe('ledger and QR sheet', () => {
     await flush()
     sheet()?.querySelector<HTMLButtonElement>('.q-btn--primary')?.click()
     expect(qrSheet.image).toBe('')
-    closeQrSheet()
   })
 })
