@@ -1,5 +1,6 @@
-// The route table, route URLs and the check applied to route URLs that come back from storage
-// or from the page stack.
+// Route names, route URLs and the check applied to route URLs that come back from storage or
+// from the page stack. What the screens know of each route is in the route table
+// (screens/routes.ts); this is what the layers below them need.
 
 export const routeNames = [
   'home',
@@ -39,6 +40,9 @@ export const shareRoutes = [
 export const queryKeys = ['id', 'from', 'pick', 'item'] as const
 export type QueryKey = (typeof queryKeys)[number]
 
+/** The page query after reduction: only these keys reach a screen. */
+export type PageQuery = Partial<Record<QueryKey, string>>
+
 export type RouteQuery = Readonly<Record<string, unknown>>
 
 export function isRouteName(value: unknown): value is RouteName {
@@ -70,9 +74,9 @@ export function routeUrl(route: string, query: RouteQuery = {}): string {
   return `/${routePath(route)}${pairs.length ? `?${pairs.join('&')}` : ''}`
 }
 
+const pair = `(?:${queryKeys.join('|')})=[A-Za-z0-9%_.-]+`
 const returnRoutePattern = new RegExp(
-  `^/pages/(?:${routeNames.filter((name) => name !== 'login').join('|')})/index` +
-    `(?:\\?(?:id|from|pick|item)=[A-Za-z0-9%_.-]+(?:&(?:id|from|pick|item)=[A-Za-z0-9%_.-]+)*)?$`,
+  `^/pages/(?:${routeNames.filter((name) => name !== 'login').join('|')})/index(?:\\?${pair}(?:&${pair})*)?$`,
 )
 
 export const profileRouteUrl = '/pages/profile/index'

@@ -1,14 +1,11 @@
-// Every page of the app, by route name, found from the files "pages/{route}/index.vue". Home is
-// part of start-up; every other page loads when it is first opened.
+// Every page of the app, by route name: each is the one page wrapper, which shows the route its
+// page was opened as (the route table, screens/routes.ts, says what each route draws).
 import type { Component } from 'vue'
-import { lazyComponent } from '../core/lazy-component'
-import HomePage from './home/index.vue'
+import { routeNames } from '../core/routes'
+import PageHost from './PageHost.vue'
 
-const modules = import.meta.glob<{ default: Component }>(['./*/index.vue', '!./home/index.vue'])
+export const pageComponents: Readonly<Record<string, Component>> = Object.fromEntries(
+  routeNames.map((route) => [route, PageHost]),
+)
 
-export const pageComponents: Readonly<Record<string, Component>> = {
-  home: HomePage,
-  ...Object.fromEntries(Object.entries(modules).map(([path, load]) => [path.split('/')[1] ?? '', lazyComponent(load)])),
-}
-
-export const pageRoutes: readonly string[] = Object.keys(pageComponents)
+export const pageRoutes: readonly string[] = routeNames

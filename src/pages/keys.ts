@@ -1,10 +1,10 @@
 // What the shell hands the pages through provide/inject.
 import type { InjectionKey } from 'vue'
+import { queryKeys, type PageQuery } from '../core/routes'
 import type { PageStackEntry, PageStackNavigator, ShareTarget } from '../platform/navigator'
 import { themePaint } from '../platform/system-bars'
 
-/** The page query after reduction: only these keys reach a screen. */
-export type PageQuery = Partial<Record<'id' | 'from' | 'pick' | 'item', string>>
+export type { PageQuery }
 
 /** What a page wrapper calls on its screen. */
 export interface ScreenHandle {
@@ -22,8 +22,6 @@ export const navigatorKey: InjectionKey<PageStackNavigator> = Symbol('navigator'
 export const pageEntryKey: InjectionKey<PageStackEntry> = Symbol('page-entry')
 export const pageSharerKey: InjectionKey<PageSharer> = Symbol('page-sharer')
 
-const queryKeys = ['id', 'from', 'pick', 'item'] as const
-
 /** Keeps the four keys a screen reads, values as given. */
 export function reduceQuery(options: Readonly<Record<string, string>> | undefined): PageQuery {
   const query: PageQuery = {}
@@ -33,20 +31,6 @@ export function reduceQuery(options: Readonly<Record<string, string>> | undefine
   }
   return query
 }
-
-/** The routes that answer a share to the timeline. */
-export const timelineRoutes: ReadonlySet<string> = new Set([
-  'home',
-  'collections',
-  'collection',
-  'shop',
-  'product',
-  'orders',
-  'profile',
-  'rewards',
-  'settings',
-  'information',
-])
 
 /** Page background by theme. */
 export function pageBackground(theme: string): string {

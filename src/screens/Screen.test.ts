@@ -20,23 +20,32 @@ vi.mock('../content/platform-content', async (original) => ({
   loadStartupContent: vi.fn(async () => undefined),
 }))
 
+const Probe = vi.hoisted(() => ({ component: null as unknown }))
+
 // Every route's content is a probe that hands the test its host.
-vi.mock('./registry', async (original) => {
-  const actual = await original<typeof import('./registry')>()
+vi.mock('./routes', async (original) => {
+  const actual = await original<typeof import('./routes')>()
   const { useScreen } = await import('./host')
-  const Probe = defineComponent({
+  Probe.component = defineComponent({
     setup() {
       probe.host = useScreen()
       return () => h('p', { class: 'probe' }, probe.host?.route.value)
     },
   })
-  const routeContent = Object.fromEntries(Object.keys(actual.routeContent).map((route) => [route, Probe]))
-  // Dialog bodies are their areas' business; the host's part is the panel, title and footer.
-  const Body = defineComponent({ setup: () => () => h('p', 'body') })
-  const dialogs = Object.fromEntries(
-    Object.entries(actual.dialogs).map(([name, entry]) => [name, { ...entry, body: Body }]),
+  const routes = Object.fromEntries(
+    Object.entries(actual.routes).map(([route, entry]) => [
+      route,
+      { ...entry, content: Probe.component, bar: undefined },
+    ]),
   )
-  return { ...actual, routeContent, routeBar: {}, dialogs }
+  return { ...actual, routes }
+})
+
+// Dialog bodies are their areas' business; the host's part is the panel, title and footer.
+vi.mock('./registry', async (original) => {
+  const actual = await original<typeof import('./registry')>()
+  const Body = defineComponent({ setup: () => () => h('p', 'body') })
+  return { ...actual, dialogBody: () => Body }
 })
 
 const dialogHeading = () => document.body.querySelector('[role="dialog"] h2')?.textContent

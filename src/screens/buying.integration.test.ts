@@ -1,13 +1,18 @@
 // The checkout and order steps of the screens over the real store, the real reference service
-// and the emulator's payment app (answered automatically), with a stand-in page host.
+// and the emulator's payment app (answered automatically), each step on a page's real host.
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { freeNumber, shopper, startService, type Phone } from '../testing/phone'
 import { beginCheckout } from './checkout/begin'
 import { confirmCheckout, confirmTopup, runClosing } from './checkout/confirm'
 import { useCheckoutState } from './checkout/state'
 import { confirmReceipt, fileRequest, withdrawRequest } from './orders/actions'
-import { fakeHost } from './screen-testkit'
+import { hideToast, toastState } from '../core/toast'
+import type { RouteName } from '../core/routes'
+import type { Platform } from '../platform'
+import { fakeClock } from '../testing/clock'
+import type { ScreenHost } from './host'
+import { createScreenHost, type ScreenHostRuntime } from './host/create'
 import type { AppStore } from './useStore'
 
 let service: FastifyInstance
@@ -15,6 +20,25 @@ let baseUrl = ''
 
 beforeAll(async () => {
   ;({ service, baseUrl } = await startService())
+})
+
+// The steps need a page's host, not its drawing: the real host, on a clock that stands still (so
+// it polls nothing meanwhile), stopped after each test.
+const pages: ScreenHostRuntime[] = []
+function pageHost(app: AppStore, route: RouteName): ScreenHost {
+  const page = createScreenHost(() => route, {
+    app,
+    query: () => ({}),
+    platform: { clock: fakeClock() } as unknown as Platform,
+    navigator: null,
+    loadContent: async () => undefined,
+  })
+  pages.push(page)
+  return page.host
+}
+afterEach(() => {
+  for (const page of pages.splice(0)) page.dispose()
+  hideToast()
 })
 
 afterAll(async () => {
@@ -32,7 +56,7 @@ async function openShop(phoneNumber: string): Promise<AppStore> {
 }
 
 async function buyNumber(app: AppStore, method: 'wechat' | 'alipay' | 'balance', mode: 'choose' | 'random' = 'choose') {
-  const host = fakeHost(app, 'collection')
+  const host = pageHost(app, 'collection')
   const collection = app.state.collections.find((c) => c.status === 'live')!
   const number = freeNumber(collection)
   await host.run(() => beginCheckout(host, app, { route: 'collection', collection, slot: 0, number, mode }))
@@ -87,7 +111,8 @@ describe('buying through the checkout', () => {
     const { host, done } = await buyNumber(app, 'alipay', 'random')
     await done
     expect(host.dialog.value).toBe('')
-    expect(host.toasts).toHaveLength(1)
+    // The payment left open is said in a toast.
+    expect(toastState.text).not.toBe('')
     const pending = app.state.pendingPurchase
     expect(pending?.paymentId).toBeTruthy()
 
@@ -105,7 +130,7 @@ describe('buying through the checkout', () => {
   })
 
   it('tops up, then pays two of a product with the balance and lowers its stock', async () => {
-    const host = fakeHost(app, 'wallet')
+    const host = pageHost(app, 'wallet')
     const checkout = useCheckoutState(host, app)
     checkout.selectedMethod = 'wechat'
     checkout.topupAmountText = '500'
@@ -116,7 +141,7 @@ describe('buying through the checkout', () => {
     expect(app.state.account.balanceFen).toBe(50000)
 
     const product = app.state.products.find((p) => (p.stock ?? 0) >= 2 && p.priceFen * 2 <= 50000)!
-    const shop = fakeHost(app, 'product')
+    const shop = pageHost(app, 'product')
     await shop.run(() => beginCheckout(shop, app, { route: 'product', product, qty: 2 }))
     const bought = useCheckoutState(shop, app)
     bought.selectedMethod = 'balance'

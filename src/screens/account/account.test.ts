@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { hideToast, toastState } from '../../core/toast'
 import { useCheckoutState } from '../checkout/state'
-import { fakeApp, fakeHost, provideHost, user } from '../host.testkit'
+import { mountScreen, stubOperations } from '../../testing/mount-screen'
+import { user } from '../../testing/records'
+import { testStore } from '../../testing/store'
 import { topupAmountFen } from './account'
 import PartnerContent from './PartnerContent.vue'
 import ProfileContent from './ProfileContent.vue'
@@ -11,15 +13,17 @@ import WalletContent from './WalletContent.vue'
 
 afterEach(hideToast)
 
-function mountOn(component: object, route: 'profile' | 'partner' | 'wallet', signedIn = user()) {
-  const app = fakeApp()
-  app.state.user = signedIn
-  const host = fakeHost(app.state, route)
-  const wrapper = mount(component, { global: { provide: provideHost(app, host) } })
-  return { app, host, wrapper }
+const phoneUser = () => user('u-0000000000abcdef1234', { name: '藏家', phone: '13800001111', phoneBound: true })
+
+function mountOn(component: object, route: 'profile' | 'partner' | 'wallet', signedIn = phoneUser()) {
+  const store = testStore()
+  store.app.state.user = signedIn
+  const ops = stubOperations(store.app, 'guard', 'go', 'refresh')
+  const { app, host, wrapper } = mountScreen(component, { route, store })
+  return { app, ops, host, wrapper }
 }
 
-const byText = (wrapper: ReturnType<typeof mount>, text: string) => {
+const byText = (wrapper: VueWrapper, text: string) => {
   const found = wrapper.findAll('button').find((node) => node.text().includes(text))
   if (!found) throw new Error(`no button ${text}`)
   return found
@@ -47,7 +51,7 @@ describe('profile', () => {
     const { wrapper } = mountOn(
       ProfileContent,
       'profile',
-      user({ id: 'u-aaaaaaaaaa12345678', phone: '', phoneBound: false }),
+      user('u-aaaaaaaaaa12345678', { phone: '', phoneBound: false }),
     )
     expect(wrapper.text()).toContain('微信账号 · 可绑定手机号')
     expect(wrapper.text()).toContain('ID: 12345678')
@@ -61,27 +65,28 @@ describe('profile', () => {
   })
 
   it('opens the wallet only after the session check, with the wallet as return route', async () => {
-    const { app, wrapper } = mountOn(ProfileContent, 'profile')
-    app.store.guard.mockResolvedValue(false)
+    const { ops, wrapper } = mountOn(ProfileContent, 'profile')
+    ops.guard.mockResolvedValue(false)
     await byText(wrapper, '余额充值').trigger('click')
     await flushPromises()
-    expect(app.store.guard).toHaveBeenCalledWith('/pages/wallet/index')
-    expect(app.store.go).not.toHaveBeenCalled()
+    expect(ops.guard).toHaveBeenCalledWith('/pages/wallet/index')
+    expect(ops.go).not.toHaveBeenCalled()
     await byText(wrapper, '我的订单').trigger('click')
     await flushPromises()
-    expect(app.store.go).toHaveBeenCalledWith('orders')
+    expect(ops.go).toHaveBeenCalledWith('orders')
   })
 })
 
 describe('partner', () => {
   it('lists the partner products and shows the whole id to a partner', () => {
-    const app = fakeApp()
-    app.state.user = user({ partner: true })
-    app.state.products = [
+    const store = testStore()
+    store.app.state.user = phoneUser()
+    store.app.state.user.partner = true
+    store.app.state.products = [
       { id: 'p-1', channel: 'fixed', category: 'x', name: '普通', priceFen: 100 },
       { id: 'p-2', channel: 'partner', category: 'x', name: '合伙人礼盒', priceFen: 128800 },
     ]
-    const wrapper = mount(PartnerContent, { global: { provide: provideHost(app, fakeHost(app.state, 'partner')) } })
+    const { wrapper } = mountScreen(PartnerContent, { route: 'partner', store })
     expect(wrapper.text()).toContain('合伙人编号 u-0000000000abcdef1234')
     expect(wrapper.text()).toContain('合伙人礼盒')
     expect(wrapper.text()).toContain('CNY 1288.00')
@@ -91,24 +96,24 @@ describe('partner', () => {
 
 describe('wallet', () => {
   it('refuses a bad amount before any request and toasts it', async () => {
-    const { app, host, wrapper } = mountOn(WalletContent, 'wallet')
+    const { app, ops, host, wrapper } = mountOn(WalletContent, 'wallet')
     useCheckoutState(host, app).topupAmountText = '0.5'
     await byText(wrapper, '确认充值').trigger('click')
     await flushPromises()
     expect(toastState.text).toBe('请输入 CNY 1—50,000，最多两位小数')
-    expect(app.store.guard).not.toHaveBeenCalled()
+    expect(ops.guard).not.toHaveBeenCalled()
   })
 
   it('opens the top-up with the first available method when the chosen one is not offered', async () => {
-    const { app, host, wrapper } = mountOn(WalletContent, 'wallet')
+    const { app, ops, host, wrapper } = mountOn(WalletContent, 'wallet')
     app.state.config = {
       termsVersion: 't',
       payments: { live: true, methods: ['alipay'], channels: { alipay: ['app'] } },
     }
     await byText(wrapper, '确认充值').trigger('click')
     await flushPromises()
-    expect(app.store.guard).toHaveBeenCalledWith('/pages/wallet/index')
-    expect(app.store.refresh).toHaveBeenCalled()
+    expect(ops.guard).toHaveBeenCalledWith('/pages/wallet/index')
+    expect(ops.refresh).toHaveBeenCalled()
     expect(useCheckoutState(host, app).selectedMethod).toBe('alipay')
     expect(host.dialog.value).toBe('topup')
   })

@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { navigatorKey } from '../../pages/keys'
 import { ServiceError } from '../../service/errors'
 import type { Address } from '../../service/types'
 import { hideToast, toastState } from '../../core/toast'
-import { fakeApp, fakeHost, provideHost, user } from '../host.testkit'
+import { mountScreen, stubOperations } from '../../testing/mount-screen'
+import { user } from '../../testing/records'
+import { testStore } from '../../testing/store'
+import { useScreen } from '../host'
 import AddressDialog from './AddressDialog.vue'
 import AddressesContent from './AddressesContent.vue'
 
@@ -27,27 +30,31 @@ const saved = (fields: Partial<Address> = {}): Address => ({
 
 // The list and the dialog body of one page, as the host draws them.
 function page(query: Record<string, string> = {}, addresses: Address[] = [saved()]) {
-  const app = fakeApp()
-  app.state.user = user()
-  app.state.account.addresses = addresses
-  const host = fakeHost(app.state, 'addresses', query)
+  const store = testStore()
+  store.app.state.user = user('u-0000000000abcdef1234', { phone: '13800001111', phoneBound: true })
+  store.app.state.account.addresses = addresses
+  const ops = stubOperations(store.app, 'guard', 'saveAddress')
   const back = vi.fn(async () => undefined)
-  const Page = defineComponent(
-    () => () => h('div', [h(AddressesContent), host.dialog.value === 'address' ? h(AddressDialog) : null]),
-  )
-  const wrapper = mount(Page, {
-    global: { provide: { ...provideHost(app, host), [navigatorKey as symbol]: { back } } },
+  const Page = defineComponent(() => {
+    const host = useScreen()
+    return () => h('div', [h(AddressesContent), host.dialog.value === 'address' ? h(AddressDialog) : null])
   })
-  return { app, host, wrapper, back }
+  const { app, host, wrapper } = mountScreen(Page, {
+    route: 'addresses',
+    query,
+    store,
+    provide: { [navigatorKey as symbol]: { back } },
+  })
+  return { app, ops, host, wrapper, back }
 }
 
-const byText = (wrapper: ReturnType<typeof mount>, text: string) => {
+const byText = (wrapper: VueWrapper, text: string) => {
   const found = wrapper.findAll('button').find((node) => node.text().includes(text))
   if (!found) throw new Error(`no button ${text}`)
   return found
 }
 
-async function openForm(wrapper: ReturnType<typeof mount>, label: string) {
+async function openForm(wrapper: VueWrapper, label: string) {
   await byText(wrapper, label).trigger('click')
   await flushPromises()
   await vi.dynamicImportSettled()
@@ -67,16 +74,16 @@ describe('addresses screen', () => {
   })
 
   it('edits an address with its pickers filled from the stored region and sends its version', async () => {
-    const { app, wrapper, host } = page()
-    app.store.saveAddress.mockResolvedValue(true)
+    const { ops, wrapper, host } = page()
+    ops.saveAddress.mockResolvedValue(true)
     await openForm(wrapper, '编辑')
-    expect(app.store.guard).toHaveBeenCalledWith('/pages/addresses/index')
+    expect(ops.guard).toHaveBeenCalledWith('/pages/addresses/index')
     const selects = wrapper.findAll('select')
     expect(selects.map((node) => (node.element as HTMLSelectElement).value)).toEqual(['北京市', '市辖区', '东城区'])
     await selects[2]!.setValue('西城区')
     await byText(wrapper, '保存地址').trigger('click')
     await flushPromises()
-    expect(app.store.saveAddress).toHaveBeenCalledWith(
+    expect(ops.saveAddress).toHaveBeenCalledWith(
       {
         version: 3,
         name: '王小明',
@@ -94,8 +101,8 @@ describe('addresses screen', () => {
   })
 
   it('keeps the dialog and what was typed when the service refuses a stale edit', async () => {
-    const { app, wrapper, host } = page()
-    app.store.saveAddress.mockRejectedValue(new ServiceError('地址已更新，请刷新后重试'))
+    const { ops, wrapper, host } = page()
+    ops.saveAddress.mockRejectedValue(new ServiceError('地址已更新，请刷新后重试'))
     await openForm(wrapper, '编辑')
     await wrapper.find('textarea').setValue('长安街 2 号院')
     await byText(wrapper, '保存地址').trigger('click')
@@ -106,7 +113,7 @@ describe('addresses screen', () => {
   })
 
   it('shows a form refusal exactly as written, also in English, under its field, and sends nothing', async () => {
-    const { app, wrapper, host } = page()
+    const { ops, app, wrapper, host } = page()
     document.body.append(wrapper.element)
     app.state.language = 'en'
     await flushPromises()
@@ -126,7 +133,7 @@ describe('addresses screen', () => {
     expect(wrapper.find('.dialog-error').exists()).toBe(false)
     expect(toastState.text).toBe('')
     expect(document.activeElement).toBe(field.element)
-    expect(app.store.saveAddress).not.toHaveBeenCalled()
+    expect(ops.saveAddress).not.toHaveBeenCalled()
     wrapper.unmount()
   })
 
@@ -140,13 +147,13 @@ describe('addresses screen', () => {
   })
 
   it('in pick mode selects a new address once saved and goes back', async () => {
-    const { app, wrapper, back } = page({ pick: '1' })
-    app.store.saveAddress.mockImplementation(async () => {
+    const { ops, app, wrapper, back } = page({ pick: '1' })
+    ops.saveAddress.mockImplementation(async () => {
       app.state.account.addresses = [saved(), saved({ id: 'a-2', isDefault: false })]
       return true
     })
     await openForm(wrapper, '新增收货地址')
-    expect(app.store.guard).toHaveBeenCalledWith('/pages/addresses/index?pick=1')
+    expect(ops.guard).toHaveBeenCalledWith('/pages/addresses/index?pick=1')
     await wrapper.find('button[role="radio"]:nth-child(2)').trigger('click')
     await wrapper.find('input[maxlength="30"]').setValue('japan')
     await wrapper.find('input[maxlength="70"]').setValue('Tokyo')
@@ -156,7 +163,7 @@ describe('addresses screen', () => {
     await inputs.at(-1)!.setValue('+81 90 1234 5678')
     await byText(wrapper, '保存地址').trigger('click')
     await flushPromises()
-    expect(app.store.saveAddress.mock.calls[0]).toEqual([
+    expect(ops.saveAddress.mock.calls[0]).toEqual([
       expect.objectContaining({ version: 0, country: 'JP', region: 'Tokyo', name: 'Sato' }),
       null,
     ])
@@ -166,9 +173,9 @@ describe('addresses screen', () => {
 
   it('makes an address the default with the record as the service gave it', async () => {
     const second = saved({ id: 'a-2', isDefault: false })
-    const { app, wrapper } = page({}, [saved(), second])
+    const { ops, wrapper } = page({}, [saved(), second])
     await byText(wrapper, '○ 设为默认').trigger('click')
     await flushPromises()
-    expect(app.store.saveAddress).toHaveBeenCalledWith({ ...second, isDefault: true }, 'a-2')
+    expect(ops.saveAddress).toHaveBeenCalledWith({ ...second, isDefault: true }, 'a-2')
   })
 })

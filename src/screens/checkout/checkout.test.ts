@@ -1,7 +1,14 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, type Component } from 'vue'
+import { hideToast, toastState } from '../../core/toast'
 import type { Address, Collection, Product } from '../../service/types'
-import { fakeApp, fakeHost, flush, mountWith } from '../screen-testkit'
+import type { RouteName } from '../../core/routes'
+import type { StoreState } from '../../store/state'
+import { fakeClock } from '../../testing/clock'
+import { flush, mountScreen, stubOperations } from '../../testing/mount-screen'
+import { testStore } from '../../testing/store'
 import { beginCheckout } from './begin'
 import CheckoutDialog from './CheckoutDialog.vue'
 import { confirmCheckout, runClosing } from './confirm'
@@ -9,10 +16,7 @@ import { ledgerAmount, ledgerRows } from './ledger'
 import { checkoutSnapshot, snapshotStaleness } from './snapshot'
 import { useCheckoutState } from './state'
 import QrPaymentSheet from './QrPaymentSheet.vue'
-import { mount } from '@vue/test-utils'
 import { createQrSheet, qrSheetKey } from '../../device/qr-sheet'
-import { screenHostKey } from '../host'
-import { storeKey } from '../useStore'
 
 const collection = (patch: Partial<Collection> = {}): Collection => ({
   id: 'c1',
@@ -50,6 +54,25 @@ const address: Address = {
 const liveConfig = {
   payments: { live: true, methods: ['wechat', 'alipay'], channels: { wechat: ['app'], alipay: ['app'] } },
 } as never
+
+afterEach(hideToast)
+
+// Draws nothing: for the checkout's steps, which need a page's host and no screen of their own.
+const Blank = defineComponent(() => () => null)
+
+/** A page on the real host over a store holding `patch`, on a screen clock of 2026-12-23 12:00 UTC. */
+function page(
+  patch: Partial<StoreState> = {},
+  route: RouteName = 'collection',
+  query: Record<string, string> = {},
+  component: Component = Blank,
+) {
+  const store = testStore({ clock: fakeClock(Date.parse('2026-12-23T12:00:00Z')) })
+  Object.assign(store.app.state, patch)
+  const ops = stubOperations(store.app, 'guard', 'refresh', 'go', 'purchase')
+  const { app, host, wrapper } = mountScreen(component, { route, query, store })
+  return { app, host, ops, wrapper }
+}
 
 function chosen(number: number, mode: 'choose' | 'random' = 'choose') {
   return checkoutSnapshot({ route: 'collection', collection: collection(), slot: 0, number, mode }, 'wechat', 1, 'zh')
@@ -120,8 +143,7 @@ describe('checkout snapshot and staleness', () => {
 
 describe('opening the checkout', () => {
   it('limits the quantity to the stock and tells the screen', async () => {
-    const app = fakeApp({}, { products: [product()] })
-    const host = fakeHost(app, 'product')
+    const { app, host } = page({ products: [product()] }, 'product')
     const setQty = vi.fn()
     await beginCheckout(host, app, { route: 'product', product: product(), qty: 5, setQty })
     const state = useCheckoutState(host, app)
@@ -131,8 +153,7 @@ describe('opening the checkout', () => {
   })
 
   it('falls back to the balance when no method is offered, and unticks the consent', async () => {
-    const app = fakeApp({}, { collections: [collection()] })
-    const host = fakeHost(app)
+    const { app, host } = page({ collections: [collection()] })
     const state = useCheckoutState(host, app)
     state.checkoutAccepted = true
     await beginCheckout(host, app, {
@@ -162,8 +183,7 @@ describe('opening the checkout', () => {
     ],
     ['a product without stock', { products: [product({ stock: undefined })] }, 'product', '已售罄'],
   ] as const)('refuses %s', async (_, patch, route, message) => {
-    const app = fakeApp({}, patch as never)
-    const host = fakeHost(app, route)
+    const { app, host } = page(patch as never, route)
     const request =
       route === 'product'
         ? ({ route, product: product(), qty: 1 } as const)
@@ -173,9 +193,8 @@ describe('opening the checkout', () => {
   })
 
   it('stops when the session check sends the user to sign-in', async () => {
-    const refresh = vi.fn(async () => undefined)
-    const app = fakeApp({ guard: vi.fn(async () => false), refresh })
-    const host = fakeHost(app, 'collection', { id: 'c1' })
+    const { app, host, ops } = page({}, 'collection', { id: 'c1' })
+    ops.guard.mockResolvedValue(false)
     await beginCheckout(host, app, {
       route: 'collection',
       collection: collection(),
@@ -183,25 +202,29 @@ describe('opening the checkout', () => {
       number: 5,
       mode: 'choose',
     })
-    expect(app.store.guard).toHaveBeenCalledWith('/pages/collection/index?id=c1')
-    expect(refresh).not.toHaveBeenCalled()
+    expect(ops.guard).toHaveBeenCalledWith('/pages/collection/index?id=c1')
+    expect(ops.refresh).not.toHaveBeenCalled()
     expect(host.dialog.value).toBe('')
   })
 })
 
-function readyCheckout(store: Record<string, unknown> = {}, balanceFen = 0) {
-  const app = fakeApp(store as never, {
-    collections: [collection()],
-    config: liveConfig,
-    selectedAddressId: 'a1',
-    account: { orders: [], addresses: [address], ledger: [], reminders: [], balanceFen },
-  })
-  const host = fakeHost(app)
+function readyCheckout(balanceFen = 0, component: Component = Blank) {
+  const { app, host, ops, wrapper } = page(
+    {
+      collections: [collection()],
+      config: liveConfig,
+      selectedAddressId: 'a1',
+      account: { orders: [], addresses: [address], ledger: [], reminders: [], balanceFen },
+    },
+    'collection',
+    {},
+    component,
+  )
   const state = useCheckoutState(host, app)
   state.checkoutSnapshot = chosen(7)
   state.checkoutAccepted = true
   host.openDialog('checkout')
-  return { app, host, state }
+  return { app, host, ops, state, wrapper }
 }
 
 const serviceError = (code: string, status?: number) => Object.assign(new Error('x'), { code, status })
@@ -209,8 +232,8 @@ const serviceError = (code: string, status?: number) => Object.assign(new Error(
 describe('confirming the checkout', () => {
   it('pays with the chosen method and opens the success dialog with the result', async () => {
     const result = { status: 'paid', order: { id: 'o1', type: 'blind', state: 'dispatch', number: 7 } }
-    const purchase = vi.fn(async () => result)
-    const { app, host, state } = readyCheckout({ purchase })
+    const { app, host, ops, state } = readyCheckout()
+    const purchase = ops.purchase.mockImplementation(async () => result)
     state.selectedMethod = 'alipay'
     await runClosing(host, 'checkout', (closer) => confirmCheckout(host, app, state, closer))
     // Under the open checkout's own snapshot, which ties a repeat to the same request key.
@@ -223,8 +246,8 @@ describe('confirming the checkout', () => {
     ['one fen short', 9899, 'purchase refused'],
     ['exactly enough', 9900, 'purchase made'],
   ])('checks the balance before paying: %s', async (_, balanceFen, outcome) => {
-    const purchase = vi.fn(async () => ({ status: 'paid' }))
-    const { app, host, state } = readyCheckout({ purchase }, balanceFen)
+    const { app, host, ops, state } = readyCheckout(balanceFen)
+    const purchase = ops.purchase.mockImplementation(async () => ({ status: 'paid' }))
     state.selectedMethod = 'balance'
     await runClosing(host, 'checkout', (closer) => confirmCheckout(host, app, state, closer))
     if (outcome === 'purchase made') expect(purchase).toHaveBeenCalled()
@@ -241,30 +264,30 @@ describe('confirming the checkout', () => {
     ['a 409 of the service', serviceError('commerce_rejected', 409), '', 'x', 1],
     ['any other failure', serviceError('network_error'), 'checkout', 'x', 0],
   ])('after %s', async (_, error, dialog, line, refreshes) => {
-    const refresh = vi.fn(async () => undefined)
-    const { app, host, state } = readyCheckout({ purchase: vi.fn(async () => Promise.reject(error)), refresh })
+    const { app, host, ops, state } = readyCheckout()
+    ops.purchase.mockImplementation(async () => Promise.reject(error))
     await runClosing(host, 'checkout', (closer) => confirmCheckout(host, app, state, closer))
     expect(host.dialog.value).toBe(dialog)
     if (dialog === 'checkout') expect(host.dialogError.value).toBe(line)
-    expect(host.toasts).toHaveLength(line ? 1 : 0)
-    expect(refresh).toHaveBeenCalledTimes(refreshes)
+    // A failure the runner caught is toasted as well.
+    expect(toastState.text !== '').toBe(Boolean(line))
+    expect(ops.refresh).toHaveBeenCalledTimes(refreshes)
   })
 
   it('opens the address list in pick mode instead of paying when there is no address', async () => {
-    const purchase = vi.fn()
-    const { app, host, state } = readyCheckout({ purchase })
+    const { app, host, ops, state } = readyCheckout()
     app.state.account.addresses = []
     state.checkoutAccepted = false
     await runClosing(host, 'checkout', (closer) => confirmCheckout(host, app, state, closer))
-    expect(app.store.go).toHaveBeenCalledWith('addresses', { pick: '1' })
-    expect(purchase).not.toHaveBeenCalled()
+    expect(ops.go).toHaveBeenCalledWith('addresses', { pick: '1' })
+    expect(ops.purchase).not.toHaveBeenCalled()
     expect(host.dialog.value).toBe('checkout')
   })
 
   it('starts one purchase for a double tap', async () => {
     let settle: (value: unknown) => void = () => undefined
-    const purchase = vi.fn(() => new Promise((resolve) => (settle = resolve)))
-    const { app, host, state } = readyCheckout({ purchase })
+    const { app, host, ops, state } = readyCheckout()
+    const purchase = ops.purchase.mockImplementation(() => new Promise((resolve) => (settle = resolve)))
     const first = runClosing(host, 'checkout', (closer) => confirmCheckout(host, app, state, closer))
     const second = runClosing(host, 'checkout', (closer) => confirmCheckout(host, app, state, closer))
     settle({ status: 'paid' })
@@ -274,12 +297,11 @@ describe('confirming the checkout', () => {
 })
 
 describe('checkout dialog', () => {
-  const footer = (wrapper: ReturnType<typeof mountWith>) => wrapper.get('.dialog-footer button')
+  const footer = (wrapper: VueWrapper) => wrapper.get('.dialog-footer button')
 
   it('walks the footer through address, consent and staleness', async () => {
-    const { app, host } = readyCheckout()
+    const { app, host, wrapper } = readyCheckout(0, CheckoutDialog)
     app.state.account.addresses = []
-    const wrapper = mountWith(CheckoutDialog, app, host)
     await flush()
     expect(footer(wrapper).text()).toBe('添加收货地址')
     expect(footer(wrapper).attributes('disabled')).toBeUndefined()
@@ -303,9 +325,8 @@ describe('checkout dialog', () => {
   })
 
   it('offers the live methods then the balance, and choosing one sets the shared method', async () => {
-    const { app, host, state } = readyCheckout({}, 12345)
+    const { app, state, wrapper } = readyCheckout(12345, CheckoutDialog)
     app.state.language = 'en'
-    const wrapper = mountWith(CheckoutDialog, app, host)
     await flush()
     const options = wrapper.findAll('.checkout__method')
     expect(options.map((o) => o.get('.checkout__method-name').text())).toEqual([
@@ -338,14 +359,8 @@ describe('ledger and QR sheet', () => {
   })
 
   it('shows the launcher picture on the page on view and hands control back on its button', async () => {
-    const app = fakeApp()
-    const host = fakeHost(app)
     const qrSheet = createQrSheet()
-    mount(QrPaymentSheet, {
-      global: {
-        provide: { [storeKey as symbol]: app, [screenHostKey as symbol]: host, [qrSheetKey as symbol]: qrSheet },
-      },
-    })
+    const { host } = mountScreen(QrPaymentSheet, { route: 'collection', provide: { [qrSheetKey as symbol]: qrSheet } })
     const sheet = () => document.body.querySelector<HTMLElement>('.qr-sheet')
     expect(sheet()).toBeNull()
     qrSheet.image = 'data:image/png;base64,AAAA'

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick, watch } from 'vue'
 import { toastState } from '../../core/toast'
 import type { Collection } from '../../service/types'
-import { fakeApp, fakeHost, provideBoth } from '../test-host'
+import { fakeClock } from '../../testing/clock'
+import { mountScreen, stubOperations } from '../../testing/mount-screen'
+import { testStore } from '../../testing/store'
+import { openCheckout } from '../checkout/open'
 import CollectionBuyBar from './CollectionBuyBar.vue'
 import CollectionContent from './CollectionContent.vue'
 import CollectionsContent from './CollectionsContent.vue'
@@ -28,26 +30,33 @@ const live = (extra: Partial<Collection> = {}): Collection =>
     ...extra,
   }) as Collection
 
+// The screen clock stands a day before the upcoming collection's launch.
+const storeAt = () => testStore({ clock: fakeClock(Date.parse('2026-01-01T00:00:00Z')) })
+
+// The content and its buy bar, on one page as the host draws them.
+const Page = defineComponent(() => () => h('div', [h(CollectionContent), h(CollectionBuyBar)]))
+
 function screen(collections: unknown[], query: Record<string, string> = { id: 'c-1' }) {
-  const host = fakeHost('collection', query)
-  const app = fakeApp({
-    reminder: vi.fn(async () => undefined),
-    // The checkout's own checks before its dialog opens.
-    guard: vi.fn(async () => true),
-    refresh: vi.fn(async () => undefined),
-  })
-  app.state.collections = collections as Collection[]
-  const options = { global: provideBoth(host, app) }
-  const content = mount(CollectionContent, options)
-  const bar = mount(CollectionBuyBar, options)
-  return { host, app, content, bar }
+  const store = storeAt()
+  store.app.state.collections = collections as Collection[]
+  // The checkout's own checks before its dialog opens.
+  stubOperations(store.app, 'reminder', 'guard', 'refresh')
+  const { host, app, wrapper } = mountScreen(Page, { route: 'collection', query, store })
+  const opened: string[] = []
+  watch(host.dialog, (name) => name && opened.push(name), { flush: 'sync' })
+  return {
+    app,
+    opened,
+    content: wrapper.findComponent(CollectionContent),
+    bar: wrapper.findComponent(CollectionBuyBar),
+  }
 }
 
 const buyButton = (bar: ReturnType<typeof screen>['bar']) => bar.get('button')
 
 describe('collection screen', () => {
   it('chooses 8, follows a refresh that sells it, and opens checkout once on a double tap', async () => {
-    const { host, app, content, bar } = screen([live()])
+    const { opened, app, content, bar } = screen([live()])
     expect(buyButton(bar).text()).toBe('购买 08 号')
     app.state.collections = [live({ soldNumbers: [1, 8] })]
     await nextTick()
@@ -59,8 +68,9 @@ describe('collection screen', () => {
     expect(buyButton(bar).text()).toBe('购买 05 号')
     buyButton(bar).element.click()
     buyButton(bar).element.click()
-    await vi.waitFor(() => expect(host.opened).toEqual(['checkout']))
-    expect(host.runs).toBe(1)
+    await vi.waitFor(() => expect(opened).toEqual(['checkout']))
+    // The runner drops the second tap while the first runs.
+    expect(openCheckout).toHaveBeenCalledTimes(1)
   })
 
   it('names its claimed bar and counts one object in the singular', async () => {
@@ -124,14 +134,13 @@ describe('collection screen', () => {
 
 describe('collection list', () => {
   it('filters by status tab and category, and "Clear filters" returns to live and all', async () => {
-    const host = fakeHost('collections')
-    const app = fakeApp()
-    app.state.collections = [
+    const store = storeAt()
+    store.app.state.collections = [
       live({ id: 'b', category: 'jade' }),
       live({ id: 'a', category: 'painting' }),
       live({ id: 'u', status: 'upcoming' }),
     ] as Collection[]
-    const list = mount(CollectionsContent, { global: provideBoth(host, app) })
+    const list = mountScreen(CollectionsContent, { route: 'collections', store }).wrapper
     expect(list.findAll('.card').length).toBe(2)
     await list
       .findAll('.chips__chip')
@@ -151,10 +160,10 @@ describe('collection list', () => {
     [1, 'Total 1 collection'],
     [2, 'Total 2 collections'],
   ])('in English counts %i as "%s"', (count, line) => {
-    const app = fakeApp()
-    app.state.language = 'en'
-    app.state.collections = Array.from({ length: count }, (_, n) => live({ id: `c${n}` }))
-    const list = mount(CollectionsContent, { global: provideBoth(fakeHost('collections'), app) })
+    const store = storeAt()
+    store.app.state.language = 'en'
+    store.app.state.collections = Array.from({ length: count }, (_, n) => live({ id: `c${n}` }))
+    const list = mountScreen(CollectionsContent, { route: 'collections', store }).wrapper
     expect(list.get('.collections__count').text()).toBe(line)
   })
 })

@@ -1,7 +1,7 @@
 // The five tabs of the bottom bar and the rules that pick the lit one and the motion of a switch.
-import { isTabRoute, tabRoutes, type RouteName, type TabRoute } from '../../core/routes'
+import { isTabRoute, tabRoutes, type PageQuery, type RouteName, type TabRoute } from '../../core/routes'
 import type { TextChooser } from '../../core/i18n'
-import type { PageQuery } from '../../pages/keys'
+import { routeEntry } from '../routes'
 
 export interface TabEntry {
   route: TabRoute
@@ -18,13 +18,11 @@ export const tabs: readonly TabEntry[] = [
   { route: 'profile', icon: 'person', label: (t) => t('我的', 'Account') },
 ]
 
-/** The tab lit in the bottom bar for the requested route. */
+/** The tab lit in the bottom bar for the requested route, as the route table says. */
 export function activeTab(requested: string, query: PageQuery): TabRoute {
   if (isTabRoute(requested)) return requested
-  if (requested === 'collection') return 'collections'
-  if (requested === 'product') return query.from === 'partner' ? 'profile' : 'shop'
-  if (requested === 'order' || requested === 'tracking' || requested === 'support') return 'orders'
-  return 'profile'
+  const tab = routeEntry(requested)?.tab ?? 'profile'
+  return typeof tab === 'function' ? tab(query) : tab
 }
 
 export type MotionDirection = 'forward' | 'backward'
@@ -37,25 +35,9 @@ export function motionDirection(from: string, to: string): MotionDirection {
   return b < a ? 'backward' : 'forward'
 }
 
-/** The band titles, by route; "home", "collections", "login" and "information" have none here. */
-export const pageTitles: Readonly<Partial<Record<string, readonly [string, string]>>> = {
-  collection: ['专场详情', 'Collection details'],
-  product: ['藏品详情', 'Object details'],
-  shop: ['市集', 'Shop'],
-  orders: ['我的订单', 'My orders'],
-  profile: ['我的', 'Account'],
-  partner: ['合伙人专区', 'Partners'],
-  rewards: ['邀请奖励', 'Invite rewards'],
-  wallet: ['余额充值', 'Balance'],
-  addresses: ['收货地址', 'Addresses'],
-  order: ['订单详情', 'Order details'],
-  tracking: ['物流进度', 'Tracking'],
-  support: ['售后服务', 'Support'],
-  settings: ['设置', 'Settings'],
-}
-
 /** The band title of a route in the chosen language, through the operator's page-copy override. */
 export function pageTitle(route: RouteName | string, copy: (route: string, zh: string, en: string) => string): string {
-  const pair = pageTitles[route]
-  return pair ? copy(route, pair[0], pair[1]) : ''
+  const title = routeEntry(route)?.title
+  // A route that names its own title (from its record) has it drawn by the host.
+  return !title || typeof title === 'function' ? '' : copy(route, title[0], title[1])
 }

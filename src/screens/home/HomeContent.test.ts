@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { platformContent, initialPlatformContent } from '../../content'
 import { platformKey, type Platform } from '../../platform'
 import { fakeDisplay } from '../../testing/platform'
 import type { Collection, Product } from '../../service/types'
-import { fakeApp, fakeHost, provideBoth } from '../test-host'
+import { fakeClock } from '../../testing/clock'
+import { mountScreen, stubOperations } from '../../testing/mount-screen'
+import { testStore } from '../../testing/store'
 import HomeBanner from './HomeBanner.vue'
 import HomeContent from './HomeContent.vue'
 import HomeRecommendations from './HomeRecommendations.vue'
@@ -22,15 +24,14 @@ afterEach(() => {
 
 describe('home content', () => {
   it('hides collections not meant for home and shows a passed launch as 00 awaiting launch', async () => {
-    const host = fakeHost('home')
-    const go = vi.fn(async () => undefined)
-    const app = fakeApp({ go })
-    app.state.collections = [
+    const store = testStore({ clock: fakeClock(Date.parse('2026-01-01T00:00:00Z')) })
+    const { go } = stubOperations(store.app, 'go')
+    store.app.state.collections = [
       collection('shown'),
       collection('hidden', { homeVisible: false }),
       collection('soon', { status: 'upcoming', launchAt: '2025-12-31T00:00:00Z' }),
     ]
-    const home = mount(HomeContent, { global: provideBoth(host, app) })
+    const home = mountScreen(HomeContent, { route: 'home', store }).wrapper
     expect(home.text()).toContain('专场shown')
     expect(home.text()).not.toContain('专场hidden')
     expect(home.findAll('.session__count b').map((b) => b.text())).toEqual(['00', '00', '00', '00'])
@@ -41,16 +42,16 @@ describe('home content', () => {
   })
 
   it('toggles a reminder through the action runner', async () => {
-    const host = fakeHost('home')
-    const reminder = vi.fn(async () => undefined)
-    const app = fakeApp({ reminder })
-    app.state.collections = [collection('soon', { status: 'upcoming', launchAt: '2027-01-01T00:00:00Z' })]
-    app.state.account.reminders = ['soon']
-    const home = mount(HomeContent, { global: provideBoth(host, app) })
+    const store = testStore({ clock: fakeClock(Date.parse('2026-01-01T00:00:00Z')) })
+    const { reminder } = stubOperations(store.app, 'reminder')
+    store.app.state.collections = [collection('soon', { status: 'upcoming', launchAt: '2027-01-01T00:00:00Z' })]
+    store.app.state.account.reminders = ['soon']
+    const { wrapper: home, host } = mountScreen(HomeContent, { route: 'home', store })
+    const run = vi.spyOn(host, 'run')
     const remind = home.findAll('button').find((b) => b.text() === '已设提醒')!
     await remind.trigger('click')
     expect(reminder).toHaveBeenCalledWith('soon', false)
-    expect(host.runs).toBe(1)
+    expect(run).toHaveBeenCalledTimes(1)
     home.unmount()
   })
 })
@@ -58,15 +59,11 @@ describe('home content', () => {
 describe('home banner', () => {
   const banners = (n: number) => Array.from({ length: n }, (_, i) => ({ cn: `横幅${i}`, en: `Banner ${i}` }))
   const mountBanner = (paused = false, reducedMotion = false) =>
-    mount(HomeBanner, {
+    mountScreen(HomeBanner, {
+      route: 'home',
       props: { paused },
-      global: {
-        provide: {
-          ...provideBoth(fakeHost('home'), fakeApp()).provide,
-          [platformKey as symbol]: { display: fakeDisplay({ reducedMotion }) } as Partial<Platform>,
-        },
-      },
-    })
+      provide: { [platformKey as symbol]: { display: fakeDisplay({ reducedMotion }) } as Partial<Platform> },
+    }).wrapper
 
   it('rotates three banners after about seven seconds, not while paused, and has no dots for one', async () => {
     vi.useFakeTimers()
@@ -121,7 +118,7 @@ describe('home banner', () => {
 })
 
 describe('home recommendations', () => {
-  const mountRecs = () => mount(HomeRecommendations, { global: provideBoth(fakeHost('home'), fakeApp()) })
+  const mountRecs = () => mountScreen(HomeRecommendations, { route: 'home' }).wrapper
   const recommendation = {
     id: 'r-1',
     kind: 'product',
@@ -156,13 +153,13 @@ describe('home recommendations', () => {
 
 describe('home search box', () => {
   it('opens the one result on the confirm key and nothing with two', async () => {
-    const go = vi.fn(async () => undefined)
-    const app = fakeApp({ go })
-    app.state.products = [
+    const store = testStore()
+    const { go } = stubOperations(store.app, 'go')
+    store.app.state.products = [
       { id: 'p-1', channel: 'partner', category: 'x', name: '玉牌', kind: 'pendant', priceFen: 100 },
       { id: 'p-2', channel: 'fixed', category: 'x', name: '瓷杯', kind: 'cup', priceFen: 100 },
     ] as Product[]
-    const header = mount(MiniHomeHeader, { global: provideBoth(fakeHost('home'), app), attachTo: document.body })
+    const header = mountScreen(MiniHomeHeader, { route: 'home', store, attachTo: document.body }).wrapper
     // The panel and the search load when the search first opens.
     const shows = (text: string) => vi.waitFor(() => expect(document.body.textContent).toContain(text))
     await header.get('[aria-label="搜索"]').trigger('click')

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 // What home does off screen: the countdown holds still far from view and has caught up before it
 // shows, the slogans stand still out of view, and a loading picture pulses only in view.
-import { mount } from '@vue/test-utils'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { nextTick, type Ref } from 'vue'
+import { nextTick } from 'vue'
 import type { Collection } from '../../service/types'
-import { fakeApp, fakeHost, provideBoth } from '../test-host'
+import { mountScreen } from '../../testing/mount-screen'
+import { testStore } from '../../testing/store'
 import ProductArt from '../ui/ProductArt.vue'
 import HomeTicker from './HomeTicker.vue'
 import UpcomingSession from './UpcomingSession.vue'
@@ -42,37 +42,37 @@ afterAll(() => {
 
 describe('home off screen', () => {
   it('holds a countdown far from view and catches it up before it scrolls in', async () => {
-    const host = fakeHost('home')
-    const clock = host.clock as Ref<number>
-    const launchAt = new Date(clock.value + 3600_000).toISOString()
-    const card = mount(UpcomingSession, {
+    const store = testStore()
+    const launchAt = new Date(store.clock.now() + 3600_000).toISOString()
+    const card = mountScreen(UpcomingSession, {
+      route: 'home',
+      store,
       props: {
         collection: { id: 'soon', status: 'upcoming', launchAt } as Collection,
         index: 0,
         name: '',
         reminded: false,
       },
-      global: provideBoth(host, fakeApp()),
-    })
+    }).wrapper
     const parts = () => card.findAll('.session__count b').map((b) => b.text())
     await show(card.element, true)
     expect(parts()).toEqual(['00', '01', '00', '00'])
     expect(observers.find((o) => o.targets.has(card.element))?.margin).toBe('50%')
 
     await show(card.element, false)
-    clock.value += 5000
+    store.clock.advance(5000)
     await nextTick()
     expect(parts()).toEqual(['00', '01', '00', '00'])
     await show(card.element, true)
     expect(parts()).toEqual(['00', '00', '59', '55'])
-    clock.value += 1000
+    store.clock.advance(1000)
     await nextTick()
     expect(parts()).toEqual(['00', '00', '59', '54'])
   })
 
   it('moves the slogans only while the line is in view', async () => {
     vi.useFakeTimers()
-    const ticker = mount(HomeTicker, { global: provideBoth(fakeHost('home'), fakeApp()) })
+    const ticker = mountScreen(HomeTicker, { route: 'home' }).wrapper
     const current = () => ticker.find('li:not([aria-hidden])').text()
     const first = current()
     vi.advanceTimersByTime(5000)
@@ -86,7 +86,7 @@ describe('home off screen', () => {
   })
 
   it('pulses a loading picture only in view, and stops watching it once loaded', async () => {
-    const art = mount(ProductArt, { props: { kind: 'jade' }, global: provideBoth(fakeHost('home'), fakeApp()) })
+    const art = mountScreen(ProductArt, { route: 'home', props: { kind: 'jade' } }).wrapper
     const pulsing = () => art.find('.art__cover--pulse').exists()
     expect(pulsing()).toBe(false)
     await show(art.element, true)

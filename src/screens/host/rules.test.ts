@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { makeT } from '../../core/i18n'
 import type { Order } from '../../service/types'
 import { defaultState, type StoreState } from '../../store/state'
-import { dialogTitle } from './dialog-titles'
-import { contentGate, doneFooter, pageRoute, signedOutRedirect } from './rules'
+import { dialogTitle, doneFooter, knownDialog } from './dialogs'
+import { contentGate, pageRoute, signedOutRedirect } from './rules'
 
 const zh = makeT(() => 'zh')
 const en = makeT(() => 'en')
@@ -43,6 +43,12 @@ describe('dialog titles', () => {
       Array(6).fill(true),
     )
     expect(['checkout', 'address', 'receive'].map(doneFooter)).toEqual([false, false, false])
+  })
+
+  it('knows exactly the dialogs that have a body', async () => {
+    const { dialogBodies } = await import('../dialog-bodies')
+    for (const name of Object.keys(dialogBodies)) expect(knownDialog(name)).toBe(name)
+    expect(knownDialog('no-such-dialog')).toBe('rules')
   })
 })
 

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { initialPlatformContent, loadPlatformContent, loadStartupContent, platformContent } from '../../content'
-import { flush, house } from '../house.testkit'
+import { flush, mountScreen } from '../../testing/mount-screen'
 import Onboarding from './Onboarding.vue'
 import { builtInSlides, onboardingSlides } from './slides'
 
@@ -24,9 +23,8 @@ afterEach(() => {
 })
 
 function intro(show = true) {
-  const h = house('home')
-  const wrapper = mount(Onboarding, { props: { show }, global: { provide: h.provide } })
-  return { h, wrapper }
+  const h = mountScreen(Onboarding, { route: 'home', props: { show }, introduction: true })
+  return { h, wrapper: h.wrapper }
 }
 
 const title = (wrapper: ReturnType<typeof intro>['wrapper']) =>

@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { setPhoneSystem } from '../../core/config'
 import type { Order } from '../../service/types'
-import { fakeApp, fakeHost, flush, mountWith } from '../screen-testkit'
-import type { AppStore } from '../useStore'
+import { defineComponent, h, type Component } from 'vue'
+import { fakeClock } from '../../testing/clock'
+import { flush, mountScreen, stubOperations } from '../../testing/mount-screen'
+import { user } from '../../testing/records'
+import { testStore, type TestStore } from '../../testing/store'
 import OrderActionBar from './OrderActionBar.vue'
 import OrderContent from './OrderContent.vue'
 import OrdersContent from './OrdersContent.vue'
@@ -31,19 +34,24 @@ const order = (patch: Partial<Order> = {}): Order => ({
   ...patch,
 })
 
-function withOrders(orders: Order[], store: Record<string, unknown> = {}): AppStore {
-  return fakeApp(store as never, {
-    user: { id: 'u1' } as never,
-    account: { orders, addresses: [], ledger: [], reminders: [], balanceFen: 0 },
-  })
+// A signed-in store holding the orders, on a screen clock of 2026-12-23 12:00 UTC.
+function withOrders(orders: Order[]) {
+  const store = testStore({ clock: fakeClock(Date.parse('2026-12-23T12:00:00Z')) })
+  store.app.state.user = user('u1')
+  store.app.state.account = { orders, addresses: [], ledger: [], reminders: [], balanceFen: 0 }
+  const ops = stubOperations(store.app, 'go', 'orderAction', 'continueOrderPayment', 'cancelOrderPayment')
+  ops.orderAction.mockImplementation(async () => ({ ok: true }))
+  return { store, app: store.app, ops }
 }
+
+const on = (store: TestStore, component: Component, route: 'orders' | 'order' | 'tracking' | 'support', id?: string) =>
+  mountScreen(component, { route, store, ...(id ? { query: { id } } : {}) })
 
 describe('orders list', () => {
   it('counts the badged tabs, lists the selected state and offers the way out when empty', async () => {
     const many = Array.from({ length: 120 }, (_, i) => order({ id: `d${i}` }))
-    const app = withOrders([...many, order({ id: 'c1', state: 'complete', paymentState: 'refunded' })])
-    const host = fakeHost(app, 'orders')
-    const wrapper = mountWith(OrdersContent, app, host)
+    const { store, ops } = withOrders([...many, order({ id: 'c1', state: 'complete', paymentState: 'refunded' })])
+    const { wrapper } = on(store, OrdersContent, 'orders')
     await flush()
     const tabs = wrapper.findAll('[role="tab"]')
     expect(tabs.map((tab) => tab.text())).toEqual(['待发货 99+', '待收货', '待支付', '已完成', '售后', '已关闭'])
@@ -57,17 +65,16 @@ describe('orders list', () => {
     await tabs[5]!.trigger('click')
     expect(wrapper.text()).toContain('这里还没有订单')
     await wrapper.get('.orders__empty button').trigger('click')
-    expect(app.store.go).toHaveBeenCalledWith('collections')
+    expect(ops.go).toHaveBeenCalledWith('collections')
   })
 
   it('shows the countdown of an unpaid order and its buttons only with a payment id', async () => {
     const createdAt = Date.parse('2026-12-23T11:50:00Z')
-    const app = withOrders([
+    const { store } = withOrders([
       order({ id: 'p1', state: 'pendingPayment', createdAt, paymentId: 'pay1' }),
       order({ id: 'p2', state: 'pendingPayment', createdAt }),
     ])
-    const host = fakeHost(app, 'orders')
-    const wrapper = mountWith(OrdersContent, app, host)
+    const { wrapper } = on(store, OrdersContent, 'orders')
     await wrapper.findAll('[role="tab"]')[2]!.trigger('click')
     const [withPayment, without] = wrapper.findAll('article')
     // Created 10 minutes before the screen clock: 20 minutes of the half hour remain.
@@ -78,12 +85,10 @@ describe('orders list', () => {
   })
 
   it('runs continue and cancel through the runner, and locks continue once cancellation is asked', async () => {
-    const continueOrderPayment = vi.fn(async () => undefined)
-    const cancelOrderPayment = vi.fn(async () => undefined)
     const pending = order({ state: 'pendingPayment', paymentId: 'pay1' })
-    const app = withOrders([pending], { continueOrderPayment, cancelOrderPayment })
-    const host = fakeHost(app, 'orders')
-    const wrapper = mountWith(OrdersContent, app, host)
+    const { store, app, ops } = withOrders([pending])
+    const { continueOrderPayment, cancelOrderPayment } = ops
+    const { wrapper } = on(store, OrdersContent, 'orders')
     await wrapper.findAll('[role="tab"]')[2]!.trigger('click')
     const buttons = () => wrapper.findAll('.pay-buttons button')
     await buttons()[1]!.trigger('click')
@@ -109,13 +114,12 @@ describe('odd records', () => {
         refund: { id: 'r', status: '??', amountFen: 0 },
       },
     ] as unknown as Order[]
-    const app = withOrders(odd)
-    const host = fakeHost(app, 'orders')
-    const list = mountWith(OrdersContent, app, host)
+    const { store } = withOrders(odd)
+    const list = on(store, OrdersContent, 'orders').wrapper
     await list.findAll('[role="tab"]')[3]!.trigger('click')
     expect(list.get('article').text()).toContain('退款待核验')
     expect(list.get('article').text()).toContain('CNY 0.00 1 件')
-    const detail = mountWith(OrderContent, app, fakeHost(app, 'order', { id: 'x1' }))
+    const detail = on(store, OrderContent, 'order', 'x1').wrapper
     await flush()
     expect(detail.text()).toContain('订单编号x1')
     expect(detail.text()).toContain('支付方式—')
@@ -124,9 +128,9 @@ describe('odd records', () => {
 
 describe('order detail and its bar', () => {
   it('lists the order information with the revealed number and the refund', async () => {
-    const app = withOrders([order({ refund: { id: 'R9', status: 'processing', amountFen: 500 } })])
+    const { store, app } = withOrders([order({ refund: { id: 'R9', status: 'processing', amountFen: 500 } })])
     app.state.language = 'en'
-    const wrapper = mountWith(OrderContent, app, fakeHost(app, 'order', { id: 'o1' }))
+    const { wrapper } = on(store, OrderContent, 'order', 'o1')
     await flush()
     const text = wrapper.text()
     for (const piece of [
@@ -148,18 +152,20 @@ describe('order detail and its bar', () => {
     ['support', 'shipping', ['提交申请']],
     ['support', 'afterSale', ['撤销申请']],
   ] as const)('on %s a %s order offers %j', async (route, state, labels) => {
-    const app = withOrders([order({ state })])
-    const wrapper = mountWith(OrderActionBar, app, fakeHost(app, route, { id: 'o1' }))
+    const { store } = withOrders([order({ state })])
+    const { wrapper } = on(store, OrderActionBar, route, 'o1')
     await flush()
     expect(wrapper.findAll('button').map((b) => b.text())).toEqual(labels)
   })
 
   it('files a request with the chosen reason only once one is chosen', async () => {
-    const orderAction = vi.fn(async () => ({ ok: true }))
-    const app = withOrders([order({ state: 'complete' })], { orderAction })
-    const host = fakeHost(app, 'support', { id: 'o1' })
-    const form = mountWith(SupportContent, app, host)
-    const bar = mountWith(OrderActionBar, app, host)
+    const { store, ops } = withOrders([order({ state: 'complete' })])
+    const { orderAction } = ops
+    // The form and the bar, on one page as the host draws them.
+    const Page = defineComponent(() => () => h('div', [h(SupportContent), h(OrderActionBar)]))
+    const { wrapper } = on(store, Page, 'support', 'o1')
+    const form = wrapper.findComponent(SupportContent)
+    const bar = wrapper.findComponent(OrderActionBar)
     await flush()
     expect(bar.get('button').attributes('disabled')).toBeDefined()
     await form.findAll('input[type="radio"]')[1]!.setValue(true)
@@ -173,10 +179,10 @@ describe('order detail and its bar', () => {
     ['pending', true],
     ['closed', false],
   ] as const)('withdraw with a refund %s is disabled: %s', async (status, disabled) => {
-    const app = withOrders([
+    const { store } = withOrders([
       order({ state: 'afterSale', reason: '运输损坏', refund: { id: 'R', status, amountFen: 1 } }),
     ])
-    const wrapper = mountWith(OrderActionBar, app, fakeHost(app, 'support', { id: 'o1' }))
+    const { wrapper } = on(store, OrderActionBar, 'support', 'o1')
     await flush()
     expect(wrapper.get('button').attributes('disabled') !== undefined).toBe(disabled)
   })
@@ -187,9 +193,11 @@ describe('tracking', () => {
     [[], 'Seller records. Carrier tracking is pending.'],
     [[{ title: '已发货', en: 'Shipped', date: '2026-12-23 21:00' }], 'Updates below are recorded by the seller.'],
   ])('with events %j says "%s" under its heading', async (events, note) => {
-    const app = withOrders([order({ state: 'shipping', tracking: { number: 'SF1', carrier: 'SF', events } })])
+    const { store, app } = withOrders([
+      order({ state: 'shipping', tracking: { number: 'SF1', carrier: 'SF', events } }),
+    ])
     app.state.language = 'en'
-    const wrapper = mountWith(TrackingContent, app, fakeHost(app, 'tracking', { id: 'o1' }))
+    const { wrapper } = on(store, TrackingContent, 'tracking', 'o1')
     await flush()
     expect(wrapper.text()).toContain(note)
     if (events.length) expect(wrapper.text()).not.toContain('pending')
@@ -198,12 +206,12 @@ describe('tracking', () => {
 
 describe('receive dialog', () => {
   async function receive(shipping: { required: boolean; received: boolean }) {
-    const orderAction = vi.fn(async () => ({ ok: true }))
-    const app = withOrders([order({ state: 'shipping' })], { orderAction })
-    app.api = { wechatShipping: vi.fn(async () => shipping) } as never
-    const host = fakeHost(app, 'orders')
+    const { store, ops } = withOrders([order({ state: 'shipping' })])
+    const { orderAction } = ops
+    store.api.wechatShipping.mockImplementation(async () => shipping)
+    const { host, wrapper } = on(store, ReceiveDialog, 'orders')
     openReceive(host, 'o1')
-    const wrapper = mountWith(ReceiveDialog, app, host)
+    await flush()
     await wrapper.get('.dialog-footer button').trigger('click')
     await flush()
     return { orderAction, host, wrapper }

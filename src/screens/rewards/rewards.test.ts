@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeT } from '../../core/i18n'
 import { hideToast, toastState } from '../../core/toast'
 import type { ReferralPage, TeamMember } from '../../service/types'
-import { fakeApp, fakeHost, provideHost, user } from '../host.testkit'
+import { mountScreen, stubOperations } from '../../testing/mount-screen'
+import { user } from '../../testing/records'
+import { testStore } from '../../testing/store'
 import ReferralTeam from './ReferralTeam.vue'
 import { referralDate, rewardValue } from './rewards'
 
@@ -48,15 +50,14 @@ const referralPage = (fields: Partial<ReferralPage> = {}): ReferralPage => ({
 })
 
 function mountTeam(page = referralPage(), language: 'zh' | 'en' = 'zh') {
-  const app = fakeApp()
+  const store = testStore()
+  const { app } = store
   app.state.language = language
-  app.state.user = user()
+  app.state.user = user('u-0000000000abcdef1234', { phone: '13800001111', phoneBound: true, inviteCode: '12345678' })
   app.state.referrals = page
-  const wrapper = mount(ReferralTeam, {
-    attachTo: document.body,
-    global: { provide: provideHost(app, fakeHost(app.state, 'rewards')) },
-  })
-  return { app, wrapper }
+  const ops = stubOperations(app, 'loadReferrals', 'bindReferral', 'respondReferral')
+  const { wrapper } = mountScreen(ReferralTeam, { route: 'rewards', store, attachTo: document.body })
+  return { app, ops, wrapper }
 }
 
 const byText = (text: string): HTMLButtonElement => {
@@ -86,13 +87,13 @@ describe('reward values and dates', () => {
 
 describe('referral team', () => {
   it('loads all levels on creation and pages through members', async () => {
-    const { app } = mountTeam()
-    expect(app.store.loadReferrals).toHaveBeenCalledWith({ memberId: '', level: 'all' })
+    const { ops } = mountTeam()
+    expect(ops.loadReferrals).toHaveBeenCalledWith({ memberId: '', level: 'all' })
     expect(document.body.textContent).toContain('直属上级成员0')
     expect(document.body.textContent).toContain('绑定时间未记录')
     expect(byText('上一页').disabled).toBe(true)
     byText('下一页').click()
-    expect(app.store.loadReferrals).toHaveBeenLastCalledWith({ memberId: '', level: 'all', page: 2 })
+    expect(ops.loadReferrals).toHaveBeenLastCalledWith({ memberId: '', level: 'all', page: 2 })
   })
 
   it.each([
@@ -111,12 +112,12 @@ describe('referral team', () => {
   })
 
   it('switches to a member’s orders and back to all members at the level', async () => {
-    const { app, wrapper } = mountTeam()
+    const { ops, wrapper } = mountTeam()
     byText('间接成员').click()
-    expect(app.store.loadReferrals).toHaveBeenLastCalledWith({ memberId: '', level: '2' })
+    expect(ops.loadReferrals).toHaveBeenLastCalledWith({ memberId: '', level: '2' })
     byText('查看订单').click()
     await flushPromises()
-    expect(app.store.loadReferrals).toHaveBeenLastCalledWith({ memberId: 'm-0', level: '2' })
+    expect(ops.loadReferrals).toHaveBeenLastCalledWith({ memberId: 'm-0', level: '2' })
     expect(wrapper.text()).toContain('成员0 · 0 单')
     byText('查看全部').click()
     await flushPromises()
@@ -124,8 +125,8 @@ describe('referral team', () => {
   })
 
   it('binds by code only with eight digits and reports the outcome', async () => {
-    const { app } = mountTeam()
-    app.store.bindReferral.mockResolvedValue({ status: 'already_bound' })
+    const { ops } = mountTeam()
+    ops.bindReferral.mockResolvedValue({ status: 'already_bound' })
     byText('绑定关系').click()
     await flushPromises()
     byText('添加直属成员').click()
@@ -142,16 +143,16 @@ describe('referral team', () => {
     await flushPromises()
     byText('确认绑定').click()
     await flushPromises()
-    expect(app.store.bindReferral).toHaveBeenCalledWith('downstream', '12345678')
+    expect(ops.bindReferral).toHaveBeenCalledWith('downstream', '12345678')
     expect(toastState.text).toBe('已绑定，无需重复操作')
     expect(document.querySelector('[role="dialog"]')).toBeNull()
   })
 
   it('answers an invitation', async () => {
-    const { app } = mountTeam(referralPage({ invitations: [{ id: 'ri-1', parentName: '沈见山' }] }))
+    const { ops } = mountTeam(referralPage({ invitations: [{ id: 'ri-1', parentName: '沈见山' }] }))
     byText('同意绑定').click()
     await flushPromises()
-    expect(app.store.respondReferral).toHaveBeenCalledWith('ri-1', true)
+    expect(ops.respondReferral).toHaveBeenCalledWith('ri-1', true)
     expect(toastState.text).toBe('已确认绑定')
   })
 })

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { initialPlatformContent, platformContent } from '../../content'
 import { platformKey } from '../../platform'
 import { user } from '../../testing/records'
-import { flush, house } from '../house.testkit'
+import { testStore } from '../../testing/store'
+import { flush, mountScreen } from '../../testing/mount-screen'
 import AppearanceDialog from './AppearanceDialog.vue'
 import InformationContent from './InformationContent.vue'
 import LanguageDialog from './LanguageDialog.vue'
@@ -20,15 +21,14 @@ vi.mock('../../content', async (original) => ({
 beforeEach(() => Object.assign(platformContent, initialPlatformContent()))
 afterEach(() => vi.clearAllMocks())
 
-const rowTexts = (wrapper: ReturnType<typeof mount>) =>
+const rowTexts = (wrapper: VueWrapper) =>
   wrapper
     .findAll('.settings__row')
     .map((row) => `${row.get('.settings__label').text()} | ${row.get('.settings__value').text()}`)
 
 describe('settings screen', () => {
   it('lists theme, language, the guide and every information item, following the store', async () => {
-    const h = house('settings')
-    const wrapper = mount(SettingsContent, { global: { provide: h.provide } })
+    const { wrapper, app } = mountScreen(SettingsContent, { route: 'settings' })
     expect(rowTexts(wrapper).slice(0, 4)).toEqual([
       '外观色系 | 白色系 ›',
       '语言 | 简体中文 ›',
@@ -37,8 +37,8 @@ describe('settings screen', () => {
     ])
     expect(rowTexts(wrapper)).toHaveLength(13)
     expect(wrapper.text()).toContain('v1.0.31')
-    h.app.store.setTheme('dark')
-    h.app.store.setLanguage('en')
+    app.store.setTheme('dark')
+    app.store.setLanguage('en')
     await flush()
     expect(rowTexts(wrapper).slice(0, 3)).toEqual([
       'Appearance | Dark ›',
@@ -50,23 +50,21 @@ describe('settings screen', () => {
   })
 
   it('opens the dialogs and the information route from its rows', async () => {
-    const h = house('settings')
-    const wrapper = mount(SettingsContent, { global: { provide: h.provide } })
+    const { wrapper, host, store } = mountScreen(SettingsContent, { route: 'settings' })
     const rows = wrapper.findAll('.settings__row')
     await rows[0]!.trigger('click')
-    expect(h.host.openDialog).toHaveBeenLastCalledWith('appearance')
+    expect(host.dialog.value).toBe('appearance')
     await rows[1]!.trigger('click')
-    expect(h.host.openDialog).toHaveBeenLastCalledWith('language')
+    expect(host.dialog.value).toBe('language')
     await rows[4]!.trigger('click')
     await flush()
-    expect(h.test.navigation.go).toHaveBeenLastCalledWith('/pages/information/index?item=announcement', false)
+    expect(store.navigation.go).toHaveBeenLastCalledWith('/pages/information/index?item=announcement', false)
   })
 
   it('shows the load line and retries a failed load', async () => {
     const { loadPlatformContent } = await import('../../content')
-    const h = house('settings')
     platformContent.error = '平台资料加载失败，请重试'
-    const wrapper = mount(SettingsContent, { global: { provide: h.provide } })
+    const { wrapper } = mountScreen(SettingsContent, { route: 'settings' })
     expect(rowTexts(wrapper)).toHaveLength(13)
     expect(wrapper.get('[role="alert"]').text()).toContain('平台资料加载失败，请重试')
     vi.mocked(loadPlatformContent).mockClear()
@@ -79,23 +77,23 @@ describe('settings screen', () => {
   })
 
   it('checks deletion before opening its dialog, and opens nothing when the check fails', async () => {
-    const h = house('settings')
-    h.app.state.user = user('u1')
+    const store = testStore()
+    store.app.state.user = user('u1')
     const check = { eligible: true, requiresRecentLogin: false, reasons: [] }
-    h.test.api.deletionCheck.mockResolvedValueOnce(check).mockRejectedValueOnce(new Error('网络异常'))
-    const local = h.host.local('deletion', () => ({ check: null as unknown, confirmation: 'old' }))
-    const wrapper = mount(SettingsContent, { global: { provide: h.provide } })
+    store.api.deletionCheck.mockResolvedValueOnce(check).mockRejectedValueOnce(new Error('网络异常'))
+    const { wrapper, host } = mountScreen(SettingsContent, { route: 'settings', store })
+    const local = host.local('deletion', () => ({ check: null as unknown, confirmation: 'old' }))
     const button = wrapper.findAll('.settings__row').at(-1)!
     expect(button.text()).toContain('注销账号')
     await button.trigger('click')
     await flush()
     expect(local).toEqual({ check, confirmation: '' })
-    expect(h.host.openDialog).toHaveBeenCalledWith('delete-account')
-    h.host.openDialog.mockClear()
+    expect(host.dialog.value).toBe('delete-account')
+    host.closeDialog()
     await button.trigger('click')
     await flush()
-    expect(h.host.failures).toHaveLength(1)
-    expect(h.host.openDialog).not.toHaveBeenCalled()
+    expect(host.dialogError.value).toBe('网络异常')
+    expect(host.dialog.value).toBe('')
   })
 })
 
@@ -104,46 +102,48 @@ describe('appearance and language dialogs', () => {
     ['light', 'dark'],
     ['light', 'light'],
   ])('from %s, choosing %s stores it and closes', async (from, chosen) => {
-    const h = house('settings')
-    h.app.store.setTheme(from)
-    const wrapper = mount(AppearanceDialog, { global: { provide: h.provide } })
+    const store = testStore()
+    store.app.store.setTheme(from)
+    const { wrapper, host } = mountScreen(AppearanceDialog, { route: 'settings', store })
+    host.openDialog('appearance')
     expect(wrapper.get('[aria-checked="true"]').text()).toBe('白色系 ✓')
-    h.test.storage.items.clear()
+    store.storage.items.clear()
     await wrapper.findAll('[role="radio"]')[chosen === 'dark' ? 0 : 1]!.trigger('click')
-    expect(h.app.state.theme).toBe(chosen)
-    expect(h.test.storage.items.get('quorvan-theme')).toBe(chosen)
-    expect(h.host.closeDialog).toHaveBeenCalledTimes(1)
+    expect(store.app.state.theme).toBe(chosen)
+    expect(store.storage.items.get('quorvan-theme')).toBe(chosen)
+    expect(host.dialog.value).toBe('')
   })
 
   it('still applies the choice and closes when the device refuses to keep it', async () => {
-    const h = house('settings')
-    h.test.storage.breakWrites(() => true)
-    const appearance = mount(AppearanceDialog, { global: { provide: h.provide } })
-    await appearance.findAll('[role="radio"]')[0]!.trigger('click')
-    const language = mount(LanguageDialog, { global: { provide: h.provide } })
-    await language.findAll('[role="radio"]')[1]!.trigger('click')
-    expect([h.app.state.theme, h.app.state.language]).toEqual(['dark', 'en'])
-    expect(h.host.closeDialog).toHaveBeenCalledTimes(2)
+    const store = testStore()
+    store.storage.breakWrites(() => true)
+    const appearance = mountScreen(AppearanceDialog, { route: 'settings', store })
+    appearance.host.openDialog('appearance')
+    await appearance.wrapper.findAll('[role="radio"]')[0]!.trigger('click')
+    const language = mountScreen(LanguageDialog, { route: 'settings', store })
+    language.host.openDialog('language')
+    await language.wrapper.findAll('[role="radio"]')[1]!.trigger('click')
+    expect([store.app.state.theme, store.app.state.language]).toEqual(['dark', 'en'])
+    expect([appearance.host.dialog.value, language.host.dialog.value]).toEqual(['', ''])
   })
 
   it('switches the language and marks the current one', async () => {
-    const h = house('settings')
-    const wrapper = mount(LanguageDialog, { global: { provide: h.provide } })
+    const { wrapper, app, store } = mountScreen(LanguageDialog, { route: 'settings' })
     expect(wrapper.get('[aria-checked="true"]').text()).toBe('简体中文 ✓')
     await wrapper.findAll('[role="radio"]')[1]!.trigger('click')
-    expect(h.app.state.language).toBe('en')
-    expect(h.test.storage.items.get('quorvan-language')).toBe('en')
+    expect(app.state.language).toBe('en')
+    expect(store.storage.items.get('quorvan-language')).toBe('en')
     expect(wrapper.get('[aria-checked="true"]').text()).toBe('English ✓')
   })
 })
 
 describe('operator texts', () => {
   it('shows a text of blanks in the dialog as sent, and the fallback only for an empty one', () => {
-    const h = house('login')
+    const store = testStore()
     platformContent.privacyText = '   '
-    const privacy = mount(PrivacyDialog, { global: { provide: h.provide } })
+    const privacy = mountScreen(PrivacyDialog, { route: 'login', store }).wrapper
     expect(privacy.get('.operator-text__body').element.textContent).toBe('   ')
-    const terms = mount(TermsDialog, { global: { provide: h.provide } })
+    const terms = mountScreen(TermsDialog, { route: 'login', store }).wrapper
     expect(terms.text()).toContain('服务协议尚未公布')
     platformContent.termsText = '<b>第一条</b>\n第二条'
     return flush().then(() => {
@@ -161,9 +161,12 @@ describe('information screen', () => {
 
   it('copies the privacy link even while the text is not published', async () => {
     const seams = platform(async () => undefined)
-    const h = house('information', { item: 'privacyText' }, { [platformKey]: seams })
     platformContent.privacyUrl = 'https://quorvan.test/privacy'
-    const wrapper = mount(InformationContent, { global: { provide: h.provide } })
+    const { wrapper } = mountScreen(InformationContent, {
+      route: 'information',
+      query: { item: 'privacyText' },
+      provide: { [platformKey]: seams },
+    })
     expect(wrapper.text()).toContain('此项内容尚未发布。')
     await wrapper.get('button').trigger('click')
     expect(seams.clipboard.copy).toHaveBeenCalledWith('https://quorvan.test/privacy')
@@ -173,10 +176,13 @@ describe('information screen', () => {
     const seams = platform(async () => {
       throw new Error('no dialer')
     })
-    const h = house('information', { item: 'support' }, { [platformKey]: seams })
     platformContent.supportPhone = '400-800-1234'
     const { toastState } = await import('../../core/toast')
-    const wrapper = mount(InformationContent, { global: { provide: h.provide } })
+    const { wrapper } = mountScreen(InformationContent, {
+      route: 'information',
+      query: { item: 'support' },
+      provide: { [platformKey]: seams },
+    })
     await wrapper.findAll('button')[0]!.trigger('click')
     await flush()
     expect(seams.links.dial).toHaveBeenCalledWith('400-800-1234')

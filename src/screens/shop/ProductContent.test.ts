@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick, watch } from 'vue'
 import type { Product } from '../../service/types'
-import { fakeApp, fakeHost, provideBoth } from '../test-host'
+import { mountScreen, stubOperations } from '../../testing/mount-screen'
+import { testStore } from '../../testing/store'
+import { openCheckout } from '../checkout/open'
 import ImageGallery from '../ui/ImageGallery.vue'
 import ProductBuyBar from './ProductBuyBar.vue'
 import ProductContent from './ProductContent.vue'
@@ -16,14 +17,25 @@ vi.mock('../checkout/open', () => ({
 const product = (extra: Partial<Product> = {}): Product =>
   ({ id: 'p-1', channel: 'fixed', category: 'jade', name: '平安扣', priceFen: 1250, stock: 3, ...extra }) as Product
 
+// The content and its buy bar, on one page as the host draws them.
+const Page = defineComponent(() => () => h('div', [h(ProductContent), h(ProductBuyBar)]))
+
 function screen(products: Product[], language: 'zh' | 'en' = 'zh') {
-  const host = fakeHost('product', { id: 'p-1', from: 'shop' })
+  const store = testStore()
+  store.app.state.language = language
+  store.app.state.products = products
   // The checkout's own checks before its dialog opens.
-  const app = fakeApp({ guard: vi.fn(async () => true), refresh: vi.fn(async () => undefined) })
-  app.state.language = language
-  app.state.products = products
-  const options = { global: provideBoth(host, app) }
-  return { host, app, content: mount(ProductContent, options), bar: mount(ProductBuyBar, options) }
+  stubOperations(store.app, 'guard', 'refresh')
+  const { app, host, wrapper } = mountScreen(Page, { route: 'product', query: { id: 'p-1', from: 'shop' }, store })
+  const opened: string[] = []
+  watch(host.dialog, (name) => name && opened.push(name), { flush: 'sync' })
+  return {
+    host,
+    app,
+    opened,
+    content: wrapper.findComponent(ProductContent),
+    bar: wrapper.findComponent(ProductBuyBar),
+  }
 }
 
 describe('product screen', () => {
@@ -57,13 +69,14 @@ describe('product screen', () => {
   })
 
   it('opens one checkout on a double tap and the delivery rules from the returns line', async () => {
-    const { host, content, bar } = screen([product()])
+    const { opened, content, bar } = screen([product()])
     bar.get('button').element.click()
     bar.get('button').element.click()
-    await vi.waitFor(() => expect(host.opened).toEqual(['checkout']))
-    expect(host.runs).toBe(1)
+    await vi.waitFor(() => expect(opened).toEqual(['checkout']))
+    // The runner drops the second tap while the first runs.
+    expect(openCheckout).toHaveBeenCalledTimes(1)
     await content.findAll('.rows__link')[0]!.trigger('click')
-    expect(host.opened).toEqual(['checkout', 'delivery-rules'])
+    expect(opened).toEqual(['checkout', 'delivery-rules'])
   })
 
   it('draws nothing once the product leaves the store', async () => {
@@ -77,12 +90,9 @@ describe('product screen', () => {
 
 describe('image gallery', () => {
   const gallery = (images?: string[], language: 'zh' | 'en' = 'en') => {
-    const app = fakeApp()
-    app.state.language = language
-    return mount(ImageGallery, {
-      props: { kind: 'jade', label: 'x', images },
-      global: provideBoth(fakeHost('product'), app),
-    })
+    const store = testStore()
+    store.app.state.language = language
+    return mountScreen(ImageGallery, { route: 'product', store, props: { kind: 'jade', label: 'x', images } }).wrapper
   }
 
   it('shows one placeholder and no controls without images', () => {

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { hideToast, toastState } from '../../core/toast'
-import { fakeApp, fakeHost, provideHost, user } from '../host.testkit'
+import { mountScreen, stubOperations } from '../../testing/mount-screen'
+import { user } from '../../testing/records'
+import { testStore } from '../../testing/store'
 import BindPhoneDialog from './BindPhoneDialog.vue'
 import DeleteAccountDialog from './DeleteAccountDialog.vue'
 import LoginContent from './LoginContent.vue'
@@ -11,17 +13,20 @@ import { cooldownSeconds, inviteCodeRefusal, useSignInState, validMainlandMobile
 
 afterEach(hideToast)
 
-function mountOn(component: object, route: 'login' | 'profile' | 'settings' = 'login', api = {}) {
-  const app = fakeApp(
-    {},
-    { sendCode: async () => ({ challengeId: 'ch-1', retryAfter: 60, mode: 'local', testCode: '246810' }), ...api },
-  )
-  const host = fakeHost(app.state, route)
-  const wrapper = mount(component, { global: { provide: provideHost(app, host) } })
-  return { app, host, wrapper, form: useSignInState(host) }
+function mountOn(component: object, route: 'login' | 'profile' | 'settings' = 'login') {
+  const store = testStore()
+  store.api.sendCode.mockImplementation(async () => ({
+    challengeId: 'ch-1',
+    retryAfter: 60,
+    mode: 'local',
+    testCode: '246810',
+  }))
+  const ops = stubOperations(store.app, 'signInPhone', 'setInvitationCode', 'bindPhone', 'guard')
+  const { app, host, wrapper } = mountScreen(component, { route, store })
+  return { app, api: store.api, ops, host, wrapper, form: useSignInState(host) }
 }
 
-const button = (wrapper: ReturnType<typeof mount>, text: string) => {
+const button = (wrapper: VueWrapper, text: string) => {
   const found = wrapper.findAll('button').find((node) => node.text().includes(text))
   if (!found) throw new Error(`no button ${text}`)
   return found
@@ -64,7 +69,7 @@ describe('sign-in rules', () => {
 
 describe('sign-in screen', () => {
   it('reports missing consent in the error line only, and sends nothing', async () => {
-    const { app, wrapper, form } = mountOn(LoginContent)
+    const { api, wrapper, form } = mountOn(LoginContent)
     form.phone = '13800001111'
     await button(wrapper, '验证并登录').trigger('click')
     await flushPromises()
@@ -72,16 +77,16 @@ describe('sign-in screen', () => {
     expect(toastState.text).toBe('')
     await button(wrapper, '获取验证码').trigger('click')
     await flushPromises()
-    expect(app.api.sendCode).not.toHaveBeenCalled()
+    expect(api.sendCode).not.toHaveBeenCalled()
   })
 
   it('shows the local code and the cooldown, and refuses a code for another number', async () => {
-    const { app, wrapper, form, host } = mountOn(LoginContent)
+    const { ops, api, wrapper, form, host } = mountOn(LoginContent)
     form.consent = true
     form.phone = '13800001111'
     await button(wrapper, '获取验证码').trigger('click')
     await flushPromises()
-    expect(app.api.sendCode).toHaveBeenCalledWith('13800001111', { purpose: 'login' })
+    expect(api.sendCode).toHaveBeenCalledWith('13800001111', { purpose: 'login' })
     expect(wrapper.text()).toContain('验证码: 246810')
     expect(toastState.text).toBe('验证码已生成')
     ;(host.clock as { value: number }).value = Date.now()
@@ -94,12 +99,12 @@ describe('sign-in screen', () => {
     await button(wrapper, '验证并登录').trigger('click')
     await flushPromises()
     expect(host.dialogError.value).toBe('请获取并填写当前手机号的6位验证码')
-    expect(app.store.signInPhone).not.toHaveBeenCalled()
+    expect(ops.signInPhone).not.toHaveBeenCalled()
 
     form.phone = '13800001111'
     await button(wrapper, '验证并登录').trigger('click')
     await flushPromises()
-    expect(app.store.signInPhone).toHaveBeenCalledWith({
+    expect(ops.signInPhone).toHaveBeenCalledWith({
       phone: '13800001111',
       code: '246810',
       challengeId: 'ch-1',
@@ -132,15 +137,15 @@ describe('sign-in screen', () => {
 
   it('ties a refused code to the code field, and keeps other failures in the line above the button', async () => {
     const refusal = Object.assign(new Error('验证码错误，请检查后重试'), { code: 'sms_code_wrong' })
-    const { app, wrapper, form } = mountOn(LoginContent)
+    const { ops, wrapper, form } = mountOn(LoginContent)
     Object.assign(form, { consent: true, phone: '13800001111', code: '123456' })
     form.challenge = { challengeId: 'ch-1', phone: '13800001111', purpose: 'login' } as never
-    app.store.signInPhone.mockRejectedValueOnce(refusal)
+    ops.signInPhone.mockRejectedValueOnce(refusal)
     await button(wrapper, '验证并登录').trigger('click')
     await flushPromises()
     expect(wrapper.get('[aria-invalid="true"]').attributes('aria-label')).toBe('验证码')
 
-    app.store.signInPhone.mockRejectedValueOnce(new Error('网络连接失败，请检查网络后重试'))
+    ops.signInPhone.mockRejectedValueOnce(new Error('网络连接失败，请检查网络后重试'))
     await button(wrapper, '验证并登录').trigger('click')
     await flushPromises()
     expect(wrapper.find('[aria-invalid="true"]').exists()).toBe(false)
@@ -148,18 +153,20 @@ describe('sign-in screen', () => {
   })
 
   it('types an invite code into the stored invitation', async () => {
-    const { app, wrapper } = mountOn(LoginContent)
+    const { ops, wrapper } = mountOn(LoginContent)
     const field = wrapper.find('input[maxlength="8"]')
     await field.setValue('87654321')
     await field.setValue('8765432')
-    expect(app.store.setInvitationCode.mock.calls.map(([code]) => code)).toEqual(['87654321', '8765432'])
+    expect(ops.setInvitationCode.mock.calls.map(([code]) => code)).toEqual(['87654321', '8765432'])
   })
 })
 
 describe('account dialogs', () => {
   it('refuses a sign-in challenge when linking a phone', async () => {
-    const { app, host, wrapper, form } = mountOn(BindPhoneDialog, 'profile')
-    app.state.user = user({ phone: '', phoneBound: false })
+    const { ops, api, app, host, wrapper, form } = mountOn(BindPhoneDialog, 'profile')
+    app.state.user = user('u-0000000000abcdef1234', { phone: '', phoneBound: false })
+    // The host closes the dialogs of the user before; the dialog is this user's.
+    await flushPromises()
     host.openDialog('bind-phone')
     form.phone = '13800001111'
     form.code = '246810'
@@ -167,7 +174,7 @@ describe('account dialogs', () => {
     await button(wrapper, '验证并绑定').trigger('click')
     await flushPromises()
     expect(host.dialogError.value).toBe('请获取并填写当前手机号的6位验证码')
-    expect(app.store.bindPhone).not.toHaveBeenCalled()
+    expect(ops.bindPhone).not.toHaveBeenCalled()
 
     // The cooldown of the code requested by the test above is still running: it outlives pages.
     expect(form.cooldownEnd).toBeGreaterThan(Date.now())
@@ -175,12 +182,12 @@ describe('account dialogs', () => {
     await flushPromises()
     await button(wrapper, '获取验证码').trigger('click')
     await flushPromises()
-    expect(app.store.guard).toHaveBeenCalledWith('/pages/profile/index')
-    expect(app.api.sendCode).toHaveBeenCalledWith('13800001111', { purpose: 'bind' })
-    app.store.bindPhone.mockResolvedValue(true)
+    expect(ops.guard).toHaveBeenCalledWith('/pages/profile/index')
+    expect(api.sendCode).toHaveBeenCalledWith('13800001111', { purpose: 'bind' })
+    ops.bindPhone.mockResolvedValue(true)
     await button(wrapper, '验证并绑定').trigger('click')
     await flushPromises()
-    expect(app.store.bindPhone).toHaveBeenCalledWith({ phone: '13800001111', code: '246810', challengeId: 'ch-1' })
+    expect(ops.bindPhone).toHaveBeenCalledWith({ phone: '13800001111', code: '246810', challengeId: 'ch-1' })
     expect(host.dialog.value).toBe('')
     expect(toastState.text).toBe('手机号已绑定')
   })

@@ -1,7 +1,15 @@
-// The titles of the dialogs, loaded with the first dialog a page opens.
+// The dialog table: every dialog's title and who draws its footer, loaded with the first dialog a
+// page opens (start-up opens none). A dialog's body is named in screens/dialog-bodies.ts.
 import type { TextChooser } from '../../core/i18n'
-import { knownDialog } from './rules'
 
+/** "done": the host adds the single "完成 / Done" footer; "own": the body draws its footer. */
+export type DialogFooter = 'done' | 'own'
+
+const own = new Set(
+  'checkout success payment-login topup ledger address invite bind-phone delete-account receive withdraw'.split(' '),
+)
+
+// "address" is titled by whether an address is being edited.
 const titles: Readonly<Record<string, readonly [string, string]>> = {
   checkout: ['确认订单', 'Confirm order'],
   success: ['购买完成', 'Purchase complete'],
@@ -23,6 +31,16 @@ const titles: Readonly<Record<string, readonly [string, string]>> = {
   proof: ['对应关系验证', 'Allocation proof'],
   messages: ['消息中心', 'Messages'],
   rules: ['购买规则', 'Purchase rules'],
+}
+
+/** A dialog name the table knows, else "rules". */
+export function knownDialog(name: string): string {
+  return name === 'address' || Object.prototype.hasOwnProperty.call(titles, name) ? name : 'rules'
+}
+
+/** Dialogs with no action of their own: one "完成 / Done" button closes them. */
+export function doneFooter(name: string): boolean {
+  return !own.has(knownDialog(name))
 }
 
 /** The title of a dialog; "address" depends on whether an existing address is edited. */
