@@ -12,9 +12,6 @@ export const POLL_INTERVAL_MS = 1500
 const CLOSED = '支付单已关闭，请重新下单'
 const CANCELLED_409 = '支付请求已取消，请重新下单'
 const WECHAT_LOGIN_409 = '请先使用微信授权登录，再进行小程序支付'
-// An authorisation answered without a launch record still goes to the launcher, as a record of
-// no type: the launcher refuses it as unusable, like any type it does not know.
-const NO_LAUNCH = { type: '' } as unknown as PaymentLaunch
 
 function closed(): never {
   throw deviceError(CLOSED, 'payment_closed')
@@ -62,7 +59,10 @@ export function createLivePay(parts: LivePayParts): LivePay {
     seen(created)
     if (created.status === 'paid') return created
     if (created.status === 'authorization_required') {
-      return (await parts.launch(created.launch ?? NO_LAUNCH)) as PaymentResult | undefined
+      // Without a launch record the launcher is handed one of no type, which it refuses as
+      // unusable like any type it does not know.
+      return (await parts.launch(created.launch ?? ({ type: '' } as unknown as PaymentLaunch))) as
+        PaymentResult | undefined
     }
     const paymentId = created.paymentId
     if (!paymentId || !created.launch) throw deviceError('支付单结果待确认，请查单')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import * as contract from '../../contract/records'
-import { shapes } from './answer-shapes'
+import { shapes } from './later-shapes'
 import { answers, type Shape } from './shapes'
 
 // The shapes the app checks answers against are written apart from the contract, in their own
