@@ -85,7 +85,7 @@ describe('home banner', () => {
 
     platformContent.homeContent = { ...platformContent.homeContent, banners: banners(1) }
     const single = mountBanner()
-    expect(single.find('.banner__dot').exists()).toBe(false)
+    expect(single.find('.dots__dot').exists()).toBe(false)
     single.unmount()
   })
 
@@ -94,7 +94,7 @@ describe('home banner', () => {
     vi.setSystemTime(1_700_000_000_000)
     platformContent.homeContent = { ...platformContent.homeContent, banners: banners(3) }
     const banner = mountBanner(false, true)
-    const pressed = () => banner.findAll('.banner__dot').map((dot) => dot.attributes('aria-pressed'))
+    const pressed = () => banner.findAll('.dots__dot').map((dot) => dot.attributes('aria-pressed'))
     expect(pressed()).toEqual(['true', 'false', 'false'])
     vi.advanceTimersByTime(30000)
     await nextTick()
