@@ -16,8 +16,8 @@ import {
   t as sharedT,
   routeUrl,
   setPhoneSystem,
-  toast,
 } from './core'
+import { createToast, toastKey } from './core/toast'
 import { createQrSheet, qrSheetKey } from './device/qr-sheet'
 import { setShareSeams } from './device/share-seams'
 import type { LivePay, PreloadedRequest } from './service/types'
@@ -54,6 +54,7 @@ async function start(): Promise<void> {
     wechat: platform.wechat,
   })
   const qrSheet = createQrSheet()
+  const toast = createToast()
   const providers = loadOnce(() =>
     import('./device/providers').then((module) =>
       module.createProviders(platform, { system: () => systemInfo.system, timers: clock, qrSheet }),
@@ -81,7 +82,7 @@ async function start(): Promise<void> {
   const late: { state?: StoreState } = {}
   const navigation = createNavigation({
     navigator,
-    toast,
+    toast: toast.show,
     tabState: () => late.state,
     wait: (ms: number) => clock.wait(ms),
   })
@@ -91,13 +92,13 @@ async function start(): Promise<void> {
     storage: platform.storage,
     navigation: { ...navigation, copy: (text: string) => platform.clipboard.copy(text) },
     currentURL: navigation.currentURL,
-    notify: toast,
+    notify: toast.show,
     systemTheme: createApplyTheme(platform.systemBars),
     // The pull's runner loads with the first pull; offline before it, the pull just ends.
     pullRefresh: (refresh) => {
       const pull = loadOnce(() =>
         import('./screens/frame/store-pull').then((module) =>
-          module.pullRefreshFrom({ notify: toast, t: sharedT, timers: clock })(refresh),
+          module.pullRefreshFrom({ notify: toast.show, t: sharedT, timers: clock })(refresh),
         ),
       )
       return () =>
@@ -123,7 +124,7 @@ async function start(): Promise<void> {
         wechatShipping: (orderId) => created.api.wechatShipping(orderId),
         orderAction: (orderId, action) => created.api.orderAction(orderId, action),
         refresh: () => created.store.refresh(),
-        notify: toast,
+        notify: toast.show,
         t: created.t,
       }),
     ),
@@ -160,6 +161,7 @@ async function start(): Promise<void> {
   app.provide(navigatorKey, navigator)
   app.provide(platformKey, platform)
   app.provide(qrSheetKey, qrSheet)
+  app.provide(toastKey, toast)
   app.provide(pageSharerKey, sharer)
   app.mount('#app')
   void platform.launchScreen.hide()

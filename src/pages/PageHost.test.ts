@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import App from '../App.vue'
+import { createToast, toastKey } from '../core/toast'
 import { slideInRight } from '../platform/navigator'
 import { createPageStack } from '../platform/page-stack'
 import { storeKey, type AppStore } from '../screens/useStore'
@@ -41,6 +42,7 @@ function mountShell(
         [storeKey as symbol]: created,
         [navigatorKey as symbol]: navigator,
         [pageSharerKey as symbol]: sharer,
+        [toastKey as symbol]: createToast(),
       },
     },
   })

@@ -5,6 +5,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { vi, type Mock } from 'vitest'
 import { defineComponent, h, onBeforeUnmount, onMounted, provide, ref, shallowRef, type Component } from 'vue'
 import type { PageQuery, RouteName } from '../core/routes'
+import { createToast, toastKey, type Toast } from '../core/toast'
 import { navigatorKey } from '../pages/keys'
 import type { Platform } from '../platform'
 import type { PageStackNavigator } from '../platform/navigator'
@@ -33,6 +34,8 @@ export interface MountedScreen {
   host: ScreenHost
   store: TestStore
   app: AppStore
+  /** The page's own toast, fresh for every mount. */
+  toast: Toast
   /** Shows another route and query on the same page (as a tab switch or a new query would). */
   setRoute(route: RouteName, query?: PageQuery): void
 }
@@ -42,6 +45,7 @@ export function mountScreen(component: Component, options: MountScreenOptions = 
   const route = ref<RouteName>(options.route ?? 'profile')
   const query = shallowRef<PageQuery>(options.query ?? {})
   if (!options.introduction) store.app.store.markOnboardingSeen()
+  const toast = createToast()
   const platform = { native: false, clock: store.clock } as unknown as Platform
   const navigator = (options.provide?.[navigatorKey as symbol] as PageStackNavigator | undefined) ?? null
   let host: ScreenHost | undefined
@@ -53,6 +57,7 @@ export function mountScreen(component: Component, options: MountScreenOptions = 
         query: () => query.value,
         platform,
         navigator,
+        toast,
         // The platform content is the content tests' business: the host asks for it, nobody answers.
         loadContent: async () => undefined,
       })
@@ -66,7 +71,7 @@ export function mountScreen(component: Component, options: MountScreenOptions = 
   })
   const page = mount(Page, {
     props: options.props ?? {},
-    global: { provide: { [storeKey as symbol]: store.app, ...options.provide } },
+    global: { provide: { [storeKey as symbol]: store.app, [toastKey as symbol]: toast, ...options.provide } },
     ...(options.attachTo ? { attachTo: options.attachTo } : {}),
   })
   if (!host) throw new Error('The screen host was not made')
@@ -80,6 +85,7 @@ export function mountScreen(component: Component, options: MountScreenOptions = 
     host,
     store,
     app: store.app,
+    toast,
     setRoute(next, nextQuery = {}) {
       route.value = next
       query.value = nextQuery

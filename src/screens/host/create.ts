@@ -18,7 +18,7 @@ import {
 import { nativeClient } from '../../core/config'
 import { displayError } from '../../core/errors'
 import { isTabRoute, routePath, routeUrl, type PageQuery, type RouteName } from '../../core/routes'
-import { toastText } from '../../core/toast'
+import type { Toast } from '../../core/toast'
 import { loadPlatformContent } from '../../content/platform-content'
 import { useAppUpdate, type AppUpdate } from '../../device/update'
 import type { ScreenHandle } from '../../pages/keys'
@@ -41,6 +41,8 @@ export interface ScreenHostDeps {
   query: () => PageQuery
   platform: Platform | null
   navigator: PageStackNavigator | null
+  /** The app's toast, where a failed action is also said outside a dialog. */
+  toast: Toast
   /** Loads the operator's platform content on every show (the platform content's own loader). */
   loadContent?: () => Promise<unknown>
 }
@@ -156,7 +158,7 @@ function build(pageRouteName: () => string, deps: ScreenHostDeps, scope: EffectS
     } catch (error) {
       const text = displayError(error, state.language)
       dialogError.value = text
-      if (effectiveRoute.value !== 'login') toastText(text)
+      if (effectiveRoute.value !== 'login') deps.toast.showText(text)
       return undefined
     } finally {
       busy.value = false

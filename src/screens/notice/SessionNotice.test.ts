@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { loadStartupContent } from '../../content/platform-content'
 import { setPhoneSystem } from '../../core/config'
+import { createToast, toastKey } from '../../core/toast'
 import { platformKey, type Platform } from '../../platform'
 import { fakeClock } from '../../testing/clock'
 import { defaultState, type PendingRecord } from '../../store/state'
@@ -45,6 +46,7 @@ function mountNotice(startup = false) {
       provide: {
         [storeKey as symbol]: app as unknown as AppStore,
         [platformKey as symbol]: { clock } as unknown as Platform,
+        [toastKey as symbol]: createToast(),
       },
     },
   })

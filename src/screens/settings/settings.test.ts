@@ -177,8 +177,7 @@ describe('information screen', () => {
       throw new Error('no dialer')
     })
     platformContent.supportPhone = '400-800-1234'
-    const { toastState } = await import('../../core/toast')
-    const { wrapper } = mountScreen(InformationContent, {
+    const { wrapper, toast } = mountScreen(InformationContent, {
       route: 'information',
       query: { item: 'support' },
       provide: { [platformKey]: seams },
@@ -186,7 +185,7 @@ describe('information screen', () => {
     await wrapper.findAll('button')[0]!.trigger('click')
     await flush()
     expect(seams.links.dial).toHaveBeenCalledWith('400-800-1234')
-    expect(toastState.text).toBe('拨号未完成，可复制号码联系')
+    expect(toast.text).toBe('拨号未完成，可复制号码联系')
     expect(wrapper.text()).toContain('400-800-1234')
     expect(wrapper.text()).not.toContain('客服邮箱')
   })
