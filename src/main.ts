@@ -5,7 +5,7 @@ import { createApp, watch } from 'vue'
 import { loadOnce } from './core/load-once'
 import './screens/frame/theme.css'
 import App from './App.vue'
-import { bindPlatformContent, loadStartupContent } from './content'
+import { createPlatformContent, platformContentKey } from './content'
 import {
   buildConfig,
   clientPlatform,
@@ -55,6 +55,12 @@ async function start(): Promise<void> {
   })
   const qrSheet = createQrSheet()
   const toast = createToast()
+  // The operator's content loads beside the store's first refresh, and warms the first pictures.
+  const content = createPlatformContent({
+    refresh: () => created.store.refresh(),
+    collections: () => created.state.collections,
+    pictureCache: platform.pictureCache,
+  })
   const providers = loadOnce(() =>
     import('./device/providers').then((module) =>
       module.createProviders(platform, { system: () => systemInfo.system, timers: clock, qrSheet }),
@@ -111,7 +117,7 @@ async function start(): Promise<void> {
     // Only a return from the shipping mini program carries a referrer; its code loads then.
     onShowReceipt: (options) =>
       options?.referrerInfo ? receipt().then((made) => made.confirmOnReturn(options)) : false,
-    loadStartupContent,
+    loadStartupContent: content.loadStartupContent,
     now: () => clock.now(),
     random: () => clock.random(),
     timers: clock,
@@ -141,11 +147,6 @@ async function start(): Promise<void> {
     },
     { immediate: true },
   )
-  bindPlatformContent({
-    refresh: () => store.refresh(),
-    collections: () => state.collections,
-    pictureCache: platform.pictureCache,
-  })
 
   // A page's share answer is asked for only by a host that shares; its code loads then.
   const pageSharer = loadOnce(() => import('./pages/share').then((module) => module.createPageSharer(state, t)))
@@ -162,6 +163,7 @@ async function start(): Promise<void> {
   app.provide(platformKey, platform)
   app.provide(qrSheetKey, qrSheet)
   app.provide(toastKey, toast)
+  app.provide(platformContentKey, content)
   app.provide(pageSharerKey, sharer)
   app.mount('#app')
   void platform.launchScreen.hide()

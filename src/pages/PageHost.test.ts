@@ -3,7 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import App from '../App.vue'
+import { platformContentKey } from '../content/platform-content'
 import { createToast, toastKey } from '../core/toast'
+import { testContent } from '../testing/mount-screen'
 import { slideInRight } from '../platform/navigator'
 import { createPageStack } from '../platform/page-stack'
 import { storeKey, type AppStore } from '../screens/useStore'
@@ -43,6 +45,7 @@ function mountShell(
         [navigatorKey as symbol]: navigator,
         [pageSharerKey as symbol]: sharer,
         [toastKey as symbol]: createToast(),
+        [platformContentKey as symbol]: testContent(),
       },
     },
   })

@@ -11,7 +11,9 @@ import { defaultState } from '../store/state'
 import type { ScreenHost } from './host'
 import Screen from './Screen.vue'
 import { storeKey, type AppStore } from './useStore'
+import { platformContentKey } from '../content/platform-content'
 import { createToast, toastKey } from '../core/toast'
+import { testContent } from '../testing/mount-screen'
 
 const probe = vi.hoisted(() => ({ host: null as ScreenHost | null }))
 
@@ -87,6 +89,7 @@ function mountScreen(route: string, options: { query?: Record<string, string>; s
         [platformKey as symbol]: platform,
         [navigatorKey as symbol]: navigator,
         [toastKey as symbol]: toast,
+        [platformContentKey as symbol]: testContent(),
       },
     },
   })

@@ -19,7 +19,6 @@ import { nativeClient } from '../../core/config'
 import { displayError } from '../../core/errors'
 import { isTabRoute, routePath, routeUrl, type PageQuery, type RouteName } from '../../core/routes'
 import type { Toast } from '../../core/toast'
-import { loadPlatformContent } from '../../content/platform-content'
 import { useAppUpdate, type AppUpdate } from '../../device/update'
 import type { ScreenHandle } from '../../pages/keys'
 import type { Platform } from '../../platform'
@@ -44,7 +43,7 @@ export interface ScreenHostDeps {
   /** The app's toast, where a failed action is also said outside a dialog. */
   toast: Toast
   /** Loads the operator's platform content on every show (the platform content's own loader). */
-  loadContent?: () => Promise<unknown>
+  loadContent: () => Promise<unknown>
 }
 
 /** What `Screen.vue` draws, and the taps it hands back: the host's own refs and these. */
@@ -90,7 +89,7 @@ export function createScreenHost(route: () => string, deps: ScreenHostDeps): Scr
 }
 
 function build(pageRouteName: () => string, deps: ScreenHostDeps, scope: EffectScope): ScreenHostRuntime {
-  const { app, navigator, platform, loadContent = loadPlatformContent } = deps
+  const { app, navigator, platform, loadContent } = deps
   const { state, store, t } = app
   const clockSeam = platform?.clock ?? systemClock
 
