@@ -37,6 +37,58 @@ const layers = [
     'platform/ builds on core/ only.',
   ],
 ]
+// Start-up: Vue is one module in the start-up chunk, so a Vue feature any screen uses is paid for
+// at every start. These stand in for what start-up must not carry (docs/footguns.md says what to
+// use instead); they hold in every client file, since any of them can end up in start-up.
+const startupFootgun = 'costs every start-up: see docs/footguns.md (Client)'
+const startupImports = [
+  {
+    name: 'vue',
+    importNames: ['defineAsyncComponent'],
+    message: `defineAsyncComponent ${startupFootgun}; load a component with lazyComponent (core/lazy-component.ts).`,
+  },
+  {
+    name: 'vue',
+    importNames: ['Teleport'],
+    message: `Teleport ${startupFootgun}; a layer over the app goes through BodyLayer (screens/frame).`,
+  },
+  {
+    name: 'vue',
+    importNames: ['Transition', 'TransitionGroup'],
+    message: `Transition ${startupFootgun}; move things with CSS classes and keyframes.`,
+  },
+]
+const startupTemplate = [
+  {
+    selector: 'VElement[rawName=/^(Teleport|teleport)$/]',
+    message: `<Teleport> ${startupFootgun}; a layer over the app goes through BodyLayer (screens/frame).`,
+  },
+  {
+    selector: 'VElement[rawName=/^(Transition|transition|TransitionGroup|transition-group)$/]',
+    message: `<Transition> ${startupFootgun}; move things with CSS classes and keyframes.`,
+  },
+]
+// Type sizes come from the --fs-* tokens of theme.css (the seven sizes of the design). A size off
+// that scale (a close mark drawn as a glyph) says why in a comment on the same line.
+const house = {
+  rules: {
+    'font-size-token': {
+      meta: { type: 'suggestion', messages: { literal: 'Use a --fs-* token of theme.css for a font size.' } },
+      create(context) {
+        return {
+          Program() {
+            const { text } = context.sourceCode
+            for (const match of text.matchAll(/font-size:\s*[\d.]+(px|rem|em)\b[^\n]*/g)) {
+              if (match[0].includes('/*')) continue
+              context.report({ loc: context.sourceCode.getLocFromIndex(match.index), messageId: 'literal' })
+            }
+          },
+        }
+      },
+    },
+  },
+}
+
 const clientLayers = layers.map(([name, forbidden, message]) => ({
   files: [`src/${name}/**/*.{ts,vue}`],
   ignores: ['src/**/*.test.ts', 'src/**/*.testkit.ts'],
@@ -44,6 +96,7 @@ const clientLayers = layers.map(([name, forbidden, message]) => ({
     'no-restricted-imports': [
       'error',
       {
+        paths: startupImports,
         patterns: [
           ...forbidden.map((regex) => ({ regex, message })),
           { regex: `${up}testing(/|$)`, message: 'src/testing/ is the test kit: only tests and test kits use it.' },
@@ -100,6 +153,16 @@ export default tseslint.config(
   },
   // Client layers
   ...clientLayers,
+  // The start-up rules, for the client files outside the layers (the entry, the app root).
+  {
+    files: ['src/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { paths: startupImports }] },
+  },
+  {
+    files: ['src/**/*.vue'],
+    plugins: { house },
+    rules: { 'vue/no-restricted-syntax': ['error', ...startupTemplate], 'house/font-size-token': 'error' },
+  },
   // Service layers
   // Repositories know nothing of HTTP, routes nothing of how the app is put together,
   // and nothing in the service reaches into the client or the entry points.

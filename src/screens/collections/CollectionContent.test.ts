@@ -143,12 +143,12 @@ describe('collection list', () => {
     const list = mountScreen(CollectionsContent, { route: 'collections', store }).wrapper
     expect(list.findAll('.card').length).toBe(2)
     await list
-      .findAll('.chips__chip')
+      .findAll('[role="tab"]')
       .find((chip) => chip.text() === '玉石')!
       .trigger('click')
     expect(list.findAll('.card').length).toBe(1)
     await list
-      .findAll('.chips__chip')
+      .findAll('[role="tab"]')
       .find((chip) => chip.text() === '瓷器')!
       .trigger('click')
     expect(list.text()).toContain('暂无符合条件的专场')

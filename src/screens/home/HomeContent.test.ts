@@ -85,7 +85,7 @@ describe('home banner', () => {
 
     content.homeContent = { ...content.homeContent, banners: banners(1) }
     const single = mountBanner(content)
-    expect(single.find('.banner__dot').exists()).toBe(false)
+    expect(single.find('.dots__dot').exists()).toBe(false)
     single.unmount()
   })
 
@@ -95,7 +95,7 @@ describe('home banner', () => {
     const content = testContent()
     content.homeContent = { ...content.homeContent, banners: banners(3) }
     const banner = mountBanner(content, false, true)
-    const pressed = () => banner.findAll('.banner__dot').map((dot) => dot.attributes('aria-pressed'))
+    const pressed = () => banner.findAll('.dots__dot').map((dot) => dot.attributes('aria-pressed'))
     expect(pressed()).toEqual(['true', 'false', 'false'])
     vi.advanceTimersByTime(30000)
     await nextTick()

@@ -105,7 +105,7 @@ describe('image gallery', () => {
 
   it('wraps both ways, scales each picture by its position and jumps from a dot', async () => {
     const g = gallery(['a.png', 'b.png', 'c.png'])
-    const current = () => g.findAll('.gallery__dot').findIndex((d) => d.attributes('aria-pressed') === 'true')
+    const current = () => g.findAll('.dots__dot').findIndex((d) => d.attributes('aria-pressed') === 'true')
     await g.get('[aria-label="Previous image"]').trigger('click')
     expect(current()).toBe(2)
     await g.get('[aria-label="Next image"]').trigger('click')
