@@ -5,6 +5,10 @@
 // collection's name shows; cold deep links to a collection and a product until their names show.
 // Budget ≤ 1.5× the floor. Printed, not asserted.
 //   npm run bench:content
+// The phone case (BENCH_PHONE=1): the phone app reads its files from itself, so the build and the
+// floor page are served as they are (no compression, no service behind them) from an origin of
+// their own, and only the answers come from the service, across origins as on the phone.
+//   BENCH_PHONE=1 npm run bench:content
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser } from '@playwright/test'
@@ -12,6 +16,7 @@ import { CSP_FILE, inlineHashes } from '../server/src/inline-hashes'
 import {
   buildApp,
   freePort,
+  serveFiles,
   launch,
   median,
   phoneContext,
@@ -25,7 +30,8 @@ const runs = Number(process.env.BENCH_RUNS ?? 5)
 const budget = 1.5
 
 // The floor: nothing but the request and the names. `?list=collections` or `?list=catalogue`.
-const floorPage = `<!doctype html>
+// `service` is where the answers come from: the page's own origin, or the service's for the phone.
+const floorPageOf = (service: string) => `<!doctype html>
 <html lang="zh-CN">
   <head>
     <meta charset="UTF-8" />
@@ -36,7 +42,7 @@ const floorPage = `<!doctype html>
     <ul id="names"></ul>
     <script>
       var list = new URLSearchParams(location.search).get('list') || 'collections'
-      fetch('/api/v1/' + list)
+      fetch('${service}/api/v1/' + list)
         .then(function (response) { return response.json() })
         .then(function (answer) {
           var names = document.getElementById('names')
@@ -108,9 +114,13 @@ async function measure(browser: Browser, url: string, name: string, returning: b
 }
 
 // BENCH_DIST and BENCH_PORT measure a build made elsewhere (an earlier commit, say) for that port.
+const phone = Boolean(process.env.BENCH_PHONE)
 const port = Number(process.env.BENCH_PORT ?? 0) || (await freePort())
-const dist = process.env.BENCH_DIST ?? join(root, 'dist/bench-app')
+const dist = process.env.BENCH_DIST ?? join(root, phone ? 'dist/bench-phone' : 'dist/bench-app')
 if (!process.env.BENCH_DIST) buildApp(dist, `http://127.0.0.1:${port}`)
+const filesPort = phone ? await freePort() : 0
+const filesOrigin = `http://127.0.0.1:${filesPort}`
+const floorPage = floorPageOf(phone ? `http://127.0.0.1:${port}` : '')
 writeFileSync(join(dist, 'floor.html'), floorPage)
 // The service admits the inline scripts the build lists; the floor's joins them.
 const csp = join(dist, CSP_FILE)
@@ -119,10 +129,17 @@ if (existsSync(csp)) {
   facts.scripts = [...(facts.scripts ?? []), ...inlineHashes(floorPage).scripts]
   writeFileSync(csp, JSON.stringify(facts))
 }
-const service = await startService(dist, port)
+// On the phone the service admits the app's own origin; here that is the file server's.
+const service = await startService(
+  dist,
+  port,
+  phone ? { QUORVAN_APP_ORIGINS: `${filesOrigin},http://127.0.0.1:${port}` } : {},
+)
+const files = phone ? await serveFiles(dist, filesPort) : null
 const browser = await launch()
 try {
   const origin = service.origin
+  const pages = files?.origin ?? origin
   const collections = (await (await fetch(`${origin}/api/v1/collections`)).json()) as {
     collections: Array<{ id: string; name: string; status: string }>
   }
@@ -155,8 +172,8 @@ try {
     const floor: Sample[] = []
     const app: Sample[] = []
     for (let run = 0; run < runs; run += 1) {
-      floor.push(await measure(browser, `${origin}/floor.html?list=${entry.floor}`, entry.name, entry.returning))
-      app.push(await measure(browser, `${origin}${entry.app}`, entry.name, entry.returning))
+      floor.push(await measure(browser, `${pages}/floor.html?list=${entry.floor}`, entry.name, entry.returning))
+      app.push(await measure(browser, `${pages}${entry.app}`, entry.name, entry.returning))
     }
     const floorMs = median(floor.map((sample) => sample.content))
     const appMs = median(app.map((sample) => sample.content))
@@ -170,5 +187,6 @@ try {
   }
 } finally {
   await browser.close()
+  await files?.stop()
   await service.stop()
 }

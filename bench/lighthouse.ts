@@ -24,6 +24,41 @@ const flags = [
 // warming the cache for the run that follows.
 const blank = '<!doctype html><title>blank</title>'
 
+type Result = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']
+
+interface Request {
+  url: string
+  networkRequestTime: number
+  networkEndTime: number
+  priority: string
+  resourceType: string
+  transferSize: number
+}
+
+/**
+ * What the simulation charged to the LCP: the element and its phases, and every request of the
+ * observed run with its timing against the observed LCP. The simulated LCP is the last of the
+ * requests that ended before the observed one (pictures of low priority aside) replayed on a slow
+ * network, so those are the ones to read. The whole report is kept in dist/ for a closer look.
+ */
+function verbose(url: string, lcp: number, lhr: Result): void {
+  const details = (id: string) => lhr.audits[id]?.details as { items?: unknown[] } | undefined
+  const metrics = details('metrics')?.items?.[0] as Record<string, number> | undefined
+  const observed = metrics?.observedLargestContentfulPaint ?? 0
+  console.log(`${url}: simulated LCP ${lcp.toFixed(0)} ms, observed ${observed.toFixed(0)} ms`)
+  console.log('  element:', JSON.stringify(details('largest-contentful-paint-element') ?? null).slice(0, 1200))
+  for (const item of (details('network-requests')?.items ?? []) as Request[]) {
+    const before = item.networkEndTime <= observed ? 'before' : 'after '
+    console.log(
+      `  ${before} ${item.networkRequestTime.toFixed(0).padStart(5)}–${item.networkEndTime.toFixed(0).padEnd(5)} ` +
+        `${item.priority.padEnd(8)} ${item.resourceType.padEnd(10)} ${String(item.transferSize).padStart(7)} ${item.url}`,
+    )
+  }
+  const file = join(root, 'dist', `bench-lighthouse-${new URL(url).port}-${Date.now()}.json`)
+  writeFileSync(file, JSON.stringify(lhr))
+  console.log(`  report: ${file}`)
+}
+
 async function lcpOf(url: string, origin: string): Promise<number> {
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags })
   try {
@@ -46,10 +81,7 @@ async function lcpOf(url: string, origin: string): Promise<number> {
     })
     const lcp = result?.lhr.audits['largest-contentful-paint']?.numericValue
     if (typeof lcp !== 'number') throw new Error(`no LCP for ${url}: ${result?.lhr.runtimeError?.message ?? ''}`)
-    if (process.env.BENCH_VERBOSE) {
-      const element = result?.lhr.audits['largest-contentful-paint-element']?.details
-      console.log(url, lcp.toFixed(0), JSON.stringify(element ?? null).slice(0, 900))
-    }
+    if (process.env.BENCH_VERBOSE && result) verbose(url, lcp, result.lhr)
     return lcp
   } finally {
     chrome.kill()

@@ -1,7 +1,10 @@
 // What the benchmarks share: building the app (and the hello-world page it is measured
 // against), running the reference service over a build, and a throttled Chromium.
 import { execFileSync, execSync, spawn, type ChildProcess } from 'node:child_process'
+import { createReadStream, statSync } from 'node:fs'
+import { createServer as createHttpServer } from 'node:http'
 import { createServer } from 'node:net'
+import { extname, join, normalize, sep } from 'node:path'
 import { chromium, type Browser, type Page } from '@playwright/test'
 
 export const root = new URL('..', import.meta.url).pathname
@@ -53,7 +56,11 @@ export interface Service {
 }
 
 /** Runs the reference service (fresh in-memory database) serving `staticDir` on `port`. */
-export async function startService(staticDir: string, port: number): Promise<Service> {
+export async function startService(
+  staticDir: string,
+  port: number,
+  env: Record<string, string> = {},
+): Promise<Service> {
   const child: ChildProcess = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
@@ -63,6 +70,7 @@ export async function startService(staticDir: string, port: number): Promise<Ser
       HOST: '127.0.0.1',
       QUORVAN_DB: ':memory:',
       QUORVAN_STATIC_DIR: staticDir,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
@@ -83,6 +91,42 @@ export async function startService(staticDir: string, port: number): Promise<Ser
       if (child.pid) process.kill(-child.pid, 'SIGTERM')
       await new Promise((resolve) => setTimeout(resolve, 200))
     },
+  }
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
+}
+
+/**
+ * Serves a build's files the way the phone app's web view reads them from the app itself: as
+ * they are (no compressed copies, no caching rules), with no service behind them; any path that
+ * names no file is the page, as for the app's own routes.
+ */
+export async function serveFiles(dir: string, port: number): Promise<Service> {
+  const root = normalize(dir)
+  const server = createHttpServer((request, response) => {
+    const path = decodeURIComponent((request.url ?? '/').split(/[?#]/)[0] ?? '/')
+    let file = normalize(join(root, path))
+    if (!file.startsWith(root + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile())
+      file = join(root, 'index.html')
+    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
+    createReadStream(file).pipe(response)
+  })
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve())
+        server.closeAllConnections()
+      }),
   }
 }
 

@@ -9,40 +9,48 @@ export function preloadApp(entry = 'src/main.ts'): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
+      handler(html, context) {
         const chunk = Object.values(context.bundle ?? {}).find(
           (item) => item.type === 'chunk' && item.facadeModuleId?.replace(/\\/g, '/').endsWith(entry),
         )
         if (!chunk || chunk.type !== 'chunk') return []
-        const styles = [...(chunk.viteMetadata?.importedCss ?? [])]
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
-            injectTo: 'head',
-          },
-          ...styles.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` },
-            injectTo: 'head' as const,
-          })),
+        // The page's own module script (which imports the entry once the frame is on screen) goes
+        // into the same list.
+        const page = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html)
+        const links = [
+          ...(page ? [['script', page[1]]] : []),
+          ['modulepreload', `/${chunk.fileName}`],
+          ...[...(chunk.viteMetadata?.importedCss ?? [])].map((file) => ['style', `/${file}`]),
         ]
+        // Asked for by the start-up frame rather than by links of the page: on home only once its
+        // banner picture is on screen, which they would otherwise share a slow network with.
+        const tags = [
+          {
+            tag: 'script',
+            children:
+              `quorvanAfterBanner(() => ${JSON.stringify(links)}.forEach(([kind, href]) => {` +
+              `var link = document.createElement(kind === 'script' ? 'script' : 'link');` +
+              `if (kind === 'script') link.type = 'module';` +
+              `else link.rel = kind === 'style' ? 'preload' : kind;` +
+              `if (kind === 'style') link.as = 'style';` +
+              `link.crossOrigin = '';` +
+              `link[kind === 'script' ? 'src' : 'href'] = href;` +
+              `document.head.appendChild(link)` +
+              `}))`,
+            injectTo: 'head' as const,
+          },
+        ]
+        return { html: page ? html.replace(page[0], '') : html, tags }
       },
     },
   }
 }
 
-/** The start-up GETs whose answers are the same for everyone: they need no token. */
-export const openStartupPaths = ['collections', 'catalogue', 'auth/config?client=app'] as const
-
-const LOOPBACK = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/
-
 /**
  * The service origin the build talks to, written into index.html in place of
  * `%QUORVAN_SERVICE%`: its start-up frame sends the start-up requests before the app's code has
- * loaded. Read as `buildConfig.apiBaseUrl` reads it, with the same fallback. The requests that
- * need no token are also preloaded by the page's own links, which the browser sends while it is
- * still reading the page; the frame's requests for them then take those answers.
+ * loaded. Read as `buildConfig.apiBaseUrl` reads it, with the same fallback. No preload link asks
+ * for them: the frame asks for home's banner picture first, on the connection the page came by.
  */
 export function startupService(): Plugin {
   let origin = developmentOrigin
@@ -53,19 +61,7 @@ export function startupService(): Plugin {
     },
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => {
-        const page = html.replaceAll('%QUORVAN_SERVICE%', origin.replace(/[\\'"<>]/g, encodeURIComponent))
-        // A build the client would refuse (plain HTTP to another machine) asks for nothing early.
-        if (!origin.startsWith('https://') && !LOOPBACK.test(origin)) return page
-        return {
-          html: page,
-          tags: openStartupPaths.map((path) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: `${origin}/api/v1/${path}` },
-            injectTo: 'head-prepend' as const,
-          })),
-        }
-      },
+      handler: (html) => html.replaceAll('%QUORVAN_SERVICE%', origin.replace(/[\\'"<>]/g, encodeURIComponent)),
     },
   }
 }
