@@ -5,7 +5,7 @@ import { createApp, watch } from 'vue'
 import { loadOnce } from './core/load-once'
 import './screens/frame/theme.css'
 import App from './App.vue'
-import { bindPlatformContent, loadStartupContent } from './content'
+import { createPlatformContent, platformContentKey } from './content'
 import {
   buildConfig,
   clientPlatform,
@@ -16,8 +16,8 @@ import {
   t as sharedT,
   routeUrl,
   setPhoneSystem,
-  toast,
 } from './core'
+import { createToast, toastKey } from './core/toast'
 import { createQrSheet, qrSheetKey } from './device/qr-sheet'
 import { setShareSeams } from './device/share-seams'
 import type { LivePay, PreloadedRequest } from './service/types'
@@ -54,6 +54,13 @@ async function start(): Promise<void> {
     wechat: platform.wechat,
   })
   const qrSheet = createQrSheet()
+  const toast = createToast()
+  // The operator's content loads beside the store's first refresh, and warms the first pictures.
+  const content = createPlatformContent({
+    refresh: () => created.store.refresh(),
+    collections: () => created.state.collections,
+    pictureCache: platform.pictureCache,
+  })
   const providers = loadOnce(() =>
     import('./device/providers').then((module) =>
       module.createProviders(platform, { system: () => systemInfo.system, timers: clock, qrSheet }),
@@ -81,7 +88,7 @@ async function start(): Promise<void> {
   const late: { state?: StoreState } = {}
   const navigation = createNavigation({
     navigator,
-    toast,
+    toast: toast.show,
     tabState: () => late.state,
     wait: (ms: number) => clock.wait(ms),
   })
@@ -91,13 +98,13 @@ async function start(): Promise<void> {
     storage: platform.storage,
     navigation: { ...navigation, copy: (text: string) => platform.clipboard.copy(text) },
     currentURL: navigation.currentURL,
-    notify: toast,
+    notify: toast.show,
     systemTheme: createApplyTheme(platform.systemBars),
     // The pull's runner loads with the first pull; offline before it, the pull just ends.
     pullRefresh: (refresh) => {
       const pull = loadOnce(() =>
         import('./screens/frame/store-pull').then((module) =>
-          module.pullRefreshFrom({ notify: toast, t: sharedT, timers: clock })(refresh),
+          module.pullRefreshFrom({ notify: toast.show, t: sharedT, timers: clock })(refresh),
         ),
       )
       return () =>
@@ -110,7 +117,7 @@ async function start(): Promise<void> {
     // Only a return from the shipping mini program carries a referrer; its code loads then.
     onShowReceipt: (options) =>
       options?.referrerInfo ? receipt().then((made) => made.confirmOnReturn(options)) : false,
-    loadStartupContent,
+    loadStartupContent: content.loadStartupContent,
     now: () => clock.now(),
     random: () => clock.random(),
     timers: clock,
@@ -123,7 +130,7 @@ async function start(): Promise<void> {
         wechatShipping: (orderId) => created.api.wechatShipping(orderId),
         orderAction: (orderId, action) => created.api.orderAction(orderId, action),
         refresh: () => created.store.refresh(),
-        notify: toast,
+        notify: toast.show,
         t: created.t,
       }),
     ),
@@ -140,11 +147,6 @@ async function start(): Promise<void> {
     },
     { immediate: true },
   )
-  bindPlatformContent({
-    refresh: () => store.refresh(),
-    collections: () => state.collections,
-    pictureCache: platform.pictureCache,
-  })
 
   // A page's share answer is asked for only by a host that shares; its code loads then.
   const pageSharer = loadOnce(() => import('./pages/share').then((module) => module.createPageSharer(state, t)))
@@ -160,6 +162,8 @@ async function start(): Promise<void> {
   app.provide(navigatorKey, navigator)
   app.provide(platformKey, platform)
   app.provide(qrSheetKey, qrSheet)
+  app.provide(toastKey, toast)
+  app.provide(platformContentKey, content)
   app.provide(pageSharerKey, sharer)
   app.mount('#app')
   void platform.launchScreen.hide()

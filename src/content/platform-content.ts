@@ -1,6 +1,7 @@
 // The operator's content: texts, categories, home content and recommendations,
-// loaded from the service without a token and held in one observable object.
-import { reactive } from 'vue'
+// loaded from the service without a token and held in one observable object, made once by the
+// composition root with its loader and provided to the screens.
+import { inject, reactive, type InjectionKey } from 'vue'
 import { buildConfig } from '../core/config'
 import { normalizeLanguage, currentLanguage, type Language } from '../core/i18n'
 import type { PictureCache } from '../platform/picture-cache'
@@ -80,9 +81,6 @@ export function initialPlatformContent(): PlatformContent {
   }
 }
 
-/** The one content state of the app. */
-export const platformContent: PlatformContent = reactive(initialPlatformContent()) as PlatformContent
-
 export const PLATFORM_LOAD_FAILED = '平台资料加载失败，请重试'
 export const MAX_WARMED_PICTURES = 10
 
@@ -126,10 +124,7 @@ function firstPicture(images: unknown): string {
   return Array.isArray(images) && typeof images[0] === 'string' ? images[0] : ''
 }
 
-export function createContentLoader(
-  deps: ContentLoaderDeps = {},
-  content: PlatformContent = platformContent,
-): ContentLoader {
+export function createContentLoader(deps: ContentLoaderDeps, content: PlatformContent): ContentLoader {
   const base = () => (deps.baseUrl ?? buildConfig.apiBaseUrl).replace(/\/+$/, '')
   let inFlight: Promise<void> | undefined
   let startup: Promise<void> | undefined
@@ -224,21 +219,24 @@ export function createContentLoader(
   return { loadPlatformContent, loadStartupContent }
 }
 
-// ---------------------------------------------------------------- the app's loader
+// ---------------------------------------------------------------- the app's content
 
-let appLoader: ContentLoader = createContentLoader()
+/** The content state of an app with its own loader. */
+export type AppContent = PlatformContent & ContentLoader
 
-/** The composition root binds the store's refresh and collections and the picture cache once. */
-export function bindPlatformContent(deps: ContentLoaderDeps): void {
-  appLoader = createContentLoader(deps)
+export const platformContentKey: InjectionKey<AppContent> = Symbol('platform-content')
+
+/** The composition root makes it once, with the store's refresh and collections and the picture cache. */
+export function createPlatformContent(deps: ContentLoaderDeps = {}): AppContent {
+  const content = reactive(initialPlatformContent()) as AppContent
+  return Object.assign(content, createContentLoader(deps, content))
 }
 
-export function loadPlatformContent(): Promise<void> {
-  return appLoader.loadPlatformContent()
-}
-
-export function loadStartupContent(): Promise<void> {
-  return appLoader.loadStartupContent()
+/** The app's content, for a component's setup. */
+export function usePlatformContent(): AppContent {
+  const content = inject(platformContentKey, null)
+  if (!content) throw new Error('The platform content was not provided')
+  return content
 }
 
 // ---------------------------------------------------------------- lookups
@@ -286,7 +284,7 @@ export function informationItem(key: unknown): InformationItem | undefined {
 const lang = (language?: Language | string) =>
   language === undefined ? currentLanguage() : normalizeLanguage(language)
 
-export function brandName(language?: Language | string, content: PlatformContent = platformContent): string {
+export function brandName(language: Language | string | undefined, content: PlatformContent): string {
   if (lang(language) === 'en') return content.brandEn || 'QUORVAN'
   return content.brand
 }
@@ -303,8 +301,8 @@ export function pageCopyTitle(
   route: string,
   zh: string,
   en: string,
-  language?: Language | string,
-  content: PlatformContent = platformContent,
+  language: Language | string | undefined,
+  content: PlatformContent,
 ): string {
   const entry = pageCopy(route, content)
   const english = lang(language) === 'en'
@@ -317,8 +315,8 @@ export function pageCopyText(
   field: 'cn' | 'text',
   zh: string,
   en: string,
-  language?: Language | string,
-  content: PlatformContent = platformContent,
+  language: Language | string | undefined,
+  content: PlatformContent,
 ): string {
   const entry = pageCopy(key, content)
   const english = lang(language) === 'en'

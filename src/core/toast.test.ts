@@ -4,17 +4,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import ToastHost from '../screens/ToastHost.vue'
 import { bindLanguage, makeT, t } from './i18n'
-import { hideToast, toast, toastState } from './toast'
+import { createToast, toastKey, type Toast } from './toast'
 
 const store = reactive({ language: 'zh' })
+let toast: Toast
 
 beforeEach(() => {
   vi.useFakeTimers()
+  toast = createToast()
   store.language = 'zh'
   bindLanguage(() => store.language)
 })
 afterEach(() => {
-  hideToast()
   bindLanguage(() => 'zh')
   vi.useRealTimers()
 })
@@ -33,28 +34,28 @@ describe('text chooser', () => {
 describe('toast', () => {
   it('shows the display text in the current language for 2400 ms', () => {
     store.language = 'en'
-    toast(new Error('网络连接失败，请检查网络后重试 / Network unavailable'))
-    expect(toastState).toMatchObject({ visible: true, text: 'Network unavailable' })
+    toast.show(new Error('网络连接失败，请检查网络后重试 / Network unavailable'))
+    expect(toast).toMatchObject({ visible: true, text: 'Network unavailable' })
     vi.advanceTimersByTime(2399)
-    expect(toastState.visible).toBe(true)
+    expect(toast.visible).toBe(true)
     vi.advanceTimersByTime(1)
-    expect(toastState).toMatchObject({ visible: false, text: '' })
+    expect(toast).toMatchObject({ visible: false, text: '' })
   })
 
   it('replaces the message on screen and gives the new one its full time', () => {
-    toast('第一条')
+    toast.show('第一条')
     vi.advanceTimersByTime(2000)
-    toast('第二条')
-    expect(toastState.text).toBe('第二条')
+    toast.show('第二条')
+    expect(toast.text).toBe('第二条')
     vi.advanceTimersByTime(2000)
-    expect(toastState.visible).toBe(true)
+    expect(toast.visible).toBe(true)
     vi.advanceTimersByTime(400)
-    expect(toastState.visible).toBe(false)
+    expect(toast.visible).toBe(false)
   })
 
   it('words an empty message instead of showing a blank pill', () => {
-    toast()
-    expect(toastState.text).toBe('操作失败，请稍后重试')
+    toast.show()
+    expect(toast.text).toBe('操作失败，请稍后重试')
   })
 })
 
@@ -62,11 +63,12 @@ describe('ToastHost', () => {
   const pills = () => [...document.body.querySelectorAll('[data-testid="toast"]')].map((el) => el.textContent?.trim())
 
   it('draws the message once over the app, however many pages hold a host', async () => {
-    const first = mount(ToastHost)
-    const second = mount(ToastHost)
+    const global = { provide: { [toastKey as symbol]: toast } }
+    const first = mount(ToastHost, { global })
+    const second = mount(ToastHost, { global })
     expect(pills()).toEqual([])
-    toast('已保存')
-    toast('已复制')
+    toast.show('已保存')
+    toast.show('已复制')
     await nextTick()
     expect(pills()).toEqual(['已复制'])
     first.unmount() // the page that drew it is closed: the next host takes over

@@ -2,7 +2,7 @@
 // (after the session check and a fresh referral page), and the sheet's buttons send it.
 import { reactive, watch } from 'vue'
 import { routeUrl, shareRoutes } from '../core/routes'
-import { toastText } from '../core/toast'
+import type { Toast } from '../core/toast'
 import { displayError } from '../core/errors'
 import { currentLanguage, type TextChooser } from '../core/i18n'
 import type { Collection, Product, ReferralPage, User } from '../service/types'
@@ -181,8 +181,10 @@ export function useShareControl(inputs: () => ShareControlInputs, deps: ShareCon
  * The platform's short toast with the text exactly as given: the share messages are
  * shown unchanged in both languages, which the app's error wording would replace.
  */
-export function shortToast(text: string): void {
-  if (text) toastText(text)
+export function shortToast(toast: Toast): (text: string) => void {
+  return (text) => {
+    if (text) toast.showText(text)
+  }
 }
 
 export interface InvitationShareDeps {

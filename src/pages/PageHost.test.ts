@@ -3,6 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import App from '../App.vue'
+import { platformContentKey } from '../content/platform-content'
+import { createToast, toastKey } from '../core/toast'
+import { testContent } from '../testing/mount-screen'
 import { slideInRight } from '../platform/navigator'
 import { createPageStack } from '../platform/page-stack'
 import { storeKey, type AppStore } from '../screens/useStore'
@@ -41,6 +44,8 @@ function mountShell(
         [storeKey as symbol]: created,
         [navigatorKey as symbol]: navigator,
         [pageSharerKey as symbol]: sharer,
+        [toastKey as symbol]: createToast(),
+        [platformContentKey as symbol]: testContent(),
       },
     },
   })

@@ -11,6 +11,9 @@ import { defaultState } from '../store/state'
 import type { ScreenHost } from './host'
 import Screen from './Screen.vue'
 import { storeKey, type AppStore } from './useStore'
+import { platformContentKey } from '../content/platform-content'
+import { createToast, toastKey } from '../core/toast'
+import { testContent } from '../testing/mount-screen'
 
 const probe = vi.hoisted(() => ({ host: null as ScreenHost | null }))
 
@@ -76,6 +79,7 @@ function mountScreen(route: string, options: { query?: Record<string, string>; s
     systemBars: fakeSystemBars(),
   } as unknown as Platform
   const navigator = fakeNavigator([`pages/${route}/index`])
+  const toast = createToast()
   const wrapper = mount(Screen, {
     props: { route, query: options.query ?? {} },
     attachTo: document.body,
@@ -84,6 +88,8 @@ function mountScreen(route: string, options: { query?: Record<string, string>; s
         [storeKey as symbol]: app as unknown as AppStore,
         [platformKey as symbol]: platform,
         [navigatorKey as symbol]: navigator,
+        [toastKey as symbol]: toast,
+        [platformContentKey as symbol]: testContent(),
       },
     },
   })
@@ -94,7 +100,7 @@ function mountScreen(route: string, options: { query?: Record<string, string>; s
   }
   const shown = () => wrapper.find('[data-testid="screen"]').attributes('data-route')
   const lit = () => wrapper.find('nav [aria-current="page"]').text()
-  return { wrapper, clock, state, store, tab, shown, lit, host: () => probe.host as ScreenHost }
+  return { wrapper, clock, state, store, toast, tab, shown, lit, host: () => probe.host as ScreenHost }
 }
 
 beforeEach(() => {
@@ -213,19 +219,17 @@ describe('the action runner and the dialog host', () => {
   })
 
   it('puts a failure in the dialog error line and a toast, except on sign-in', async () => {
-    const { toastState } = await import('../core/toast')
     const screen = mountScreen('home')
     await flushPromises()
     await screen.host().run(() => Promise.reject(new Error('订单不存在')))
     expect(screen.host().dialogError.value).toBe('订单不存在')
-    expect(toastState.text).toBe('订单不存在')
+    expect(screen.toast.text).toBe('订单不存在')
 
-    toastState.text = ''
     const login = mountScreen('login')
     await flushPromises()
     await login.host().run(() => Promise.reject(new Error('验证码错误')))
     expect(login.host().dialogError.value).toBe('验证码错误')
-    expect(toastState.text).toBe('')
+    expect(login.toast.text).toBe('')
   })
 
   it('drops actions while the store is mutating', async () => {

@@ -1,13 +1,13 @@
 // The checkout and order steps of the screens over the real store, the real reference service
 // and the emulator's payment app (answered automatically), each step on a page's real host.
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { freeNumber, shopper, startService, type Phone } from '../testing/phone'
 import { beginCheckout } from './checkout/begin'
 import { confirmCheckout, confirmTopup, runClosing } from './checkout/confirm'
 import { useCheckoutState } from './checkout/state'
 import { confirmReceipt, fileRequest, withdrawRequest } from './orders/actions'
-import { hideToast, toastState } from '../core/toast'
+import { createToast, type Toast } from '../core/toast'
 import type { RouteName } from '../core/routes'
 import type { Platform } from '../platform'
 import { fakeClock } from '../testing/clock'
@@ -23,14 +23,19 @@ beforeAll(async () => {
 })
 
 // The steps need a page's host, not its drawing: the real host, on a clock that stands still (so
-// it polls nothing meanwhile), stopped after each test.
+// it polls nothing meanwhile), stopped after each test; the pages of a test share its toast.
 const pages: ScreenHostRuntime[] = []
+let toast: Toast
+beforeEach(() => {
+  toast = createToast()
+})
 function pageHost(app: AppStore, route: RouteName): ScreenHost {
   const page = createScreenHost(() => route, {
     app,
     query: () => ({}),
     platform: { clock: fakeClock() } as unknown as Platform,
     navigator: null,
+    toast,
     loadContent: async () => undefined,
   })
   pages.push(page)
@@ -38,7 +43,6 @@ function pageHost(app: AppStore, route: RouteName): ScreenHost {
 }
 afterEach(() => {
   for (const page of pages.splice(0)) page.dispose()
-  hideToast()
 })
 
 afterAll(async () => {
@@ -112,7 +116,7 @@ describe('buying through the checkout', () => {
     await done
     expect(host.dialog.value).toBe('')
     // The payment left open is said in a toast.
-    expect(toastState.text).not.toBe('')
+    expect(toast.text).not.toBe('')
     const pending = app.state.pendingPurchase
     expect(pending?.paymentId).toBeTruthy()
 
@@ -136,7 +140,7 @@ describe('buying through the checkout', () => {
     checkout.topupAmountText = '500'
     host.openDialog('topup')
     phone.answerPayments('pay')
-    await runClosing(host, 'topup', (closer) => confirmTopup(app, checkout, closer))
+    await runClosing(host, 'topup', (closer) => confirmTopup(app, checkout, closer, toast))
     expect(host.dialog.value).toBe('')
     expect(app.state.account.balanceFen).toBe(50000)
 

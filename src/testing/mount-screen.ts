@@ -3,8 +3,10 @@
 // the dialog host, `local` and the clock behave exactly as on a phone.
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { vi, type Mock } from 'vitest'
-import { defineComponent, h, onBeforeUnmount, onMounted, provide, ref, shallowRef, type Component } from 'vue'
+import { defineComponent, h, onBeforeUnmount, onMounted, provide, reactive, ref, shallowRef, type Component } from 'vue'
+import { initialPlatformContent, platformContentKey, type AppContent } from '../content/platform-content'
 import type { PageQuery, RouteName } from '../core/routes'
+import { createToast, toastKey, type Toast } from '../core/toast'
 import { navigatorKey } from '../pages/keys'
 import type { Platform } from '../platform'
 import type { PageStackNavigator } from '../platform/navigator'
@@ -20,6 +22,8 @@ export interface MountScreenOptions {
   /** The store to mount over; a fresh `testStore()` unless given. */
   store?: TestStore
   props?: Record<string, unknown>
+  /** The operator's content; a fresh `testContent()` unless given. */
+  content?: TestContent
   /** Further provides (a navigator, a page sharer…). */
   provide?: Record<symbol, unknown>
   /** Leaves the introduction to show on "home" (it is marked as seen otherwise). */
@@ -33,6 +37,10 @@ export interface MountedScreen {
   host: ScreenHost
   store: TestStore
   app: AppStore
+  /** The page's own operator content. */
+  content: TestContent
+  /** The page's own toast, fresh for every mount. */
+  toast: Toast
   /** Shows another route and query on the same page (as a tab switch or a new query would). */
   setRoute(route: RouteName, query?: PageQuery): void
 }
@@ -42,6 +50,8 @@ export function mountScreen(component: Component, options: MountScreenOptions = 
   const route = ref<RouteName>(options.route ?? 'profile')
   const query = shallowRef<PageQuery>(options.query ?? {})
   if (!options.introduction) store.app.store.markOnboardingSeen()
+  const toast = createToast()
+  const content = options.content ?? testContent()
   const platform = { native: false, clock: store.clock } as unknown as Platform
   const navigator = (options.provide?.[navigatorKey as symbol] as PageStackNavigator | undefined) ?? null
   let host: ScreenHost | undefined
@@ -53,6 +63,7 @@ export function mountScreen(component: Component, options: MountScreenOptions = 
         query: () => query.value,
         platform,
         navigator,
+        toast,
         // The platform content is the content tests' business: the host asks for it, nobody answers.
         loadContent: async () => undefined,
       })
@@ -66,7 +77,14 @@ export function mountScreen(component: Component, options: MountScreenOptions = 
   })
   const page = mount(Page, {
     props: options.props ?? {},
-    global: { provide: { [storeKey as symbol]: store.app, ...options.provide } },
+    global: {
+      provide: {
+        [storeKey as symbol]: store.app,
+        [toastKey as symbol]: toast,
+        [platformContentKey as symbol]: content,
+        ...options.provide,
+      },
+    },
     ...(options.attachTo ? { attachTo: options.attachTo } : {}),
   })
   if (!host) throw new Error('The screen host was not made')
@@ -80,11 +98,27 @@ export function mountScreen(component: Component, options: MountScreenOptions = 
     host,
     store,
     app: store.app,
+    content,
+    toast,
     setRoute(next, nextQuery = {}) {
       route.value = next
       query.value = nextQuery
     },
   }
+}
+
+/** The operator's content as a test sets it; its loads are recorded and answer nothing. */
+export type TestContent = AppContent & {
+  loadPlatformContent: Mock<() => Promise<void>>
+  loadStartupContent: Mock<() => Promise<void>>
+}
+
+export function testContent(): TestContent {
+  return reactive({
+    ...initialPlatformContent(),
+    loadPlatformContent: vi.fn(async () => undefined),
+    loadStartupContent: vi.fn(async () => undefined),
+  }) as TestContent
 }
 
 /**

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
-import { hideToast, toastState } from '../../core/toast'
+import { describe, expect, it } from 'vitest'
 import { useCheckoutState } from '../checkout/state'
 import { mountScreen, stubOperations } from '../../testing/mount-screen'
 import { user } from '../../testing/records'
@@ -11,16 +10,14 @@ import PartnerContent from './PartnerContent.vue'
 import ProfileContent from './ProfileContent.vue'
 import WalletContent from './WalletContent.vue'
 
-afterEach(hideToast)
-
 const phoneUser = () => user('u-0000000000abcdef1234', { name: '藏家', phone: '13800001111', phoneBound: true })
 
 function mountOn(component: object, route: 'profile' | 'partner' | 'wallet', signedIn = phoneUser()) {
   const store = testStore()
   store.app.state.user = signedIn
   const ops = stubOperations(store.app, 'guard', 'go', 'refresh')
-  const { app, host, wrapper } = mountScreen(component, { route, store })
-  return { app, ops, host, wrapper }
+  const { app, host, wrapper, toast } = mountScreen(component, { route, store })
+  return { app, ops, host, wrapper, toast }
 }
 
 const byText = (wrapper: VueWrapper, text: string) => {
@@ -96,11 +93,11 @@ describe('partner', () => {
 
 describe('wallet', () => {
   it('refuses a bad amount before any request and toasts it', async () => {
-    const { app, ops, host, wrapper } = mountOn(WalletContent, 'wallet')
+    const { app, ops, host, wrapper, toast } = mountOn(WalletContent, 'wallet')
     useCheckoutState(host, app).topupAmountText = '0.5'
     await byText(wrapper, '确认充值').trigger('click')
     await flushPromises()
-    expect(toastState.text).toBe('请输入 CNY 1—50,000，最多两位小数')
+    expect(toast.text).toBe('请输入 CNY 1—50,000，最多两位小数')
     expect(ops.guard).not.toHaveBeenCalled()
   })
 

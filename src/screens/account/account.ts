@@ -2,7 +2,7 @@
 // and the wallet's top-up amount.
 import { openRouteGuarded } from '../../core/navigation'
 import { routeUrl } from '../../core/routes'
-import { toast } from '../../core/toast'
+import type { Toast } from '../../core/toast'
 import { availableMethods } from '../../device/methods'
 import type { PaymentMethod } from '../../service/types'
 import type { CheckoutState } from '../checkout/state'
@@ -25,11 +25,11 @@ export const profileMenu: readonly MenuRow[] = [
 ]
 
 /** Opens a menu destination; wallet and addresses only after the session check. */
-export function openDestination(app: AppStore, route: string): Promise<void> {
+export function openDestination(app: AppStore, route: string, toast: Toast): Promise<void> {
   return openRouteGuarded(route, {
     guard: (returnTo) => app.store.guard(returnTo),
     go: (target) => app.store.go(target),
-    notify: toast,
+    notify: toast.show,
   })
 }
 

@@ -1,19 +1,16 @@
 // @vitest-environment happy-dom
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { navigatorKey } from '../../pages/keys'
 import { ServiceError } from '../../service/errors'
 import type { Address } from '../../service/types'
-import { hideToast, toastState } from '../../core/toast'
 import { mountScreen, stubOperations } from '../../testing/mount-screen'
 import { user } from '../../testing/records'
 import { testStore } from '../../testing/store'
 import { useScreen } from '../host'
 import AddressDialog from './AddressDialog.vue'
 import AddressesContent from './AddressesContent.vue'
-
-afterEach(hideToast)
 
 const saved = (fields: Partial<Address> = {}): Address => ({
   id: 'a-1',
@@ -39,13 +36,13 @@ function page(query: Record<string, string> = {}, addresses: Address[] = [saved(
     const host = useScreen()
     return () => h('div', [h(AddressesContent), host.dialog.value === 'address' ? h(AddressDialog) : null])
   })
-  const { app, host, wrapper } = mountScreen(Page, {
+  const { app, host, wrapper, toast } = mountScreen(Page, {
     route: 'addresses',
     query,
     store,
     provide: { [navigatorKey as symbol]: { back } },
   })
-  return { app, ops, host, wrapper, back }
+  return { app, ops, host, wrapper, back, toast }
 }
 
 const byText = (wrapper: VueWrapper, text: string) => {
@@ -74,7 +71,7 @@ describe('addresses screen', () => {
   })
 
   it('edits an address with its pickers filled from the stored region and sends its version', async () => {
-    const { ops, wrapper, host } = page()
+    const { ops, wrapper, host, toast } = page()
     ops.saveAddress.mockResolvedValue(true)
     await openForm(wrapper, '编辑')
     expect(ops.guard).toHaveBeenCalledWith('/pages/addresses/index')
@@ -97,7 +94,7 @@ describe('addresses screen', () => {
       'a-1',
     )
     expect(host.dialog.value).toBe('')
-    expect(toastState.text).toBe('地址已保存')
+    expect(toast.text).toBe('地址已保存')
   })
 
   it('keeps the dialog and what was typed when the service refuses a stale edit', async () => {
@@ -113,7 +110,7 @@ describe('addresses screen', () => {
   })
 
   it('shows a form refusal exactly as written, also in English, under its field, and sends nothing', async () => {
-    const { ops, app, wrapper, host } = page()
+    const { ops, app, wrapper, host, toast } = page()
     document.body.append(wrapper.element)
     app.state.language = 'en'
     await flushPromises()
@@ -131,7 +128,7 @@ describe('addresses screen', () => {
     expect(message.element.previousElementSibling?.contains(field.element)).toBe(true)
     expect(wrapper.findAll('[aria-invalid="true"]')).toHaveLength(1)
     expect(wrapper.find('.dialog-error').exists()).toBe(false)
-    expect(toastState.text).toBe('')
+    expect(toast.text).toBe('')
     expect(document.activeElement).toBe(field.element)
     expect(ops.saveAddress).not.toHaveBeenCalled()
     wrapper.unmount()

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, type Component } from 'vue'
-import { hideToast, toastState } from '../../core/toast'
 import type { Address, Collection, Product } from '../../service/types'
 import type { RouteName } from '../../core/routes'
 import type { StoreState } from '../../store/state'
@@ -55,8 +54,6 @@ const liveConfig = {
   payments: { live: true, methods: ['wechat', 'alipay'], channels: { wechat: ['app'], alipay: ['app'] } },
 } as never
 
-afterEach(hideToast)
-
 // Draws nothing: for the checkout's steps, which need a page's host and no screen of their own.
 const Blank = defineComponent(() => () => null)
 
@@ -70,8 +67,8 @@ function page(
   const store = testStore({ clock: fakeClock(Date.parse('2026-12-23T12:00:00Z')) })
   Object.assign(store.app.state, patch)
   const ops = stubOperations(store.app, 'guard', 'refresh', 'go', 'purchase')
-  const { app, host, wrapper } = mountScreen(component, { route, query, store })
-  return { app, host, ops, wrapper }
+  const { app, host, wrapper, toast } = mountScreen(component, { route, query, store })
+  return { app, host, ops, wrapper, toast }
 }
 
 function chosen(number: number, mode: 'choose' | 'random' = 'choose') {
@@ -209,7 +206,7 @@ describe('opening the checkout', () => {
 })
 
 function readyCheckout(balanceFen = 0, component: Component = Blank) {
-  const { app, host, ops, wrapper } = page(
+  const { app, host, ops, wrapper, toast } = page(
     {
       collections: [collection()],
       config: liveConfig,
@@ -224,7 +221,7 @@ function readyCheckout(balanceFen = 0, component: Component = Blank) {
   state.checkoutSnapshot = chosen(7)
   state.checkoutAccepted = true
   host.openDialog('checkout')
-  return { app, host, ops, state, wrapper }
+  return { app, host, ops, state, wrapper, toast }
 }
 
 const serviceError = (code: string, status?: number) => Object.assign(new Error('x'), { code, status })
@@ -264,13 +261,13 @@ describe('confirming the checkout', () => {
     ['a 409 of the service', serviceError('commerce_rejected', 409), '', 'x', 1],
     ['any other failure', serviceError('network_error'), 'checkout', 'x', 0],
   ])('after %s', async (_, error, dialog, line, refreshes) => {
-    const { app, host, ops, state } = readyCheckout()
+    const { app, host, ops, state, toast } = readyCheckout()
     ops.purchase.mockImplementation(async () => Promise.reject(error))
     await runClosing(host, 'checkout', (closer) => confirmCheckout(host, app, state, closer))
     expect(host.dialog.value).toBe(dialog)
     if (dialog === 'checkout') expect(host.dialogError.value).toBe(line)
     // A failure the runner caught is toasted as well.
-    expect(toastState.text !== '').toBe(Boolean(line))
+    expect(toast.text !== '').toBe(Boolean(line))
     expect(ops.refresh).toHaveBeenCalledTimes(refreshes)
   })
 

@@ -2,7 +2,7 @@
 // they throw. A dialog cannot close while its action runs, so they hand back whether it should
 // close once the runner is done.
 import { routeUrl } from '../../core/routes'
-import { toastText } from '../../core/toast'
+import type { Toast } from '../../core/toast'
 import { checkoutMethods } from '../../device/methods'
 import type { PaymentResult, PurchaseBody } from '../../service/types'
 import type { ScreenHost } from '../host'
@@ -80,12 +80,17 @@ export function topupAmountFen(text: string): number {
   return Math.round(100 * Number(text))
 }
 
-export async function confirmTopup(app: AppStore, checkout: CheckoutState, closer: Closer): Promise<void> {
+export async function confirmTopup(
+  app: AppStore,
+  checkout: CheckoutState,
+  closer: Closer,
+  toast: Toast,
+): Promise<void> {
   const { state, store, t } = app
   const result = await store.topup(topupAmountFen(checkout.topupAmountText), checkout.selectedMethod)
   if (!result) return
   closer.close()
-  toastText(
+  toast.showText(
     state.user?.testAccount ? t('余额记录已更新', 'Balance record updated') : t('充值已到账', 'Top-up confirmed'),
   )
 }

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, watch } from 'vue'
-import { toastState } from '../../core/toast'
 import type { Collection } from '../../service/types'
 import { fakeClock } from '../../testing/clock'
 import { mountScreen, stubOperations } from '../../testing/mount-screen'
@@ -41,11 +40,12 @@ function screen(collections: unknown[], query: Record<string, string> = { id: 'c
   store.app.state.collections = collections as Collection[]
   // The checkout's own checks before its dialog opens.
   stubOperations(store.app, 'reminder', 'guard', 'refresh')
-  const { host, app, wrapper } = mountScreen(Page, { route: 'collection', query, store })
+  const { host, app, wrapper, toast } = mountScreen(Page, { route: 'collection', query, store })
   const opened: string[] = []
   watch(host.dialog, (name) => name && opened.push(name), { flush: 'sync' })
   return {
     app,
+    toast,
     opened,
     content: wrapper.findComponent(CollectionContent),
     bar: wrapper.findComponent(CollectionBuyBar),
@@ -86,13 +86,13 @@ describe('collection screen', () => {
   })
 
   it('on an upcoming collection disables the modes and the bar, and a free number only toasts', async () => {
-    const { content, bar } = screen([live({ status: 'upcoming', launchAt: '2026-01-02T00:00:00Z' })])
+    const { content, bar, toast } = screen([live({ status: 'upcoming', launchAt: '2026-01-02T00:00:00Z' })])
     expect(content.findAll('[role="tab"]').every((tab) => tab.attributes('disabled') !== undefined)).toBe(true)
     expect(buyButton(bar).text()).toBe('尚未开售')
     expect(buyButton(bar).attributes('disabled')).toBeDefined()
     expect(content.text()).toContain('01天00时00分00秒')
     await content.get('[data-n="3"]').trigger('click')
-    expect(toastState.text).toBe('专场尚未开售，暂不能选号')
+    expect(toast.text).toBe('专场尚未开售，暂不能选号')
   })
 
   it('shows no purchase card and no bar on an ended collection', () => {

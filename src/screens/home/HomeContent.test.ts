@@ -2,12 +2,11 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { platformContent, initialPlatformContent } from '../../content'
 import { platformKey, type Platform } from '../../platform'
 import { fakeDisplay } from '../../testing/platform'
 import type { Collection, Product } from '../../service/types'
 import { fakeClock } from '../../testing/clock'
-import { mountScreen, stubOperations } from '../../testing/mount-screen'
+import { mountScreen, stubOperations, testContent, type TestContent } from '../../testing/mount-screen'
 import { testStore } from '../../testing/store'
 import HomeBanner from './HomeBanner.vue'
 import HomeContent from './HomeContent.vue'
@@ -18,7 +17,6 @@ const collection = (id: string, extra: Partial<Collection> = {}) =>
   ({ id, status: 'live', name: `专场${id}`, priceFen: 100, total: 10, sold: 5, objects: [], ...extra }) as Collection
 
 afterEach(() => {
-  Object.assign(platformContent, initialPlatformContent())
   vi.useRealTimers()
 })
 
@@ -58,9 +56,10 @@ describe('home content', () => {
 
 describe('home banner', () => {
   const banners = (n: number) => Array.from({ length: n }, (_, i) => ({ cn: `横幅${i}`, en: `Banner ${i}` }))
-  const mountBanner = (paused = false, reducedMotion = false) =>
+  const mountBanner = (content: TestContent, paused = false, reducedMotion = false) =>
     mountScreen(HomeBanner, {
       route: 'home',
+      content,
       props: { paused },
       provide: { [platformKey as symbol]: { display: fakeDisplay({ reducedMotion }) } as Partial<Platform> },
     }).wrapper
@@ -69,8 +68,9 @@ describe('home banner', () => {
     vi.useFakeTimers()
     // Mounted on the turn of a second: the checks come at whole seconds.
     vi.setSystemTime(1_700_000_000_000)
-    platformContent.homeContent = { ...platformContent.homeContent, banners: banners(3) }
-    const banner = mountBanner()
+    const content = testContent()
+    content.homeContent = { ...content.homeContent, banners: banners(3) }
+    const banner = mountBanner(content)
     vi.advanceTimersByTime(6000)
     await nextTick()
     expect(banner.text()).toContain('横幅0')
@@ -83,8 +83,8 @@ describe('home banner', () => {
     expect(banner.text()).toContain('横幅1')
     banner.unmount()
 
-    platformContent.homeContent = { ...platformContent.homeContent, banners: banners(1) }
-    const single = mountBanner()
+    content.homeContent = { ...content.homeContent, banners: banners(1) }
+    const single = mountBanner(content)
     expect(single.find('.dots__dot').exists()).toBe(false)
     single.unmount()
   })
@@ -92,8 +92,9 @@ describe('home banner', () => {
   it('under reduced motion stays on its banner until a dot moves it; the dots say which is shown', async () => {
     vi.useFakeTimers()
     vi.setSystemTime(1_700_000_000_000)
-    platformContent.homeContent = { ...platformContent.homeContent, banners: banners(3) }
-    const banner = mountBanner(false, true)
+    const content = testContent()
+    content.homeContent = { ...content.homeContent, banners: banners(3) }
+    const banner = mountBanner(content, false, true)
     const pressed = () => banner.findAll('.dots__dot').map((dot) => dot.attributes('aria-pressed'))
     expect(pressed()).toEqual(['true', 'false', 'false'])
     vi.advanceTimersByTime(30000)
@@ -106,7 +107,7 @@ describe('home banner', () => {
   })
 
   it('stands its zoom still while paused and lets it run on after', async () => {
-    const banner = mountBanner()
+    const banner = mountBanner(testContent())
     const still = () => banner.get('.banner__bg').classes().includes('banner__bg--still')
     expect(still()).toBe(false)
     await banner.setProps({ paused: true })
@@ -118,7 +119,7 @@ describe('home banner', () => {
 })
 
 describe('home recommendations', () => {
-  const mountRecs = () => mountScreen(HomeRecommendations, { route: 'home' }).wrapper
+  const mountRecs = (content: TestContent) => mountScreen(HomeRecommendations, { route: 'home', content }).wrapper
   const recommendation = {
     id: 'r-1',
     kind: 'product',
@@ -131,19 +132,19 @@ describe('home recommendations', () => {
     ['while it loads', { loading: true, homeContent: { banners: [] } }, true],
     ['after it arrived without any', { homeContent: { banners: [] } }, false],
     ['after the load failed', { error: '平台资料加载失败，请重试' }, false],
-  ])('hold their place or not %s', (_, content, waiting) => {
-    Object.assign(platformContent, content)
-    const recs = mountRecs()
+  ])('hold their place or not %s', (_, patch, waiting) => {
+    const recs = mountRecs(Object.assign(testContent(), patch))
     expect(recs.find('[data-testid="recommendations-waiting"]').exists()).toBe(waiting)
     recs.unmount()
   })
 
   it('replace the waiting rows with the cards when they arrive', async () => {
-    platformContent.loading = true
-    const recs = mountRecs()
+    const content = testContent()
+    content.loading = true
+    const recs = mountRecs(content)
     expect(recs.findAll('.rec--waiting')).toHaveLength(3)
-    platformContent.recommendations = [recommendation] as never
-    platformContent.loading = false
+    content.recommendations = [recommendation] as never
+    content.loading = false
     await nextTick()
     expect(recs.find('.rec--waiting').exists()).toBe(false)
     expect(recs.text()).toContain('玉牌')

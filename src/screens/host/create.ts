@@ -18,8 +18,7 @@ import {
 import { nativeClient } from '../../core/config'
 import { displayError } from '../../core/errors'
 import { isTabRoute, routePath, routeUrl, type PageQuery, type RouteName } from '../../core/routes'
-import { toastText } from '../../core/toast'
-import { loadPlatformContent } from '../../content/platform-content'
+import type { Toast } from '../../core/toast'
 import { useAppUpdate, type AppUpdate } from '../../device/update'
 import type { ScreenHandle } from '../../pages/keys'
 import type { Platform } from '../../platform'
@@ -41,8 +40,10 @@ export interface ScreenHostDeps {
   query: () => PageQuery
   platform: Platform | null
   navigator: PageStackNavigator | null
+  /** The app's toast, where a failed action is also said outside a dialog. */
+  toast: Toast
   /** Loads the operator's platform content on every show (the platform content's own loader). */
-  loadContent?: () => Promise<unknown>
+  loadContent: () => Promise<unknown>
 }
 
 /** What `Screen.vue` draws, and the taps it hands back: the host's own refs and these. */
@@ -88,7 +89,7 @@ export function createScreenHost(route: () => string, deps: ScreenHostDeps): Scr
 }
 
 function build(pageRouteName: () => string, deps: ScreenHostDeps, scope: EffectScope): ScreenHostRuntime {
-  const { app, navigator, platform, loadContent = loadPlatformContent } = deps
+  const { app, navigator, platform, loadContent } = deps
   const { state, store, t } = app
   const clockSeam = platform?.clock ?? systemClock
 
@@ -156,7 +157,7 @@ function build(pageRouteName: () => string, deps: ScreenHostDeps, scope: EffectS
     } catch (error) {
       const text = displayError(error, state.language)
       dialogError.value = text
-      if (effectiveRoute.value !== 'login') toastText(text)
+      if (effectiveRoute.value !== 'login') deps.toast.showText(text)
       return undefined
     } finally {
       busy.value = false

@@ -2,18 +2,15 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { loadStartupContent } from '../../content/platform-content'
+import { platformContentKey } from '../../content/platform-content'
 import { setPhoneSystem } from '../../core/config'
+import { createToast, toastKey } from '../../core/toast'
 import { platformKey, type Platform } from '../../platform'
 import { fakeClock } from '../../testing/clock'
+import { testContent } from '../../testing/mount-screen'
 import { defaultState, type PendingRecord } from '../../store/state'
 import { storeKey, type AppStore } from '../useStore'
 import SessionNotice from './SessionNotice.vue'
-
-vi.mock('../../content/platform-content', async (original) => ({
-  ...(await original<typeof import('../../content/platform-content')>()),
-  loadStartupContent: vi.fn(async () => undefined),
-}))
 
 const start = 1_700_000_000_000
 
@@ -39,21 +36,23 @@ function mountNotice(startup = false) {
     restorePending: vi.fn(async () => undefined),
   }
   const app = { state, store, api: {}, t: (zh: string, en: string) => (state.language === 'en' ? en : zh) }
+  const content = testContent()
   const wrapper = mount(SessionNotice, {
     props: { startup },
     global: {
       provide: {
         [storeKey as symbol]: app as unknown as AppStore,
         [platformKey as symbol]: { clock } as unknown as Platform,
+        [toastKey as symbol]: createToast(),
+        [platformContentKey as symbol]: content,
       },
     },
   })
-  return { wrapper, clock, state, store }
+  return { wrapper, clock, state, store, content }
 }
 
 afterEach(() => {
   setPhoneSystem('')
-  vi.mocked(loadStartupContent).mockClear()
 })
 
 describe('the pending-payment cards', () => {
@@ -147,14 +146,14 @@ describe('the start-up state', () => {
     await flushPromises()
     expect(notice.wrapper.text()).toBe('加载中…')
     notice.clock.advance(3000)
-    expect(loadStartupContent).toHaveBeenCalledTimes(1)
+    expect(notice.content.loadStartupContent).toHaveBeenCalledTimes(1)
     // The retry's refresh changes the state again, which starts the next wait.
     notice.state.loading = true
     await flushPromises()
     notice.state.loading = false
     await flushPromises()
     notice.clock.advance(3000)
-    expect(loadStartupContent).toHaveBeenCalledTimes(2)
+    expect(notice.content.loadStartupContent).toHaveBeenCalledTimes(2)
   })
 
   it('shows the error with a retry on other routes', async () => {
@@ -167,7 +166,7 @@ describe('the start-up state', () => {
     await notice.wrapper.find('[role="alert"] button').trigger('click')
     expect(notice.store.refresh).toHaveBeenCalled()
     notice.clock.advance(9000)
-    expect(loadStartupContent).not.toHaveBeenCalled()
+    expect(notice.content.loadStartupContent).not.toHaveBeenCalled()
   })
 
   it.each([

@@ -1,20 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { initialPlatformContent, loadPlatformContent, loadStartupContent, platformContent } from '../../content'
-import { flush, mountScreen } from '../../testing/mount-screen'
+import { initialPlatformContent } from '../../content'
+import { flush, mountScreen, testContent } from '../../testing/mount-screen'
 import Onboarding from './Onboarding.vue'
 import { builtInSlides, onboardingSlides } from './slides'
 
-vi.mock('../../content', async (original) => ({
-  ...(await original<typeof import('../../content')>()),
-  loadPlatformContent: vi.fn(async () => undefined),
-  loadStartupContent: vi.fn(async () => {
-    throw new Error('offline')
-  }),
-}))
-
 beforeEach(() => {
-  Object.assign(platformContent, initialPlatformContent())
   vi.useFakeTimers()
 })
 afterEach(() => {
@@ -23,7 +14,9 @@ afterEach(() => {
 })
 
 function intro(show = true) {
-  const h = mountScreen(Onboarding, { route: 'home', props: { show }, introduction: true })
+  const content = testContent()
+  content.loadStartupContent.mockRejectedValue(new Error('offline'))
+  const h = mountScreen(Onboarding, { route: 'home', props: { show }, introduction: true, content })
   return { h, wrapper: h.wrapper }
 }
 
@@ -37,9 +30,9 @@ const mainButton = (wrapper: ReturnType<typeof intro>['wrapper']) => wrapper.get
 
 describe('introduction', () => {
   it('covers everything with the splash for 1200 ms, then steps through the slides and closes', async () => {
-    const { wrapper } = intro()
-    expect(loadPlatformContent).toHaveBeenCalledTimes(1)
-    expect(loadStartupContent).toHaveBeenCalledTimes(1)
+    const { h, wrapper } = intro()
+    expect(h.content.loadPlatformContent).toHaveBeenCalledTimes(1)
+    expect(h.content.loadStartupContent).toHaveBeenCalledTimes(1)
     expect(wrapper.get('[role="dialog"]').attributes('aria-label')).toBe('新手引导')
     expect(wrapper.find('.intro__splash').exists()).toBe(true)
     await wrapper.findAll('.dots__dot')[2]!.trigger('click')
@@ -90,7 +83,7 @@ describe('introduction', () => {
   })
 
   it('starts again from the splash and slide 1 whenever it is shown again; hidden drops the splash', async () => {
-    const { wrapper } = intro()
+    const { h, wrapper } = intro()
     vi.advanceTimersByTime(1200)
     await flush()
     await mainButton(wrapper).trigger('click')
@@ -99,7 +92,7 @@ describe('introduction', () => {
     await wrapper.setProps({ show: true })
     expect(wrapper.find('.intro__splash').exists()).toBe(true)
     expect(title(wrapper)).toBe('打开盲盒，遇见惊喜')
-    expect(loadStartupContent).toHaveBeenCalledTimes(2)
+    expect(h.content.loadStartupContent).toHaveBeenCalledTimes(2)
   })
 
   it('follows the language', async () => {

@@ -2,7 +2,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeT } from '../../core/i18n'
-import { hideToast, toastState } from '../../core/toast'
 import type { ReferralPage, TeamMember } from '../../service/types'
 import { mountScreen, stubOperations } from '../../testing/mount-screen'
 import { user } from '../../testing/records'
@@ -11,7 +10,6 @@ import ReferralTeam from './ReferralTeam.vue'
 import { referralDate, rewardValue } from './rewards'
 
 afterEach(() => {
-  hideToast()
   document.body.innerHTML = ''
 })
 
@@ -56,8 +54,8 @@ function mountTeam(page = referralPage(), language: 'zh' | 'en' = 'zh') {
   app.state.user = user('u-0000000000abcdef1234', { phone: '13800001111', phoneBound: true, inviteCode: '12345678' })
   app.state.referrals = page
   const ops = stubOperations(app, 'loadReferrals', 'bindReferral', 'respondReferral')
-  const { wrapper } = mountScreen(ReferralTeam, { route: 'rewards', store, attachTo: document.body })
-  return { app, ops, wrapper }
+  const { wrapper, toast } = mountScreen(ReferralTeam, { route: 'rewards', store, attachTo: document.body })
+  return { app, ops, wrapper, toast }
 }
 
 const byText = (text: string): HTMLButtonElement => {
@@ -125,7 +123,7 @@ describe('referral team', () => {
   })
 
   it('binds by code only with eight digits and reports the outcome', async () => {
-    const { ops } = mountTeam()
+    const { ops, toast } = mountTeam()
     ops.bindReferral.mockResolvedValue({ status: 'already_bound' })
     byText('绑定关系').click()
     await flushPromises()
@@ -144,15 +142,15 @@ describe('referral team', () => {
     byText('确认绑定').click()
     await flushPromises()
     expect(ops.bindReferral).toHaveBeenCalledWith('downstream', '12345678')
-    expect(toastState.text).toBe('已绑定，无需重复操作')
+    expect(toast.text).toBe('已绑定，无需重复操作')
     expect(document.querySelector('[role="dialog"]')).toBeNull()
   })
 
   it('answers an invitation', async () => {
-    const { ops } = mountTeam(referralPage({ invitations: [{ id: 'ri-1', parentName: '沈见山' }] }))
+    const { ops, toast } = mountTeam(referralPage({ invitations: [{ id: 'ri-1', parentName: '沈见山' }] }))
     byText('同意绑定').click()
     await flushPromises()
     expect(ops.respondReferral).toHaveBeenCalledWith('ri-1', true)
-    expect(toastState.text).toBe('已确认绑定')
+    expect(toast.text).toBe('已确认绑定')
   })
 })

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { initialPlatformContent, platformContent } from '../../content'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { platformKey } from '../../platform'
 import { user } from '../../testing/records'
 import { testStore } from '../../testing/store'
-import { flush, mountScreen } from '../../testing/mount-screen'
+import { flush, mountScreen, testContent } from '../../testing/mount-screen'
 import AppearanceDialog from './AppearanceDialog.vue'
 import InformationContent from './InformationContent.vue'
 import LanguageDialog from './LanguageDialog.vue'
@@ -13,12 +12,6 @@ import PrivacyDialog from './PrivacyDialog.vue'
 import SettingsContent from './SettingsContent.vue'
 import TermsDialog from './TermsDialog.vue'
 
-vi.mock('../../content', async (original) => ({
-  ...(await original<typeof import('../../content')>()),
-  loadPlatformContent: vi.fn(async () => undefined),
-}))
-
-beforeEach(() => Object.assign(platformContent, initialPlatformContent()))
 afterEach(() => vi.clearAllMocks())
 
 const rowTexts = (wrapper: VueWrapper) =>
@@ -62,16 +55,16 @@ describe('settings screen', () => {
   })
 
   it('shows the load line and retries a failed load', async () => {
-    const { loadPlatformContent } = await import('../../content')
-    platformContent.error = '平台资料加载失败，请重试'
-    const { wrapper } = mountScreen(SettingsContent, { route: 'settings' })
+    const content = testContent()
+    content.error = '平台资料加载失败，请重试'
+    const { wrapper } = mountScreen(SettingsContent, { route: 'settings', content })
     expect(rowTexts(wrapper)).toHaveLength(13)
     expect(wrapper.get('[role="alert"]').text()).toContain('平台资料加载失败，请重试')
-    vi.mocked(loadPlatformContent).mockClear()
+    content.loadPlatformContent.mockClear()
     await wrapper.get('[role="alert"] button').trigger('click')
-    expect(loadPlatformContent).toHaveBeenCalledTimes(1)
-    platformContent.error = ''
-    platformContent.loading = true
+    expect(content.loadPlatformContent).toHaveBeenCalledTimes(1)
+    content.error = ''
+    content.loading = true
     await flush()
     expect(wrapper.get('[role="status"]').text()).toBe('正在加载平台资料…')
   })
@@ -140,12 +133,13 @@ describe('appearance and language dialogs', () => {
 describe('operator texts', () => {
   it('shows a text of blanks in the dialog as sent, and the fallback only for an empty one', () => {
     const store = testStore()
-    platformContent.privacyText = '   '
-    const privacy = mountScreen(PrivacyDialog, { route: 'login', store }).wrapper
+    const content = testContent()
+    content.privacyText = '   '
+    const privacy = mountScreen(PrivacyDialog, { route: 'login', store, content }).wrapper
     expect(privacy.get('.operator-text__body').element.textContent).toBe('   ')
-    const terms = mountScreen(TermsDialog, { route: 'login', store }).wrapper
+    const terms = mountScreen(TermsDialog, { route: 'login', store, content }).wrapper
     expect(terms.text()).toContain('服务协议尚未公布')
-    platformContent.termsText = '<b>第一条</b>\n第二条'
+    content.termsText = '<b>第一条</b>\n第二条'
     return flush().then(() => {
       expect(terms.find('b').exists()).toBe(false)
       expect(terms.get('.operator-text__body').element.textContent).toBe('<b>第一条</b>\n第二条')
@@ -161,9 +155,11 @@ describe('information screen', () => {
 
   it('copies the privacy link even while the text is not published', async () => {
     const seams = platform(async () => undefined)
-    platformContent.privacyUrl = 'https://quorvan.test/privacy'
+    const content = testContent()
+    content.privacyUrl = 'https://quorvan.test/privacy'
     const { wrapper } = mountScreen(InformationContent, {
       route: 'information',
+      content,
       query: { item: 'privacyText' },
       provide: { [platformKey]: seams },
     })
@@ -176,17 +172,18 @@ describe('information screen', () => {
     const seams = platform(async () => {
       throw new Error('no dialer')
     })
-    platformContent.supportPhone = '400-800-1234'
-    const { toastState } = await import('../../core/toast')
-    const { wrapper } = mountScreen(InformationContent, {
+    const content = testContent()
+    content.supportPhone = '400-800-1234'
+    const { wrapper, toast } = mountScreen(InformationContent, {
       route: 'information',
+      content,
       query: { item: 'support' },
       provide: { [platformKey]: seams },
     })
     await wrapper.findAll('button')[0]!.trigger('click')
     await flush()
     expect(seams.links.dial).toHaveBeenCalledWith('400-800-1234')
-    expect(toastState.text).toBe('拨号未完成，可复制号码联系')
+    expect(toast.text).toBe('拨号未完成，可复制号码联系')
     expect(wrapper.text()).toContain('400-800-1234')
     expect(wrapper.text()).not.toContain('客服邮箱')
   })

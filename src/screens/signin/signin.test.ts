@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
-import { hideToast, toastState } from '../../core/toast'
+import { describe, expect, it } from 'vitest'
 import { mountScreen, stubOperations } from '../../testing/mount-screen'
 import { user } from '../../testing/records'
 import { testStore } from '../../testing/store'
@@ -10,8 +9,6 @@ import DeleteAccountDialog from './DeleteAccountDialog.vue'
 import LoginContent from './LoginContent.vue'
 import { useDeletionState } from '../settings/deletion'
 import { cooldownSeconds, inviteCodeRefusal, useSignInState, validMainlandMobile } from './signin'
-
-afterEach(hideToast)
 
 function mountOn(component: object, route: 'login' | 'profile' | 'settings' = 'login') {
   const store = testStore()
@@ -22,8 +19,8 @@ function mountOn(component: object, route: 'login' | 'profile' | 'settings' = 'l
     testCode: '246810',
   }))
   const ops = stubOperations(store.app, 'signInPhone', 'setInvitationCode', 'bindPhone', 'guard')
-  const { app, host, wrapper } = mountScreen(component, { route, store })
-  return { app, api: store.api, ops, host, wrapper, form: useSignInState(host) }
+  const { app, host, wrapper, toast } = mountScreen(component, { route, store })
+  return { app, api: store.api, ops, host, wrapper, toast, form: useSignInState(host) }
 }
 
 const button = (wrapper: VueWrapper, text: string) => {
@@ -69,26 +66,26 @@ describe('sign-in rules', () => {
 
 describe('sign-in screen', () => {
   it('reports missing consent in the error line only, and sends nothing', async () => {
-    const { api, wrapper, form } = mountOn(LoginContent)
+    const { api, wrapper, form, toast } = mountOn(LoginContent)
     form.phone = '13800001111'
     await button(wrapper, '验证并登录').trigger('click')
     await flushPromises()
     expect(wrapper.get('#login-error').text()).toBe('请先同意服务与隐私说明')
-    expect(toastState.text).toBe('')
+    expect(toast.text).toBe('')
     await button(wrapper, '获取验证码').trigger('click')
     await flushPromises()
     expect(api.sendCode).not.toHaveBeenCalled()
   })
 
   it('shows the local code and the cooldown, and refuses a code for another number', async () => {
-    const { ops, api, wrapper, form, host } = mountOn(LoginContent)
+    const { ops, api, wrapper, form, host, toast } = mountOn(LoginContent)
     form.consent = true
     form.phone = '13800001111'
     await button(wrapper, '获取验证码').trigger('click')
     await flushPromises()
     expect(api.sendCode).toHaveBeenCalledWith('13800001111', { purpose: 'login' })
     expect(wrapper.text()).toContain('验证码: 246810')
-    expect(toastState.text).toBe('验证码已生成')
+    expect(toast.text).toBe('验证码已生成')
     ;(host.clock as { value: number }).value = Date.now()
     await flushPromises()
     expect(button(wrapper, 's').text()).toMatch(/^(59|60)s$/)
@@ -163,7 +160,7 @@ describe('sign-in screen', () => {
 
 describe('account dialogs', () => {
   it('refuses a sign-in challenge when linking a phone', async () => {
-    const { ops, api, app, host, wrapper, form } = mountOn(BindPhoneDialog, 'profile')
+    const { ops, api, app, host, wrapper, form, toast } = mountOn(BindPhoneDialog, 'profile')
     app.state.user = user('u-0000000000abcdef1234', { phone: '', phoneBound: false })
     // The host closes the dialogs of the user before; the dialog is this user's.
     await flushPromises()
@@ -189,7 +186,7 @@ describe('account dialogs', () => {
     await flushPromises()
     expect(ops.bindPhone).toHaveBeenCalledWith({ phone: '13800001111', code: '246810', challengeId: 'ch-1' })
     expect(host.dialog.value).toBe('')
-    expect(toastState.text).toBe('手机号已绑定')
+    expect(toast.text).toBe('手机号已绑定')
   })
 
   it('enables deletion only for the exact confirmation of an eligible account', async () => {

@@ -3,7 +3,7 @@
 // deletion check and its typed confirmation are the settings screen's (`settings/deletion.ts`).
 import { reactive } from 'vue'
 import { routeUrl } from '../../core/routes'
-import { toastText } from '../../core/toast'
+import type { Toast } from '../../core/toast'
 import type { DeletionCheck, SmsChallenge, User } from '../../service/types'
 import type { DeletionState } from '../settings/deletion'
 import type { ScreenHost } from '../host'
@@ -95,7 +95,7 @@ const codeMissing = (app: AppStore) =>
   app.t('请获取并填写当前手机号的6位验证码', 'Request and enter the 6-digit code for this number')
 
 /** The send button's action: asks the service for a code for the phone field (run it in `host.run`). */
-export async function requestSmsCode(host: ScreenHost, app: AppStore, state: SignInState): Promise<void> {
+export async function requestSmsCode(host: ScreenHost, app: AppStore, state: SignInState, toast: Toast): Promise<void> {
   const binding = host.dialog.value === 'bind-phone'
   const phone = state.phone
   if (!validMainlandMobile(phone))
@@ -108,7 +108,7 @@ export async function requestSmsCode(host: ScreenHost, app: AppStore, state: Sig
   state.testCode = answer.testCode ?? ''
   state.cooldownEnd = Date.now() + Number(answer.retryAfter) * 1000
   if (Number.isFinite(state.cooldownEnd)) lastCooldownEnd = state.cooldownEnd
-  toastText(answer.mode === 'local' ? app.t('验证码已生成', 'Code generated') : app.t('验证码已发送', 'Code sent'))
+  toast.showText(answer.mode === 'local' ? app.t('验证码已生成', 'Code generated') : app.t('验证码已发送', 'Code sent'))
 }
 
 function currentRouteUrl(host: ScreenHost): string {
@@ -148,14 +148,14 @@ export function openBindPhone(host: ScreenHost): void {
 }
 
 /** "Verify and link"; true when the dialog is done (the caller closes it once the runner is free). */
-export async function bindPhone(app: AppStore, state: SignInState): Promise<boolean> {
+export async function bindPhone(app: AppStore, state: SignInState, toast: Toast): Promise<boolean> {
   const challenge = state.challenge
   if (!challenge || challenge.purpose !== 'bind' || challenge.phone !== state.phone || !SIX_DIGITS.test(state.code)) {
     refuse(codeMissing(app), 'code')
   }
   const linked = await app.store.bindPhone({ phone: state.phone, code: state.code, challengeId: challenge.challengeId })
   if (linked !== true) return false
-  toastText(app.t('手机号已绑定', 'Phone linked'))
+  toast.showText(app.t('手机号已绑定', 'Phone linked'))
   return true
 }
 
@@ -166,10 +166,10 @@ export function deletionAllowed(check: DeletionCheck | null, confirmation: strin
 }
 
 /** "Permanently delete account"; true when done. */
-export async function deleteAccount(app: AppStore, state: DeletionState): Promise<boolean> {
+export async function deleteAccount(app: AppStore, state: DeletionState, toast: Toast): Promise<boolean> {
   if (state.confirmation !== DELETE_CONFIRMATION) return false
   await app.store.deleteAccount(state.confirmation)
-  toastText(app.t('账号已注销', 'Account deleted'))
+  toast.showText(app.t('账号已注销', 'Account deleted'))
   return true
 }
 
@@ -190,7 +190,12 @@ export function inviteCodeRefusal(code: string, user: Pick<User, 'inviteChanged'
 }
 
 /** "Save code"; true when done. A refusal goes to the error line alone and nothing is sent. */
-export async function saveInviteCode(host: ScreenHost, app: AppStore, state: SignInState): Promise<boolean> {
+export async function saveInviteCode(
+  host: ScreenHost,
+  app: AppStore,
+  state: SignInState,
+  toast: Toast,
+): Promise<boolean> {
   const user = app.state.user
   if (!user) return false
   const refusal = inviteCodeRefusal(state.newInviteCode, user)
@@ -199,6 +204,6 @@ export async function saveInviteCode(host: ScreenHost, app: AppStore, state: Sig
     return false
   }
   if ((await app.store.updateInvite(state.newInviteCode)) !== true) return false
-  toastText(app.t('邀请码已保存', 'Invite code saved'))
+  toast.showText(app.t('邀请码已保存', 'Invite code saved'))
   return true
 }
