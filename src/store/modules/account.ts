@@ -7,6 +7,7 @@ import type { accountActions, AccountActionDeps } from '../account'
 import type { AccountOperations, CoreOperations, StoreContext } from '../context'
 import { selectedAddressOf } from '../state'
 import { sameAnswer } from './catalogue'
+import type { SharedReads } from './shared-reads'
 
 export function pickAddressId(addresses: readonly Address[] | undefined, selected: string | null): string | null {
   const list = addresses ?? []
@@ -29,14 +30,20 @@ const accountNames: Record<AsyncMethodNames<ReturnType<typeof accountActions>>, 
   reminder: true,
 }
 
-export function createAccount(deps: AccountDeps): Pick<CoreOperations, 'account'> & AccountOperations {
+export interface AccountModule {
+  operations: Pick<CoreOperations, 'account'> & AccountOperations
+  /** The account read for the session check and the refresh, sharing one already out. */
+  joinAccount(): Promise<void>
+}
+
+export function createAccount(deps: AccountDeps, reads: SharedReads): AccountModule {
   const { state } = deps
 
-  const account = async (): Promise<void> => {
+  const load = async (join: boolean): Promise<void> => {
     const session = deps.session()
     const userId = session.userId
     if (!userId) return
-    const answer = await deps.api.accountState()
+    const answer = await reads.accountState(join)
     if (!session.current()) return
     if (!sameAnswer(state.account, answer)) state.account = answer
     state.selectedAddressId = pickAddressId(answer.addresses, state.selectedAddressId)
@@ -49,8 +56,11 @@ export function createAccount(deps: AccountDeps): Pick<CoreOperations, 'account'
   }
 
   return {
-    account,
-    selectedAddress: () => selectedAddressOf(state),
-    ...lazyMethods(() => import('../account').then((group) => group.accountActions(deps)), accountNames),
+    operations: {
+      account: () => load(false),
+      selectedAddress: () => selectedAddressOf(state),
+      ...lazyMethods(() => import('../account').then((group) => group.accountActions(deps)), accountNames),
+    },
+    joinAccount: () => load(true),
   }
 }

@@ -5,6 +5,7 @@ import { displayError } from '../../core/errors'
 import { singleFlight, type SingleFlight } from '../../core/single-flight'
 import type { CoreOperations, StoreContext } from '../context'
 import type { PendingRecord } from '../state'
+import type { SharedReads } from './shared-reads'
 
 export const pullTimeoutMs = 8000
 
@@ -46,7 +47,8 @@ export interface Catalogue {
   forget(): void
 }
 
-export function createCatalogue(deps: CatalogueDeps): Catalogue {
+/** `joinAccount` reads the account sharing a read already out (the session check's, at a buy tap). */
+export function createCatalogue(deps: CatalogueDeps, reads: SharedReads, joinAccount: () => Promise<void>): Catalogue {
   const { state, settings } = deps
   // Counts the collection loads, so an older answer never overwrites a newer one.
   let collectionsGeneration = 0
@@ -75,7 +77,7 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
         if (collectionsGeneration === collections && !sameAnswer(state.collections, list)) state.collections = list
         listed()
       }),
-      api.session(),
+      reads.session(),
       api.config().then((answer) => {
         if (run.current() && !sameAnswer(state.config, answer)) state.config = answer
       }),
@@ -96,7 +98,7 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
         const signedIn = deps.session()
         let reloaded = false
         try {
-          await deps.store.account()
+          await joinAccount()
           reloaded = true
         } catch (error) {
           failures.push(error)
