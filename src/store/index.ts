@@ -77,14 +77,13 @@ export function createStoreContext(settings: StoreSettings): StoreContext {
       import('./finish-sign-in').then((module) => module.finishSignIn(ctx, result)),
   })
   const reads = createSharedReads(ctx)
-  const account = createAccount(ctx, reads)
-  const catalogue = createCatalogue(ctx, reads, account.joinAccount)
+  const catalogue = createCatalogue(ctx, reads)
 
   Object.assign(
     store,
-    createSession(ctx, catalogue.forget, reads, account.joinAccount),
+    createSession(ctx, catalogue.forget, reads),
     catalogue.operations,
-    account.operations,
+    createAccount(ctx, reads),
     createPayments(ctx),
     invitations.operations,
     createReferrals(ctx),

@@ -30,16 +30,13 @@ const accountNames: Record<AsyncMethodNames<ReturnType<typeof accountActions>>, 
   reminder: true,
 }
 
-export interface AccountModule {
-  operations: Pick<CoreOperations, 'account'> & AccountOperations
-  /** The account read for the session check and the refresh, sharing one already out. */
-  joinAccount(): Promise<void>
-}
-
-export function createAccount(deps: AccountDeps, reads: SharedReads): AccountModule {
+export function createAccount(
+  deps: AccountDeps,
+  reads: SharedReads,
+): Pick<CoreOperations, 'account'> & AccountOperations {
   const { state } = deps
 
-  const load = async (join: boolean): Promise<void> => {
+  const account = async (join?: boolean): Promise<void> => {
     const session = deps.session()
     const userId = session.userId
     if (!userId) return
@@ -56,11 +53,8 @@ export function createAccount(deps: AccountDeps, reads: SharedReads): AccountMod
   }
 
   return {
-    operations: {
-      account: () => load(false),
-      selectedAddress: () => selectedAddressOf(state),
-      ...lazyMethods(() => import('../account').then((group) => group.accountActions(deps)), accountNames),
-    },
-    joinAccount: () => load(true),
+    account,
+    selectedAddress: () => selectedAddressOf(state),
+    ...lazyMethods(() => import('../account').then((group) => group.accountActions(deps)), accountNames),
   }
 }

@@ -47,8 +47,8 @@ export interface Catalogue {
   forget(): void
 }
 
-/** `joinAccount` reads the account sharing a read already out (the session check's, at a buy tap). */
-export function createCatalogue(deps: CatalogueDeps, reads: SharedReads, joinAccount: () => Promise<void>): Catalogue {
+/** `reads` shares the session and account reads with a session check already out (at a buy tap). */
+export function createCatalogue(deps: CatalogueDeps, reads: SharedReads): Catalogue {
   const { state, settings } = deps
   // Counts the collection loads, so an older answer never overwrites a newer one.
   let collectionsGeneration = 0
@@ -77,7 +77,7 @@ export function createCatalogue(deps: CatalogueDeps, reads: SharedReads, joinAcc
         if (collectionsGeneration === collections && !sameAnswer(state.collections, list)) state.collections = list
         listed()
       }),
-      reads.session(),
+      reads.session(true),
       api.config().then((answer) => {
         if (run.current() && !sameAnswer(state.config, answer)) state.config = answer
       }),
@@ -98,7 +98,7 @@ export function createCatalogue(deps: CatalogueDeps, reads: SharedReads, joinAcc
         const signedIn = deps.session()
         let reloaded = false
         try {
-          await joinAccount()
+          await deps.store.account(true)
           reloaded = true
         } catch (error) {
           failures.push(error)

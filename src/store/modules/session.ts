@@ -60,14 +60,9 @@ export type SessionOperations = Pick<
 
 /**
  * `forgetRefreshes` drops the refresh in flight when the user changes: its answers are nobody's.
- * The session check shares its reads (`reads`, `joinAccount`) with a refresh already out.
+ * The session check shares its reads (`reads`) with a refresh already out.
  */
-export function createSession(
-  deps: SessionDeps,
-  forgetRefreshes: () => void,
-  reads: SharedReads,
-  joinAccount: () => Promise<void>,
-): SessionOperations {
+export function createSession(deps: SessionDeps, forgetRefreshes: () => void, reads: SharedReads): SessionOperations {
   const { state, settings } = deps
   const storage = () => settings.storage
   const store = () => deps.store
@@ -103,7 +98,7 @@ export function createSession(
     const before = deps.userId()
     let answer
     try {
-      answer = await reads.session()
+      answer = await reads.session(true)
     } catch (error) {
       // An expired sign-in is answered with 401, and the client's hook has signed us out already:
       // that is "no session", so sign-in opens with the way back, as it does for a signed-out user,
@@ -125,7 +120,7 @@ export function createSession(
       settings.notify(deps.t('账号已变化，请重新操作', 'Account changed. Please try again.'))
       return false
     }
-    await joinAccount()
+    await store().account(true)
     return session.current()
   }
 
