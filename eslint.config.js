@@ -163,6 +163,37 @@ export default tseslint.config(
     plugins: { house },
     rules: { 'vue/no-restricted-syntax': ['error', ...startupTemplate], 'house/font-size-token': 'error' },
   },
+  // The wire contract is read by the app and the service alike, so it depends on neither: it
+  // imports nothing at all.
+  {
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '.', message: 'contract/ imports nothing: the app and the service both read it.' }] },
+      ],
+    },
+  },
+  // The app ships none of the contract: it takes the records' types from it, and its own shape
+  // checks (service/shapes.ts) hold what start-up must check at run time.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: String.raw`${up}contract(/|$)`,
+              allowTypeImports: true,
+              message: 'The app imports the contract as types only (import type).',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Service layers
   // Repositories know nothing of HTTP, routes nothing of how the app is put together,
   // and nothing in the service reaches into the client or the entry points.

@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto'
+import type { FromSchema } from 'json-schema-to-ts'
+import type { proofStep } from '../../contract/records.js'
 
-export interface ProofStep {
-  side: 'left' | 'right'
-  hash: string
-}
+export type ProofStep = FromSchema<typeof proofStep>
 
 export interface AllocationLeaf {
   collectionId: string

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { artKinds } from '../../contract/records.js'
 
 /**
  * Generated placeholder art. Every picture is drawn from its name alone, so
@@ -6,17 +7,7 @@ import { createHash } from 'node:crypto'
  * name is checked against a fixed pattern and only picks shapes and colours.
  */
 
-export const artKinds = [
-  'painting',
-  'calligraphy',
-  'flower',
-  'jade',
-  'pendant',
-  'porcelain',
-  'cup',
-  'creative',
-  'fan',
-] as const
+export { artKinds }
 export const pictureKinds = [...artKinds, 'banner', 'onboard', 'avatar'] as const
 export type PictureKind = (typeof pictureKinds)[number]
 

@@ -12,8 +12,8 @@ const wechatParams = {
   timestamp: '1',
   sign: 's',
 }
-const wechatLaunch = { type: 'wechat-app', params: wechatParams }
-const alipayLaunch = { type: 'alipay-app', orderInfo: 'app_id=1&sandbox_ref=r1' }
+const wechatLaunch = { type: 'wechat-app', params: wechatParams } as const
+const alipayLaunch = { type: 'alipay-app', orderInfo: 'app_id=1&sandbox_ref=r1' } as const
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ServiceError } from '../service/errors'
-import type { LivePayParts, PaymentResult, RequestResult } from '../service/types'
+import type { LivePayParts, PaymentLaunch, PaymentResult, RequestResult } from '../service/types'
 import { createLivePay } from './live-pay'
 import { failure } from '../testing/records'
 
-const launch = { type: 'wechat-app' }
+const launch = { type: 'wechat-app' } as const
 const payload = { skuId: 'p1', qty: 1, method: 'wechat' as const, expectedUnitPriceFen: 100 }
 
 function parts(overrides: Partial<LivePayParts> & { statuses?: PaymentResult[] } = {}) {
@@ -29,8 +29,8 @@ function parts(overrides: Partial<LivePayParts> & { statuses?: PaymentResult[] }
 
 describe('live payment driver', () => {
   it('returns a request the service already paid, without creating or launching', async () => {
-    const paid = { status: 'paid', paymentId: 'pay1' }
-    const { p } = parts({ lookup: vi.fn(async () => ({ found: true, result: paid })) })
+    const paid: PaymentResult = { status: 'paid', paymentId: 'pay1' }
+    const { p } = parts({ lookup: vi.fn(async (): Promise<RequestResult> => ({ found: true, result: paid })) })
     const seen: PaymentResult[] = []
     await expect(createLivePay(p)('purchase', payload, 'k1', { onPayment: (r) => seen.push(r) })).resolves.toBe(paid)
     expect(p.create).not.toHaveBeenCalled()
@@ -40,7 +40,10 @@ describe('live payment driver', () => {
 
   it('re-creates a still pending request under the same key, launches and polls it', async () => {
     const { p } = parts({
-      lookup: vi.fn(async () => ({ found: true, result: { status: 'pending', paymentId: 'pay0' } })),
+      lookup: vi.fn(async (): Promise<RequestResult> => ({
+        found: true,
+        result: { status: 'pending', paymentId: 'pay0' },
+      })),
       statuses: [{ status: 'pending' }, { status: 'pending' }, { status: 'paid', paymentId: 'pay1' }],
     })
     const seen: string[] = []
@@ -60,7 +63,7 @@ describe('live payment driver', () => {
   })
 
   it('returns a creation answered "paid" without launching', async () => {
-    const { p } = parts({ create: vi.fn(async () => ({ status: 'paid', paymentId: 'pay1' })) })
+    const { p } = parts({ create: vi.fn(async (): Promise<PaymentResult> => ({ status: 'paid', paymentId: 'pay1' })) })
     await expect(createLivePay(p)('topup', payload, 'k1')).resolves.toMatchObject({ status: 'paid' })
     expect(p.launch).not.toHaveBeenCalled()
   })
@@ -98,11 +101,14 @@ describe('live payment driver', () => {
   })
 
   it.each([
-    ['lookup', { lookup: vi.fn(async () => ({ found: true, result: { status: 'closed' } })) }],
+    ['lookup', { lookup: vi.fn(async (): Promise<RequestResult> => ({ found: true, result: { status: 'closed' } })) }],
     [
       'status of an existing payment',
       {
-        lookup: vi.fn(async () => ({ found: true, result: { status: 'pending', paymentId: 'p0' } })),
+        lookup: vi.fn(async (): Promise<RequestResult> => ({
+          found: true,
+          result: { status: 'pending', paymentId: 'p0' },
+        })),
         statuses: [{ status: 'closed' }],
       },
     ],
@@ -117,7 +123,7 @@ describe('live payment driver', () => {
 
   it('stops at an existing request whose cancellation is being confirmed', async () => {
     const { p } = parts({
-      lookup: vi.fn(async () => ({
+      lookup: vi.fn(async (): Promise<RequestResult> => ({
         found: true,
         result: { status: 'pending', paymentId: 'p0', cancellationRequested: true },
       })),
@@ -144,7 +150,10 @@ describe('live payment driver', () => {
   it('returns the launcher result for authorization_required without asking for a status', async () => {
     const answer = { order: { id: 'o1' } }
     const { p } = parts({
-      create: vi.fn(async () => ({ status: 'authorization_required', launch: { type: 'mini-auth' } })),
+      create: vi.fn(async (): Promise<PaymentResult> => ({
+        status: 'authorization_required',
+        launch: { type: 'mini-auth' } as unknown as PaymentLaunch,
+      })),
       launch: vi.fn(async () => answer),
     })
     await expect(createLivePay(p)('purchase', payload, 'k1')).resolves.toBe(answer)
@@ -152,7 +161,7 @@ describe('live payment driver', () => {
   })
 
   it('fails without a code when a creation has no payment id or launch', async () => {
-    const { p } = parts({ create: vi.fn(async () => ({ status: 'pending', paymentId: 'p1' })) })
+    const { p } = parts({ create: vi.fn(async (): Promise<PaymentResult> => ({ status: 'pending', paymentId: 'p1' })) })
     const error = await failure(createLivePay(p)('purchase', payload, 'k1'))
     expect(error.message).toBe('支付单结果待确认，请查单')
     expect(error.code).toBeUndefined()

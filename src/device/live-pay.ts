@@ -2,7 +2,7 @@
 // The launcher's outcome never decides whether money arrived; it only decides how
 // long we keep asking and what we say while the payment is still open.
 import type { ServiceError } from '../service/errors'
-import type { LivePay, LivePayParts, PaymentBody, PaymentResult } from '../service/types'
+import type { LivePay, LivePayParts, PaymentBody, PaymentLaunch, PaymentResult } from '../service/types'
 import { systemClock } from '../platform/clock'
 import { deviceError, failureText } from './errors'
 
@@ -59,7 +59,10 @@ export function createLivePay(parts: LivePayParts): LivePay {
     seen(created)
     if (created.status === 'paid') return created
     if (created.status === 'authorization_required') {
-      return (await parts.launch(created.launch ?? { type: '' })) as PaymentResult | undefined
+      // Without a launch record the launcher is handed one of no type, which it refuses as
+      // unusable like any type it does not know.
+      return (await parts.launch(created.launch ?? ({ type: '' } as unknown as PaymentLaunch))) as
+        PaymentResult | undefined
     }
     const paymentId = created.paymentId
     if (!paymentId || !created.launch) throw deviceError('支付单结果待确认，请查单')

@@ -1,396 +1,191 @@
-// Records exchanged with the shop service, under their wire names. Records are
-// kept exactly as they arrive: fields we never read ride along untouched, and
-// nothing is filled in, so optional fields below are the ones readers must
-// expect to be missing.
+// Records exchanged with the shop service, under their wire names, typed from the contract's
+// schemas (contract/records.ts) as the app takes them in. Records are kept exactly as they
+// arrive: fields we never read ride along untouched, and nothing is filled in, so the fields
+// below that are optional are the ones readers must expect to be missing, even where the
+// reference service always sends them. A value outside a record's union is the reader's to
+// handle (a placeholder, the text as it is), not the type's.
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts'
+import type * as wire from '../../contract/records'
+
+type Wire<Schema extends JSONSchema> = FromSchema<Schema>
+
+/** One object type out of an intersection, so editors show the record's fields. */
+type Flat<T> = T extends infer U ? { [K in keyof U]: U[K] } : never
+
+/**
+ * A contract record as the app takes it in: the `Sure` fields are relied on, every other field
+ * may be missing; `Nested` gives the fields that hold records of their own, as received.
+ */
+type Received<T, Sure extends keyof T = never, Nested = object> = Flat<
+  Pick<T, Sure> & Partial<Omit<T, Sure | keyof Nested>> & Nested
+>
 
 /** Time in milliseconds since the epoch. */
 export type EpochMs = number
 /** A date-time text as the service writes it. */
 export type DateTimeText = string
 
-export type ArtKind =
-  'painting' | 'calligraphy' | 'flower' | 'jade' | 'pendant' | 'porcelain' | 'cup' | 'creative' | 'fan'
+/** The known art kinds; the service may send another, which shows the painting placeholder. */
+export type ArtKind = (typeof wire.artKinds)[number]
 
 export type ClientKind = 'app' | 'mini'
-export type PaymentMethod = 'wechat' | 'alipay' | 'balance'
+export type PaymentMethod = (typeof wire.paymentMethods)[number]
 
 // ---------------------------------------------------------------- identity
 
-export interface User {
-  id: string
-  name: string
-  /** May be empty: an account made through WeChat has no phone. */
-  phone: string
-  phoneBound: boolean
-  inviteCode: string
-  inviteChanged: boolean
-  partner: boolean
-  testAccount: boolean
-}
+export type User = Wire<typeof wire.userRecord>
 
-/** Outcome of the invitation sent along with a sign-in. */
-export interface SignInReferral {
-  /** "bound" when the inviter was linked. */
-  status: string
-  message?: string
-}
+/** Outcome of the invitation sent along with a sign-in: "bound" when the inviter was linked. */
+export type SignInReferral = Received<Wire<typeof wire.signInReferral>, 'status'>
 
 /** What the phone, WeChat and Apple sign-in endpoints answer. */
-export interface SignInResponse {
-  accessToken?: string
-  user: User
-  isNew?: boolean
-  expiresAt?: EpochMs | string
-  referral?: SignInReferral
-}
+export type SignInResponse = Received<Wire<typeof wire.signInAnswer>, 'user', { referral?: SignInReferral }>
 
 /** A sign-in response once its token is stored; the token is not handed on. */
-export interface SignInResult {
-  user: User
-  isNew?: boolean
-  expiresAt?: EpochMs | string
-  referral?: SignInReferral
-}
+export type SignInResult = Omit<SignInResponse, 'accessToken'>
 
-export interface SessionAnswer {
-  /** Absent or null when signed out. */
-  user?: User | null
-}
+/** `user` is absent or null when signed out. */
+export type SessionAnswer = Received<Wire<typeof wire.sessionAnswer>>
 
-export interface UserAnswer {
-  user: User
-}
+export type UserAnswer = Wire<typeof wire.userAnswer>
 
 // ---------------------------------------------------------------- account
 
-export interface AccountState {
-  orders: Order[]
-  addresses: Address[]
-  ledger: LedgerEntry[]
-  /** Collection ids with a launch reminder. */
-  reminders: string[]
-  balanceFen: number
-}
+export type AccountState = Received<
+  Wire<typeof wire.accountState>,
+  'reminders' | 'balanceFen',
+  { orders: Order[]; addresses: Address[]; ledger: LedgerEntry[] }
+>
 
-export type OrderType = 'blind' | 'fixed' | 'partner'
-export type OrderState = 'pendingPayment' | 'dispatch' | 'shipping' | 'complete' | 'afterSale' | 'closed'
+export type OrderType = (typeof wire.orderTypes)[number]
+export type OrderState = (typeof wire.orderStates)[number]
 
-export interface Order {
-  id: string
-  type: OrderType | string
-  state: OrderState | string
-  name?: string
-  en?: string
-  kind?: ArtKind | string
-  images?: string[]
-  qty?: number
-  priceFen?: number
-  amountFen?: number
-  /** "random" also occurs and is shown as a balance payment. */
-  method?: PaymentMethod | 'random' | string
-  selectionMode?: 'choose' | 'random'
-  number?: number
-  collectionId?: string
-  date?: string
-  createdAt?: EpochMs | DateTimeText
-  paymentId?: string
-  paymentKey?: string
-  paymentExpiresAt?: EpochMs
-  paymentCancellationRequested?: boolean
-  paymentState?: 'refunded' | string
-  refund?: Refund
-  resolution?: 'refunded' | string
-  reason?: string
-  supportDate?: string
-  tracking?: Tracking
-  address?: AddressSnapshot
-  localTest?: boolean
-}
+export type Order = Received<
+  Wire<typeof wire.orderRecord>,
+  'id' | 'type' | 'state',
+  { refund?: Refund; tracking?: Tracking; address?: AddressSnapshot }
+>
 
-export type RefundStatus = 'pending' | 'processing' | 'succeeded' | 'closed' | 'abnormal'
+export type RefundStatus = (typeof wire.refundStatuses)[number]
 
-export interface Refund {
-  id: string
-  status: RefundStatus | string
-  amountFen: number
-}
+export type Refund = Wire<typeof wire.refund>
 
-export interface Tracking {
-  number?: string
-  carrier?: string
-  events?: TrackingEvent[]
-}
+export type Tracking = Received<Wire<typeof wire.tracking>, never, { events?: TrackingEvent[] }>
 
-export interface TrackingEvent {
-  title?: string
-  en?: string
-  detail?: string
-  detailEn?: string
-  date?: string
-}
+export type TrackingEvent = Received<Wire<typeof wire.trackingEvent>>
 
-export interface AddressSnapshot {
-  name: string
-  phone: string
-  /** "CN", another country code, or "OTHER". */
-  country: string
-  region: string
-  detail: string
-  postal: string
-}
+/** An address as an order keeps it; `country` is "CN", another country code, or "OTHER". */
+export type AddressSnapshot = Omit<Address, 'id' | 'version' | 'isDefault'>
 
-export interface Address extends AddressSnapshot {
-  id: string
-  version: number
-  isDefault: boolean
-}
+export type Address = Wire<typeof wire.addressRecord>
 
-export interface LedgerEntry {
-  reference: string
-  /** "topup", "refund", anything else is a purchase from the balance. */
-  kind: string
-  date: DateTimeText
-  amountFen: number
-}
+/** `kind` "topup", "refund", anything else is a purchase from the balance. */
+export type LedgerEntry = Wire<typeof wire.ledgerEntry>
 
 // ---------------------------------------------------------------- catalogue
 
-export interface Product {
-  id: string
-  channel: 'fixed' | 'partner' | string
-  category: string
-  name: string
-  en?: string
-  sub?: string
-  subEn?: string
-  kind?: ArtKind | string
-  images?: string[]
-  priceFen: number
-  /** Missing counts as sold out. */
-  stock?: number
-  desc?: string
-  descEn?: string
-  material?: string
-  materialEn?: string
-  size?: string
-  sizeEn?: string
-  condition?: string
-  conditionEn?: string
-}
+/** A missing `stock` counts as sold out. */
+export type Product = Received<Wire<typeof wire.productRecord>, 'id' | 'channel' | 'category' | 'name' | 'priceFen'>
 
-export interface CatalogueAnswer {
-  products: Product[]
-}
+export type CatalogueAnswer = Received<Wire<typeof wire.catalogueAnswer>, never, { products: Product[] }>
 
-export type CollectionStatus = 'live' | 'upcoming' | 'ended'
+export type CollectionStatus = (typeof wire.collectionStatuses)[number]
 
-export interface Commitment {
-  /** SHA-256 root as 64 lower-case hexadecimal digits. */
-  root: string
-}
+export type Commitment = Wire<typeof wire.commitment>
 
-export interface CollectionObject {
-  name: string
-  en?: string
-  kind?: ArtKind | string
-  images?: string[]
-  qty: number
-  material?: string
-  materialEn?: string
-  size?: string
-  sizeEn?: string
-  desc?: string
-  descEn?: string
-}
+export type CollectionObject = Received<Wire<typeof wire.collectionObject>, 'name' | 'qty'>
 
-export interface Collection {
-  id: string
-  status: CollectionStatus | string
-  name: string
-  en?: string
-  sub?: string
-  subEn?: string
-  category?: string
-  kind?: ArtKind | string
-  images?: string[]
-  launchAt?: DateTimeText
-  date?: DateTimeText
-  priceFen: number
-  total?: number
-  sold?: number
-  soldNumbers?: number[]
-  objects?: CollectionObject[]
-  /** Absent counts as true. */
-  homeVisible?: boolean
-  /** Absent before the root is published. */
-  commitment?: Commitment
-}
+/** A missing `homeVisible` counts as true; `commitment` is absent before the root is published. */
+export type Collection = Received<
+  Wire<typeof wire.collectionRecord>,
+  'id' | 'status' | 'name' | 'priceFen',
+  { objects?: CollectionObject[] }
+>
 
-export interface CollectionsAnswer {
-  collections: Collection[]
-}
+export type CollectionsAnswer = Received<Wire<typeof wire.collectionsAnswer>, never, { collections: Collection[] }>
 
 // ---------------------------------------------------------------- configuration
 
-export interface PaymentsConfig {
-  live?: boolean
-  methods?: string[]
-  /** Method name → scenes in which it works, such as "app". */
-  channels?: Record<string, string[]>
-}
+export type PaymentsConfig = Received<Wire<typeof wire.paymentsConfig>>
 
-export interface ConfigRecord {
-  termsVersion: string
-  payments?: PaymentsConfig
-  /** Client kind → WeChat sign-in open. */
-  wechat?: Partial<Record<ClientKind, boolean>>
-}
+export type ConfigRecord = Received<
+  Wire<typeof wire.configRecord>,
+  'termsVersion',
+  {
+    payments?: PaymentsConfig
+    /** Client kind → WeChat sign-in open. */
+    wechat?: Partial<Record<ClientKind, boolean>>
+  }
+>
 
-export interface SmsChallenge {
-  challengeId: string
-  /** Seconds before another code may be requested. */
-  retryAfter?: number
-  mode?: 'local' | string
-  /** The code itself, in local mode only. */
-  testCode?: string
-}
+/** `testCode` is the code itself, in local mode only. */
+export type SmsChallenge = Received<Wire<typeof wire.smsChallenge>, 'challengeId'>
 
 // ---------------------------------------------------------------- payments
 
-export type PaymentStatus = 'pending' | 'paid' | 'closed' | 'authorization_required'
+export type PaymentStatus = (typeof wire.paymentStatuses)[number]
 
 /** What WeChat Pay's SDK is opened with; the service hands it over as it is. */
 export type { WechatPayParams } from '../platform/payment-bridge'
 import type { WechatPayParams } from '../platform/payment-bridge'
 
-export type LaunchType = 'wechat-app' | 'alipay-app' | 'qr'
+export type LaunchType = (typeof wire.launchTypes)[number]
 
-export interface LaunchRecord {
-  type: LaunchType | string
-  params?: WechatPayParams
-  orderInfo?: string
-  qrImage?: string
-}
+export type LaunchRecord = Received<Wire<typeof wire.launchRecord>, 'type', { params?: WechatPayParams }>
 
 /** What to open to pay, as handed to the payment launcher. */
 export type PaymentLaunch = LaunchRecord
 
-export interface PaymentResult {
-  status: PaymentStatus | string
-  paymentId?: string
-  cancellationRequested?: boolean
-  launch?: LaunchRecord
-  expiresAt?: EpochMs
-  serverNow?: EpochMs
-  order?: Order
-  receipt?: unknown
-}
+export type PaymentResult = Received<
+  Wire<typeof wire.paymentResult>,
+  'status',
+  { launch?: LaunchRecord; order?: Order; receipt?: unknown }
+>
 
-export interface RequestResult {
-  found: boolean
-  /** A payment result for live payments; the stored purchase or top-up answer for test accounts. */
-  result?: PaymentResult
-}
+/** `result` is a payment result for live payments; the stored purchase or top-up answer for test accounts. */
+export type RequestResult = Received<Wire<typeof wire.requestResult>, 'found', { result?: PaymentResult }>
 
 /** Answer of a test account's purchase (`order`) or top-up (`receipt`). */
-export interface SubmissionAnswer {
-  order?: Order
-  receipt?: unknown
-}
+export type SubmissionAnswer = Received<Wire<typeof wire.submissionAnswer>, never, { order?: Order; receipt?: unknown }>
 
-export interface ProofStep {
-  side: 'left' | 'right'
-  hash: string
-}
+export type ProofStep = Wire<typeof wire.proofStep>
 
-export interface OrderProof {
-  collectionId: string
-  number: number
-  product: string
-  salt: string
-  proof?: ProofStep[]
-  root: string
-}
+export type OrderProof = Received<Wire<typeof wire.orderProof>, 'collectionId' | 'number' | 'product' | 'salt' | 'root'>
 
-export interface WechatShipping {
-  required: boolean
-  received: boolean
-}
+export type WechatShipping = Wire<typeof wire.wechatShipping>
 
-export interface DeletionCheck {
-  eligible: boolean
-  requiresRecentLogin: boolean
-  reasons?: string[]
-}
+export type DeletionCheck = Received<Wire<typeof wire.deletionCheck>, 'eligible' | 'requiresRecentLogin'>
 
 // ---------------------------------------------------------------- referrals
 
-export interface Upstream {
-  name: string
-  inviteCode: string
-  boundAt?: DateTimeText
-}
+export type Upstream = Received<Wire<typeof wire.upstream>, 'name' | 'inviteCode'>
 
-export interface TeamInvitation {
-  id: string
-  parentName: string
-}
+export type TeamInvitation = Wire<typeof wire.teamInvitation>
 
-export interface TeamMember {
-  id: string
-  name: string
-  level: 1 | 2
-  inviteCode?: string
-  parentName?: string
-  registeredAt?: DateTimeText
-  boundAt?: DateTimeText
-  paidOrderCount?: number
-  paidAmountFen?: number
-}
+export type TeamMember = Received<Wire<typeof wire.teamMember>, 'id' | 'name' | 'level'>
 
-export interface TeamOrder {
-  id: string
-  name?: string
-  en?: string
-  state: string
-  memberName?: string
-  memberLevel?: 1 | 2
-  qty?: number
-  createdAt?: EpochMs | DateTimeText
-  localTest?: boolean
-  amountFen: number
-}
+/** `state` other than a paid order's states is shown as it is. */
+export type TeamOrder = Received<Wire<typeof wire.teamOrder>, 'id' | 'state' | 'amountFen'>
 
-export interface RewardsSummary {
-  availableFen: number
-  pendingFen: number
-  settlingFen: number
-  settledFen: number
-}
+export type RewardsSummary = Wire<typeof wire.rewardsSummary>
 
-export interface ReferralPage {
-  inviteToken: string
-  teamCount: number
-  directCount: number
-  indirectCount: number
-  upstream?: Upstream
-  invitations?: TeamInvitation[]
-  pendingInvites: number
-  members?: TeamMember[]
-  memberTotal: number
-  page: number
-  hasMore: boolean
-  orders?: TeamOrder[]
-  orderTotal: number
-  orderPage: number
-  hasMoreOrders: boolean
-  rewards: RewardsSummary
-}
+export type ReferralPage = Received<
+  Wire<typeof wire.referralPage>,
+  | 'inviteToken'
+  | 'teamCount'
+  | 'directCount'
+  | 'indirectCount'
+  | 'pendingInvites'
+  | 'memberTotal'
+  | 'page'
+  | 'hasMore'
+  | 'orderTotal'
+  | 'orderPage'
+  | 'hasMoreOrders'
+  | 'rewards',
+  { upstream?: Upstream; invitations?: TeamInvitation[]; members?: TeamMember[]; orders?: TeamOrder[] }
+>
 
-export interface ReferralBindAnswer {
-  status: 'bound' | 'pending_confirmation' | 'already_bound' | string
-}
+export type ReferralBindAnswer = Wire<typeof wire.referralBind>
 
-export interface AddressesAnswer {
-  addresses: Address[]
-}
+export type AddressesAnswer = Wire<typeof wire.addressesAnswer>

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { ReferralPage } from '../service/types'
+import type { ReferralBindAnswer, ReferralPage } from '../service/types'
 import { invitationLifetimeMs, parseInvitation } from './invitations'
 import { deferred, serviceError, user } from '../testing/records'
 import { signIn, testStore } from '../testing/store'
@@ -83,7 +83,7 @@ describe('automatic binding', () => {
   it.each([
     ['bound', ['已自动绑定邀请人']],
     ['pending_confirmation', []],
-  ])('answered %s: forgets the invitation and the referral page', async (status, toasts) => {
+  ] as const)('answered %s: forgets the invitation and the referral page', async (status, toasts) => {
     const s = testStore()
     signIn(s, user('u1'))
     s.ctx.state.referrals = { inviteToken: token } as ReferralPage
@@ -125,7 +125,7 @@ describe('automatic binding', () => {
   it('runs once at a time and drops its outcome for another user', async () => {
     const s = testStore()
     signIn(s, user('u1'))
-    const answer = deferred<{ status: string }>()
+    const answer = deferred<ReferralBindAnswer>()
     s.api.bindReferral.mockReturnValueOnce(answer.promise)
     const first = s.ctx.store.captureInvitation({ invite: '11111111' })
     await s.ctx.autoBindInvitation()

@@ -227,7 +227,7 @@ describe('checking a live payment', () => {
   const withPayment = {
     found: true,
     result: { status: 'pending', paymentId: 'p1', expiresAt: 2_000_000, serverNow: 1_100_000 },
-  }
+  } as const
 
   it.each([
     ['paid purchase', 'purchase', paidPurchase('o5'), [], false],
@@ -355,7 +355,7 @@ describe("checking a test account's payment", () => {
       { status: 'paid', receipt: {} },
     ],
     ['cancelled locally', { found: false }, true, '待支付操作已取消', { status: 'closed' }],
-  ])('%s: the record goes', async (_label, lookup, cancel, message, result) => {
+  ] as const)('%s: the record goes', async (_label, lookup, cancel, message, result) => {
     const h = buyer({ user: user('u1', { testAccount: true }) })
     seed(h, 'topup', { mode: 'local' })
     h.api.requestResult.mockResolvedValue(lookup)
@@ -396,7 +396,7 @@ describe('expiry', () => {
     ['paid', false],
     ['closed', false],
     ['pending', true],
-  ])('the quiet check settles a %s payment by its key, never closing it', async (status, kept) => {
+  ] as const)('the quiet check settles a %s payment by its key, never closing it', async (status, kept) => {
     const h = buyer()
     seed(h, 'purchase', { deadlineAt: START - 1 })
     h.api.requestResult.mockResolvedValue({ found: true, result: { status: 'pending', paymentId: 'p1' } })

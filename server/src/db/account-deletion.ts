@@ -1,3 +1,5 @@
+import type { FromSchema } from 'json-schema-to-ts'
+import type { deletionCheck as deletionSchema } from '../../../contract/records.js'
 import type { AppContext } from '../context.js'
 import { deleteAccountData, tokenIssuedAt } from './accounts.js'
 import { accountMessages } from '../account-messages.js'
@@ -7,12 +9,7 @@ import { sql } from './index.js'
 /** Deleting an account needs a sign-in this recent. */
 export const RECENT_LOGIN_MS = 10 * 60 * 1000
 
-export interface DeletionCheck {
-  eligible: boolean
-  requiresRecentLogin: boolean
-  /** Why the account cannot go yet, each "中文 / English". */
-  reasons: string[]
-}
+export type DeletionCheck = FromSchema<typeof deletionSchema>
 
 export type DeletionOutcome = 'deleted' | 'recent_login_required' | { blocked: string }
 

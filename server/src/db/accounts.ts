@@ -1,3 +1,5 @@
+import type { FromSchema } from 'json-schema-to-ts'
+import type { addressRecord, userRecord as userSchema } from '../../../contract/records.js'
 import type { AppContext } from '../context.js'
 import { sql } from './index.js'
 import { randomBytes } from 'node:crypto'
@@ -20,16 +22,7 @@ interface UserRow {
 }
 
 /** The user record the client reads. */
-export interface UserRecord {
-  id: string
-  name: string
-  phone: string
-  phoneBound: boolean
-  inviteCode: string
-  inviteChanged: boolean
-  partner: boolean
-  testAccount: boolean
-}
+export type UserRecord = FromSchema<typeof userSchema>
 
 const USER_COLUMNS = 'id, name, phone, invite_code, invite_changed, partner, test_account, referral_token, created_at'
 
@@ -254,7 +247,7 @@ export function tokenIssuedAt(ctx: AppContext, tokenHash: string): number | null
 // ---------------------------------------------------------------- addresses
 
 /** The address record the client reads. */
-export type AddressRecord = AddressFields & { id: string; version: number }
+export type AddressRecord = FromSchema<typeof addressRecord>
 
 type AddressRow = Omit<AddressFields, 'isDefault'> & { id: string; version: number; is_default: number }
 

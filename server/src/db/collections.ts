@@ -1,24 +1,13 @@
+import type { FromSchema } from 'json-schema-to-ts'
+import type { collectionObject, collectionRecord, collectionStatuses, orderProof } from '../../../contract/records.js'
 import type { AppContext } from '../context.js'
 import { randomBytes, randomInt } from 'node:crypto'
 import { sql } from './index.js'
 import { buildLevels, leafHash, proofFor, rootOf } from '../commitment.js'
-import type { ProofStep } from '../commitment.js'
 
-export type CollectionStatus = 'live' | 'upcoming' | 'ended'
+export type CollectionStatus = (typeof collectionStatuses)[number]
 
-export interface CollectionObjectDefinition {
-  name: string
-  en: string
-  kind: string
-  images: string[]
-  qty: number
-  material: string
-  materialEn: string
-  size: string
-  sizeEn: string
-  desc: string
-  descEn: string
-}
+export type CollectionObjectDefinition = FromSchema<typeof collectionObject>
 
 /** What a collection is called and shows, alike in its definition and its record. */
 interface CollectionFace {
@@ -42,17 +31,7 @@ export interface CollectionDefinition extends CollectionFace {
 }
 
 /** Collection record as the client reads it. */
-export interface CollectionRecord extends CollectionFace {
-  launchAt?: string
-  date?: string
-  priceFen: number
-  total: number
-  sold: number
-  soldNumbers: number[]
-  objects: CollectionObjectDefinition[]
-  homeVisible: boolean
-  commitment?: { root: string }
-}
+export type CollectionRecord = FromSchema<typeof collectionRecord>
 
 interface CollectionRow {
   id: string
@@ -385,14 +364,7 @@ export function objectOf(ctx: AppContext, collectionId: string, idx: number): Co
   return row ? objectRecord(row) : null
 }
 
-export interface OrderProof {
-  collectionId: string
-  number: number
-  product: string
-  salt: string
-  proof: ProofStep[]
-  root: string
-}
+export type OrderProof = FromSchema<typeof orderProof>
 
 /** The proof of one allocation under the collection's published root. */
 export function allocationProof(ctx: AppContext, collectionId: string, number: number): OrderProof | null {

@@ -1,13 +1,10 @@
+import type { FromSchema } from 'json-schema-to-ts'
+import type { ledgerEntry } from '../../../contract/records.js'
 import type { AppContext } from '../context.js'
 import { sql } from './index.js'
 import { isoText } from './orders.js'
 
-export interface LedgerEntry {
-  reference: string
-  kind: string
-  date: string
-  amountFen: number
-}
+export type LedgerEntry = FromSchema<typeof ledgerEntry>
 
 /** Balance movements, oldest first. */
 export function listLedger(ctx: AppContext, userId: string): LedgerEntry[] {

@@ -1,9 +1,13 @@
+import type { FromSchema } from 'json-schema-to-ts'
 import type { AppContext } from '../context.js'
 import { randomInt } from 'node:crypto'
 import { sql } from './index.js'
+import type { orderRecord as orderSchema, trackingEvent } from '../../../contract/records.js'
 
-export type OrderState = 'pendingPayment' | 'dispatch' | 'shipping' | 'complete' | 'afterSale' | 'closed'
-export type OrderType = 'blind' | 'fixed' | 'partner'
+export type OrderRecord = FromSchema<typeof orderSchema>
+export type TrackingEvent = FromSchema<typeof trackingEvent>
+export type OrderState = OrderRecord['state']
+export type OrderType = OrderRecord['type']
 
 export interface OrderRow {
   id: string
@@ -13,7 +17,7 @@ export interface OrderRow {
   product_id: string | null
   collection_id: string | null
   number: number | null
-  selection_mode: string | null
+  selection_mode: NonNullable<OrderRecord['selectionMode']> | null
   name: string
   en: string
   kind: string
@@ -21,7 +25,7 @@ export interface OrderRow {
   qty: number
   price_fen: number
   amount_fen: number
-  method: string
+  method: OrderRecord['method']
   address: string
   payment_id: string | null
   payment_key: string | null
@@ -33,52 +37,13 @@ export interface OrderRow {
   reason: string | null
   support_at: number | null
   state_before_support: OrderState | null
-  resolution: string | null
-  payment_state: string | null
+  resolution: NonNullable<OrderRecord['resolution']> | null
+  payment_state: NonNullable<OrderRecord['paymentState']> | null
   refund_id: string | null
-  refund_status: string | null
+  refund_status: NonNullable<OrderRecord['refund']>['status'] | null
   refund_amount_fen: number | null
   tracking_number: string | null
   tracking_carrier: string | null
-}
-
-export interface TrackingEvent {
-  title: string
-  en: string
-  detail: string
-  detailEn: string
-  date: string
-}
-
-export interface OrderRecord {
-  id: string
-  type: OrderType
-  state: OrderState
-  name: string
-  en: string
-  kind: string
-  images: string[]
-  qty: number
-  priceFen: number
-  amountFen: number
-  method: string
-  date: string
-  createdAt: number
-  address: unknown
-  localTest: boolean
-  collectionId?: string
-  selectionMode?: string
-  number?: number
-  paymentId?: string
-  paymentKey?: string
-  paymentExpiresAt?: number
-  paymentCancellationRequested?: boolean
-  paymentState?: string
-  refund?: { id: string; status: string; amountFen: number }
-  resolution?: string
-  reason?: string
-  supportDate?: string
-  tracking?: { number?: string; carrier: string; events: TrackingEvent[] }
 }
 
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
@@ -122,7 +87,7 @@ export function orderRecord(ctx: AppContext, row: OrderRow): OrderRecord {
     method: row.method,
     date: chinaDateText(row.created_at),
     createdAt: row.created_at,
-    address: JSON.parse(row.address) as unknown,
+    address: JSON.parse(row.address) as OrderRecord['address'],
     localTest: row.local_test === 1,
   }
   if (row.type === 'blind') {

@@ -1,36 +1,27 @@
+import type { FromSchema } from 'json-schema-to-ts'
 import type { AppContext } from '../context.js'
+import type {
+  launchRecord,
+  paymentMethods,
+  paymentResult as resultSchema,
+  receipt,
+  submissionAnswer,
+  submissionResult,
+} from '../../../contract/records.js'
 import { allocationOfOrder, markNumberSold, objectOf, releaseNumber } from './collections.js'
 import { balanceOf, postLedger } from './ledger.js'
 import { orderRecord, orderRow } from './orders.js'
-import type { OrderRecord } from './orders.js'
 import { sql } from './index.js'
 
-export type PaymentMethod = 'wechat' | 'alipay' | 'balance'
-
-export interface LaunchRecord {
-  type: 'wechat-app' | 'alipay-app' | 'qr'
-  params?: Record<string, string>
-  orderInfo?: string
-  qrImage?: string
-}
-
-export interface Receipt {
-  reference: string
-  amountFen: number
-  balanceFen: number
-  localTest?: boolean
-}
-
-export interface PaymentResult {
-  status: 'pending' | 'paid' | 'closed'
-  paymentId?: string
-  cancellationRequested?: boolean
-  launch?: LaunchRecord
-  expiresAt?: number
-  serverNow: number
-  order?: OrderRecord
-  receipt?: Receipt
-}
+export type PaymentMethod = (typeof paymentMethods)[number]
+export type LaunchRecord = FromSchema<typeof launchRecord>
+export type Receipt = FromSchema<typeof receipt>
+/** The service never asks for an authorisation first, so its own results are one of three. */
+export type PaymentResult = FromSchema<typeof resultSchema> & { status: 'pending' | 'paid' | 'closed' }
+/** A test account's recorded purchase (`order`) or top-up (`receipt`), kept under its key. */
+export type SubmissionAnswer = FromSchema<typeof submissionAnswer>
+/** What a submission answers: a payment result or a recorded answer. */
+export type SubmissionResult = FromSchema<typeof submissionResult>
 
 export interface PaymentRow {
   id: string

@@ -1,27 +1,9 @@
+import type { FromSchema } from 'json-schema-to-ts'
+import type { productRecord as productSchema } from '../../../contract/records.js'
 import type { AppContext } from '../context.js'
 import { sql } from './index.js'
 
-export interface ProductRecord {
-  id: string
-  channel: 'fixed' | 'partner'
-  category: string
-  name: string
-  en: string
-  sub: string
-  subEn: string
-  kind: string
-  images: string[]
-  priceFen: number
-  stock: number
-  desc: string
-  descEn: string
-  material?: string
-  materialEn?: string
-  size?: string
-  sizeEn?: string
-  condition?: string
-  conditionEn?: string
-}
+export type ProductRecord = FromSchema<typeof productSchema>
 
 export interface ProductRow {
   id: string

@@ -1,3 +1,5 @@
+import type { FromSchema } from 'json-schema-to-ts'
+import type { referralPage as pageSchema, teamMember, teamOrder } from '../../../contract/records.js'
 import type { AppContext } from '../context.js'
 import { sql } from './index.js'
 import { randomBytes } from 'node:crypto'
@@ -134,49 +136,11 @@ export interface ReferralQuery {
   level: LevelFilter
 }
 
-export interface TeamMemberRecord {
-  id: string
-  name: string
-  level: 1 | 2
-  inviteCode: string
-  parentName?: string
-  registeredAt: string
-  boundAt: string
-  paidOrderCount: number
-  paidAmountFen: number
-}
+export type TeamMemberRecord = FromSchema<typeof teamMember>
 
-export interface TeamOrderRecord {
-  id: string
-  name: string
-  en: string
-  state: string
-  memberName: string
-  memberLevel: 1 | 2
-  qty: number
-  createdAt: string
-  localTest: boolean
-  amountFen: number
-}
+export type TeamOrderRecord = FromSchema<typeof teamOrder>
 
-export interface ReferralPageRecord {
-  inviteToken: string
-  teamCount: number
-  directCount: number
-  indirectCount: number
-  upstream?: { name: string; inviteCode: string; boundAt: string }
-  invitations: { id: string; parentName: string }[]
-  pendingInvites: number
-  members: TeamMemberRecord[]
-  memberTotal: number
-  page: number
-  hasMore: boolean
-  orders: TeamOrderRecord[]
-  orderTotal: number
-  orderPage: number
-  hasMoreOrders: boolean
-  rewards: { availableFen: number; pendingFen: number; settlingFen: number; settledFen: number }
-}
+export type ReferralPageRecord = FromSchema<typeof pageSchema>
 
 /**
  * The two-level team of a user. A level-2 member joined the team when the

@@ -2,10 +2,18 @@ import { createHash } from 'node:crypto'
 import type { AppContext } from '../context.js'
 import { sql } from './index.js'
 import { paymentResult, paymentRow, requestClose, settleByTime } from './payments.js'
-import type { PaymentResult } from './payments.js'
+import type { FromSchema } from 'json-schema-to-ts'
+import type { requestResult as requestSchema } from '../../../contract/records.js'
+import type { SubmissionAnswer, SubmissionResult } from './payments.js'
 import { refuse, refused } from './refusals.js'
 import type { Outcome } from './refusals.js'
 import type { Endpoint, SubmissionBody } from './submissions.js'
+
+/** What a key lookup answers. */
+export type RequestAnswer = FromSchema<typeof requestSchema>
+
+/** The answer a test account's purchase or top-up was recorded with. */
+const storedAnswer = (row: KeyRow): SubmissionAnswer => JSON.parse(row.response ?? '{}') as SubmissionAnswer
 
 /** A request still "running" after this long died with its process. */
 const ABANDONED_MS = 60_000
@@ -80,7 +88,7 @@ export function keyRow(ctx: AppContext, userId: string, key: string): KeyRow | n
 }
 
 /** The answer a repeated key gets: the stored one, brought up to date for payments. Joins the caller's transaction. */
-export function answerForKey(ctx: AppContext, userId: string, row: KeyRow, now: number): unknown {
+export function answerForKey(ctx: AppContext, userId: string, row: KeyRow, now: number): SubmissionResult {
   if (row.state === 'cancelled') refuse('payment_cancelled')
   if (row.payment_id !== null) {
     const payment = paymentRow(ctx, row.payment_id)
@@ -89,16 +97,11 @@ export function answerForKey(ctx: AppContext, userId: string, row: KeyRow, now: 
     if (current.status === 'closed') refuse('payment_cancelled')
     return paymentResult(ctx, current, now)
   }
-  return JSON.parse(row.response ?? '{}') as unknown
+  return storedAnswer(row)
 }
 
 /** What a key lookup answers: whether the key is known, and its result. */
-export function requestResult(
-  ctx: AppContext,
-  userId: string,
-  key: string,
-  now: number,
-): { found: boolean; result?: unknown } {
+export function requestResult(ctx: AppContext, userId: string, key: string, now: number): RequestAnswer {
   const row = keyRow(ctx, userId, key)
   // An abandoned key created nothing: the same request may run again under it.
   if (!row || isAbandoned(row, now)) return { found: false }
@@ -111,16 +114,11 @@ export function requestResult(
     const current = ctx.tx(() => settleByTime(ctx, payment, now))
     return { found: true, result: paymentResult(ctx, current, now) }
   }
-  return { found: true, result: JSON.parse(row.response ?? '{}') as unknown }
+  return { found: true, result: storedAnswer(row) }
 }
 
 /** Cancels whatever a key stands for; a key not used yet can then never create anything. */
-export function cancelRequest(
-  ctx: AppContext,
-  userId: string,
-  key: string,
-  now: number,
-): Outcome<PaymentResult | Record<string, unknown>> {
+export function cancelRequest(ctx: AppContext, userId: string, key: string, now: number): Outcome<SubmissionResult> {
   const row = ctx.tx(() => {
     const existing = keyRow(ctx, userId, key)
     if (existing && isAbandoned(existing, now)) {
@@ -147,6 +145,6 @@ export function cancelRequest(
   // A test account's recorded purchase or top-up is complete; nothing to cancel.
   return {
     ok: true,
-    value: { status: 'paid', serverNow: now, ...(JSON.parse(row.response ?? '{}') as Record<string, unknown>) },
+    value: { status: 'paid', serverNow: now, ...storedAnswer(row) },
   }
 }

@@ -9,7 +9,7 @@ import { productForSale } from './products.js'
 import { buildLaunch, launchTypeFor, sandboxLink } from './payment-launch.js'
 import type { Prepared } from './payment-launch.js'
 import { markPaid, paymentResult, paymentRow, revealOrder } from './payments.js'
-import type { PaymentMethod, PaymentResult, PaymentRow } from './payments.js'
+import type { PaymentMethod, PaymentResult, PaymentRow, SubmissionAnswer, SubmissionResult } from './payments.js'
 import { answerForKey, fingerprintOf, isAbandoned, keyRow } from './request-keys.js'
 import type { KeyRow } from './request-keys.js'
 import { attempt, attemptAsync, refuse } from './refusals.js'
@@ -288,7 +288,7 @@ function recordLocal(
   endpoint: 'purchases' | 'topups',
   body: SubmissionBody,
   now: number,
-): unknown {
+): SubmissionAnswer {
   if (endpoint === 'topups') {
     const amountFen = validateTopup(body)
     const reference = newId('LT')
@@ -333,7 +333,7 @@ function carryOut(
   body: SubmissionBody,
   payment: Prepared,
   now: number,
-): unknown {
+): SubmissionResult {
   const key = body.idempotencyKey
   if (endpoint === 'payments') {
     const { paymentId, pending } = createPayment(ctx, user, body, payment, now)
@@ -367,7 +367,7 @@ export async function submit(
   user: AuthUser,
   endpoint: Endpoint,
   body: SubmissionBody,
-): Promise<Outcome<unknown>> {
+): Promise<Outcome<SubmissionResult>> {
   const key = body.idempotencyKey
   const fingerprint = fingerprintOf(endpoint, body)
   const now = ctx.now()
@@ -392,7 +392,7 @@ export async function submit(
   const payment = prepared(ctx, body)
   if (endpoint !== 'payments' || payment.type !== 'qr') {
     const outcome = attempt(() =>
-      ctx.tx((): { existing: KeyRow } | { answer: unknown } => {
+      ctx.tx((): { existing: KeyRow } | { answer: SubmissionResult } => {
         const existing = takeKey()
         if (existing) return { existing }
         checkSubmission(ctx, user, endpoint, body)

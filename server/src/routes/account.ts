@@ -16,6 +16,7 @@ import type { AddressFields, AddressProblem } from '../db/account-rules.js'
 import type { Refusal } from '../db/refusals.js'
 import type { RoutePlugin } from './index.js'
 import { refusalError } from './replies.js'
+import type { AddressesAnswer } from './answer-schemas.js'
 import { addressEditBody, line, newAddressBody, requiredLine } from '../json-schemas.js'
 import type { AddressInput } from '../json-schemas.js'
 
@@ -41,7 +42,7 @@ function validAddress(body: AddressInput): AddressFields {
 const plugin: RoutePlugin = async (app, { ctx }) => {
   app.get('/api/v1/account/addresses', async (request) => {
     const auth = requireUser(request)
-    return { addresses: listAddresses(ctx, auth.id) }
+    return { addresses: listAddresses(ctx, auth.id) } satisfies AddressesAnswer
   })
 
   app.post('/api/v1/account/addresses', { schema: { body: newAddressBody } }, async (request) => {
@@ -50,7 +51,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
     return ctx.tx(() => {
       if (countAddresses(ctx, auth.id) >= MAX_ADDRESSES) throw refusalError('address_limit')
       insertAddress(ctx, auth.id, fields, ctx.now())
-      return { addresses: listAddresses(ctx, auth.id) }
+      return { addresses: listAddresses(ctx, auth.id) } satisfies AddressesAnswer
     })
   })
 
@@ -73,7 +74,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
         const outcome = updateAddress(ctx, auth.id, request.params.addressId, request.body.version, fields, ctx.now())
         if (outcome === 'missing') throw refusalError('address_missing')
         if (outcome === 'stale') throw refusalError('address_stale')
-        return { addresses: listAddresses(ctx, auth.id) }
+        return { addresses: listAddresses(ctx, auth.id) } satisfies AddressesAnswer
       })
     },
   )

@@ -1,3 +1,5 @@
+import type { FromSchema } from 'json-schema-to-ts'
+import type { signInAnswer, signInReferral } from '../../../contract/records.js'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.js'
 import { requireUser, resolveUser, bearerToken } from '../auth-hook.js'
@@ -16,7 +18,7 @@ import {
   setPhone,
   userRecord,
 } from '../db/accounts.js'
-import type { AccountUser, UserRecord } from '../db/accounts.js'
+import type { AccountUser } from '../db/accounts.js'
 import { accountMessages } from '../account-messages.js'
 import { deleteAccount, deletionCheck } from '../db/account-deletion.js'
 import { findInviter, linkUnder } from '../db/referrals.js'
@@ -27,6 +29,7 @@ import type { VerifyOutcome } from '../db/sms-challenges.js'
 import { appleSignInEnabled, verifyAppleCredential, verifyWechatCode, wechatSignInEnabled } from '../sandbox-signin.js'
 import type { RoutePlugin } from './index.js'
 import { refusalError } from './replies.js'
+import type { ConfigAnswer, SessionAnswer, SmsAnswer } from './answer-schemas.js'
 import { line } from '../json-schemas.js'
 import { everyone, perUser } from './limits.js'
 
@@ -42,10 +45,7 @@ const signInFields = {
   inviteToken: text(128),
 } as const
 
-export interface ReferralOutcome {
-  status: string
-  message?: string
-}
+export type ReferralOutcome = FromSchema<typeof signInReferral>
 
 /** Binds the invitation sent with a sign-in; never refuses the sign-in itself. */
 function bindSignInInvitation(
@@ -74,13 +74,7 @@ interface SignInBody extends Invitation {
   termsVersion?: string
 }
 
-interface SignInAnswer {
-  accessToken: string
-  user: UserRecord
-  isNew: boolean
-  expiresAt: number
-  referral?: ReferralOutcome
-}
+type SignInAnswer = FromSchema<typeof signInAnswer>
 
 function requireConsent(body: SignInBody): void {
   if (body.acceptedTerms !== true) throw refusalError('consent_required')
@@ -138,12 +132,12 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
 
   app.get('/api/v1/auth/session', async (request) => {
     // No token is simply signed out; a token we do not accept is a 401 so the client drops it.
-    if (bearerToken(request) === null) return { user: null }
+    if (bearerToken(request) === null) return { user: null } satisfies SessionAnswer
     const auth = resolveUser(ctx, request)
     if (!auth) throw refusalError('unauthorized')
     const user = getUser(ctx, auth.id)
     if (!user) throw refusalError('unauthorized')
-    return { user: userRecord(user, ctx.settings.testPhones) }
+    return { user: userRecord(user, ctx.settings.testPhones) } satisfies SessionAnswer
   })
 
   app.get(
@@ -161,7 +155,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
         wechat: { app: wechatSignInEnabled(ctx.settings), mini: false },
         apple: { app: appleSignInEnabled(ctx.settings) },
         sms: { mode: ctx.settings.smsMode },
-      }
+      } satisfies ConfigAnswer
     },
   )
 
@@ -196,7 +190,12 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
       )
       if (!outcome.ok) throw refusalError('rate_limited', { retryAfter: outcome.retryAfter })
       // Local mode: nothing is sent; the code goes back to the caller to show.
-      return { challengeId: outcome.challengeId, retryAfter: outcome.retryAfter, mode: 'local', testCode: outcome.code }
+      return {
+        challengeId: outcome.challengeId,
+        retryAfter: outcome.retryAfter,
+        mode: 'local',
+        testCode: outcome.code,
+      } satisfies SmsAnswer
     },
   )
 

@@ -9,8 +9,7 @@ import { submit } from '../db/submissions.js'
 import type { Endpoint, SubmissionBody } from '../db/submissions.js'
 import { refusalError, replyOf } from './replies.js'
 import { anyObjectBody, idText, line, requestKey } from '../json-schemas.js'
-import { paymentReply } from './answer-schemas.js'
-import type { PaymentAnswer } from './answer-schemas.js'
+import { paymentReply, submissionReply } from './answer-schemas.js'
 
 const submissionProperties = {
   idempotencyKey: requestKey,
@@ -55,19 +54,21 @@ function ownPayment(ctx: AppContext, userId: string, paymentId: string): Payment
 const payments: RoutePlugin = async (app, { ctx }) => {
   // A payment result, or a test account's recorded answer (kept as JSON under its key).
   const answer = async (request: FastifyRequest, endpoint: Endpoint, body: SubmissionBody) =>
-    replyOf(await submit(ctx, requireUser(request), endpoint, body)) as PaymentAnswer
+    replyOf(await submit(ctx, requireUser(request), endpoint, body))
   app.post(
     '/api/v1/account/payments',
-    { schema: { body: submissionBodies.payments, response: paymentReply } },
+    { schema: { body: submissionBodies.payments, response: submissionReply } },
     (request) => answer(request, 'payments', request.body),
   )
   app.post(
     '/api/v1/account/purchases',
-    { schema: { body: submissionBodies.purchases, response: paymentReply } },
+    { schema: { body: submissionBodies.purchases, response: submissionReply } },
     (request) => answer(request, 'purchases', request.body),
   )
-  app.post('/api/v1/account/topups', { schema: { body: submissionBodies.topups, response: paymentReply } }, (request) =>
-    answer(request, 'topups', request.body),
+  app.post(
+    '/api/v1/account/topups',
+    { schema: { body: submissionBodies.topups, response: submissionReply } },
+    (request) => answer(request, 'topups', request.body),
   )
 
   /** The caller's own payment, brought up to now by `settle`, as its result. */

@@ -5,6 +5,7 @@ import { findUserByInviteCode } from '../db/accounts.js'
 import { findInviter, inviteDownstream, linkUnder, referralPage, respondInvitation } from '../db/referrals.js'
 import type { RoutePlugin } from './index.js'
 import { refusalError } from './replies.js'
+import type { BindAnswer } from './answer-schemas.js'
 import { line, queryInteger, requiredLine } from '../json-schemas.js'
 import { perUser } from './limits.js'
 
@@ -66,7 +67,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
           const outcome = linkUnder(ctx, auth.id, inviter.id, now)
           if (outcome === 'self') throw refusalError('invite_self')
           if (outcome === 'cycle') throw refusalError('invite_cycle')
-          return { status: outcome === 'bound' ? 'bound' : 'already_bound' }
+          return { status: outcome === 'bound' ? 'bound' : 'already_bound' } satisfies BindAnswer
         }
         const code = body.inviteCode ?? ''
         if (!/^\d{8}$/.test(code)) throw refusalError('invite_code_invalid')
@@ -77,7 +78,7 @@ const plugin: RoutePlugin = async (app, { ctx }) => {
         const outcome = inviteDownstream(ctx, auth.id, member, now)
         if (outcome === 'self') throw refusalError('invite_self')
         if (outcome === 'cycle' || outcome === 'taken') throw refusalError('member_missing')
-        return { status: outcome }
+        return { status: outcome } satisfies BindAnswer
       })
     },
   )

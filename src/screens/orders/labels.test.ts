@@ -71,7 +71,7 @@ describe('order labels', () => {
     ['processing', false],
     ['succeeded', false],
     ['closed', true],
-  ])('withdrawing with a refund %s: %s', (status, allowed) => {
+  ] as const)('withdrawing with a refund %s: %s', (status, allowed) => {
     expect(withdrawAllowed(order({ refund: { id: 'r', status, amountFen: 1 } }))).toBe(allowed)
   })
 
@@ -85,7 +85,7 @@ describe('order labels', () => {
     ['shipping', 'support', 'submit'],
     ['complete', 'order', 'support'],
     ['afterSale', 'support', 'withdraw'],
-  ])('main action of a %s order on %s', (state, route, action) => {
+  ] as const)('main action of a %s order on %s', (state, route, action) => {
     expect(mainAction({ state }, route)).toBe(action)
   })
 })

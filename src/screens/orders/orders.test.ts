@@ -178,7 +178,7 @@ describe('order detail and its bar', () => {
   it.each([
     ['pending', true],
     ['closed', false],
-  ])('withdraw with a refund %s is disabled: %s', async (status, disabled) => {
+  ] as const)('withdraw with a refund %s is disabled: %s', async (status, disabled) => {
     const { store } = withOrders([
       order({ state: 'afterSale', reason: '运输损坏', refund: { id: 'R', status, amountFen: 1 } }),
     ])
