@@ -100,7 +100,11 @@ export interface CoreOperations {
   initialize(): void
   refresh(): Promise<void>
   refreshCollections(): Promise<void>
-  account(): Promise<void>
+  /**
+   * Loads the account state. `join` shares a read already out: only for the session check and the
+   * refresh, never after a write of ours (an answer sent before it would be stale).
+   */
+  account(join?: boolean): Promise<void>
   identity(user: User | null | undefined): void
   guard(returnTo?: string): Promise<boolean>
   guardedAction<T>(action: () => T | Promise<T>, returnTo?: string, options?: GuardedOptions): Promise<T | undefined>

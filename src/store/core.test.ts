@@ -374,6 +374,63 @@ describe('guard and guardedAction', () => {
   })
 })
 
+describe('reads shared by the session check and the refresh', () => {
+  it('a buy tap (refresh and check side by side) sends one session and one account read', async () => {
+    const s = testStore()
+    signIn(s, user('u1'))
+    const session = deferred<{ user: ReturnType<typeof user> }>()
+    const account = deferred<ReturnType<typeof accountState>>()
+    s.api.session.mockReturnValue(session.promise)
+    s.api.accountState.mockReturnValue(account.promise)
+
+    const refreshed = s.ctx.store.refresh()
+    const checked = s.ctx.store.guard('/pages/collection/index?id=c1')
+    session.resolve({ user: user('u1') })
+    await flush()
+    account.resolve(accountState({ balanceFen: 700 }))
+
+    expect(await checked).toBe(true)
+    await refreshed
+    expect(s.api.session).toHaveBeenCalledTimes(1)
+    expect(s.api.accountState).toHaveBeenCalledTimes(1)
+    expect(s.ctx.state.account?.balanceFen).toBe(700)
+  })
+
+  it('a plain account load (as after a write) sends its own read, which a later check shares', async () => {
+    const s = testStore()
+    signIn(s, user('u1'))
+    const before = deferred<ReturnType<typeof accountState>>()
+    const after = deferred<ReturnType<typeof accountState>>()
+    s.api.accountState.mockReturnValueOnce(before.promise).mockReturnValueOnce(after.promise)
+
+    const checked = s.ctx.store.guard()
+    await flush()
+    const reloaded = s.ctx.store.account()
+    const checkedAgain = s.ctx.store.guard()
+    await flush()
+    before.resolve(accountState({ balanceFen: 100 }))
+    after.resolve(accountState({ balanceFen: 200 }))
+    await Promise.all([checked, reloaded, checkedAgain])
+
+    expect(s.api.accountState).toHaveBeenCalledTimes(2)
+    expect(s.ctx.state.account?.balanceFen).toBe(200)
+  })
+
+  it('a read out for one user is not shared with the next', async () => {
+    const s = testStore()
+    signIn(s, user('u1'))
+    const forFirst = deferred<{ user: ReturnType<typeof user> }>()
+    s.api.session.mockReturnValueOnce(forFirst.promise).mockResolvedValue({ user: user('u2') })
+
+    const first = s.ctx.store.guard()
+    s.ctx.store.identity(user('u2'))
+    expect(await s.ctx.store.guard()).toBe(true)
+    expect(s.api.session).toHaveBeenCalledTimes(2)
+    forFirst.resolve({ user: user('u1') })
+    await first
+  })
+})
+
 describe('sign-in return', () => {
   it('opens the saved route by replacing sign-in, then forgets it', async () => {
     const s = testStore()

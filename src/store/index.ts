@@ -11,6 +11,7 @@ import { createCatalogue } from './modules/catalogue'
 import { createPayments, createPendingRecords } from './modules/payments'
 import { createInvitations, createReferrals } from './modules/referrals'
 import { createSession } from './modules/session'
+import { createSharedReads } from './modules/shared-reads'
 import { defaultState, type StoreState } from './state'
 
 export * from './context'
@@ -75,13 +76,14 @@ export function createStoreContext(settings: StoreSettings): StoreContext {
     finishSignIn: (result: SignInResult) =>
       import('./finish-sign-in').then((module) => module.finishSignIn(ctx, result)),
   })
-  const catalogue = createCatalogue(ctx)
+  const reads = createSharedReads(ctx)
+  const catalogue = createCatalogue(ctx, reads)
 
   Object.assign(
     store,
-    createSession(ctx, catalogue.forget),
+    createSession(ctx, catalogue.forget, reads),
     catalogue.operations,
-    createAccount(ctx),
+    createAccount(ctx, reads),
     createPayments(ctx),
     invitations.operations,
     createReferrals(ctx),

@@ -7,6 +7,7 @@ import type { accountActions, AccountActionDeps } from '../account'
 import type { AccountOperations, CoreOperations, StoreContext } from '../context'
 import { selectedAddressOf } from '../state'
 import { sameAnswer } from './catalogue'
+import type { SharedReads } from './shared-reads'
 
 export function pickAddressId(addresses: readonly Address[] | undefined, selected: string | null): string | null {
   const list = addresses ?? []
@@ -29,14 +30,17 @@ const accountNames: Record<AsyncMethodNames<ReturnType<typeof accountActions>>, 
   reminder: true,
 }
 
-export function createAccount(deps: AccountDeps): Pick<CoreOperations, 'account'> & AccountOperations {
+export function createAccount(
+  deps: AccountDeps,
+  reads: SharedReads,
+): Pick<CoreOperations, 'account'> & AccountOperations {
   const { state } = deps
 
-  const account = async (): Promise<void> => {
+  const account = async (join?: boolean): Promise<void> => {
     const session = deps.session()
     const userId = session.userId
     if (!userId) return
-    const answer = await deps.api.accountState()
+    const answer = await reads.accountState(join)
     if (!session.current()) return
     if (!sameAnswer(state.account, answer)) state.account = answer
     state.selectedAddressId = pickAddressId(answer.addresses, state.selectedAddressId)

@@ -5,6 +5,7 @@ import { displayError } from '../../core/errors'
 import { singleFlight, type SingleFlight } from '../../core/single-flight'
 import type { CoreOperations, StoreContext } from '../context'
 import type { PendingRecord } from '../state'
+import type { SharedReads } from './shared-reads'
 
 export const pullTimeoutMs = 8000
 
@@ -46,7 +47,8 @@ export interface Catalogue {
   forget(): void
 }
 
-export function createCatalogue(deps: CatalogueDeps): Catalogue {
+/** `reads` shares the session and account reads with a session check already out (at a buy tap). */
+export function createCatalogue(deps: CatalogueDeps, reads: SharedReads): Catalogue {
   const { state, settings } = deps
   // Counts the collection loads, so an older answer never overwrites a newer one.
   let collectionsGeneration = 0
@@ -75,7 +77,7 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
         if (collectionsGeneration === collections && !sameAnswer(state.collections, list)) state.collections = list
         listed()
       }),
-      api.session(),
+      reads.session(true),
       api.config().then((answer) => {
         if (run.current() && !sameAnswer(state.config, answer)) state.config = answer
       }),
@@ -96,7 +98,7 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
         const signedIn = deps.session()
         let reloaded = false
         try {
-          await deps.store.account()
+          await deps.store.account(true)
           reloaded = true
         } catch (error) {
           failures.push(error)

@@ -13,6 +13,7 @@ import type {
 } from '../context'
 import { onboardingStorageKey } from '../onboarding'
 import { userScopedState } from '../state'
+import type { SharedReads } from './shared-reads'
 
 export const themeStorageKey = 'quorvan-theme'
 export const languageStorageKey = 'quorvan-language'
@@ -57,8 +58,11 @@ export type SessionOperations = Pick<
 > &
   OnboardingOperations & { copyText(text: string): Promise<void> }
 
-/** `forgetRefreshes` drops the refresh in flight when the user changes: its answers are nobody's. */
-export function createSession(deps: SessionDeps, forgetRefreshes: () => void): SessionOperations {
+/**
+ * `forgetRefreshes` drops the refresh in flight when the user changes: its answers are nobody's.
+ * The session check shares its reads (`reads`) with a refresh already out.
+ */
+export function createSession(deps: SessionDeps, forgetRefreshes: () => void, reads: SharedReads): SessionOperations {
   const { state, settings } = deps
   const storage = () => settings.storage
   const store = () => deps.store
@@ -94,7 +98,7 @@ export function createSession(deps: SessionDeps, forgetRefreshes: () => void): S
     const before = deps.userId()
     let answer
     try {
-      answer = await deps.api.session()
+      answer = await reads.session(true)
     } catch (error) {
       // An expired sign-in is answered with 401, and the client's hook has signed us out already:
       // that is "no session", so sign-in opens with the way back, as it does for a signed-out user,
@@ -116,7 +120,7 @@ export function createSession(deps: SessionDeps, forgetRefreshes: () => void): S
       settings.notify(deps.t('账号已变化，请重新操作', 'Account changed. Please try again.'))
       return false
     }
-    await store().account()
+    await store().account(true)
     return session.current()
   }
 
