@@ -62,8 +62,8 @@ export interface StoreSettings {
   /** Start-up content load, run at launch and after the network comes back. */
   loadStartupContent?: () => Promise<unknown>
   /**
-   * Builds the pull refresh from the store's refresh (the frame's own runner, which also ends the
-   * native pull indicator); a plain single-flight refresh with an 8000 ms limit when absent.
+   * Builds the pull refresh from the store's refresh (the frame's own runner: one pull at a time,
+   * an 8000 ms limit, and the native pull indicator ended); the bare refresh when absent.
    */
   pullRefresh?: (refresh: () => Promise<void>) => () => Promise<boolean>
   /** Clock in ms; the platform clock's when absent. */

@@ -6,6 +6,7 @@ import { vi, type Mock } from 'vitest'
 import type { AccountState, User } from '../service/types'
 import { createStoreContext, type CreatedStore } from '../store/index'
 import type { StoreContext, StoreSettings } from '../store/context'
+import { pullRefreshFrom } from '../screens/frame/store-pull'
 import { fakeClock, type FakeClock } from './clock'
 import { memoryStorage, type MemoryStorage } from './platform'
 import { fakeApi, type FakeApi } from './service'
@@ -67,6 +68,8 @@ export function testStore(options: TestStoreOptions = {}): TestStore {
     now: clock.now,
     random: clock.random,
     timers: clock,
+    // The app's own pull runner, on the kit's clock.
+    pullRefresh: (refresh) => pullRefreshFrom({ notify, t: (zh, en) => ctx.t(zh, en), timers: clock })(refresh),
     ...overrides,
   })
   return {

@@ -7,8 +7,6 @@ import type { CoreOperations, StoreContext } from '../context'
 import type { PendingRecord } from '../state'
 import type { SharedReads } from './shared-reads'
 
-export const pullTimeoutMs = 8000
-
 function codeOf(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code
   return typeof code === 'string' ? code : ''
@@ -150,29 +148,18 @@ export function createCatalogue(deps: CatalogueDeps, reads: SharedReads): Catalo
     if (collectionsGeneration === collections && !sameAnswer(state.collections, list)) state.collections = list
   })
 
-  // Without the frame's runner: one pull at a time, answered after 8000 ms at the latest while the
-  // refresh itself goes on and still writes its results.
-  const pulls = singleFlight(() => {
-    const { timers } = settings
-    return new Promise<boolean>((resolve) => {
-      const timer = timers.setTimeout(() => {
-        settings.notify(deps.t('网络较慢，请稍后重试', 'Network is slow. Please try again.'))
-        resolve(false)
-      }, pullTimeoutMs)
-      refresh()
-        .then(
-          () => resolve(true),
-          () => resolve(false),
-        )
-        .finally(() => timers.clearTimeout(timer))
-    })
-  })
-
   return {
     operations: {
       refresh,
       refreshCollections: () => collectionLoads.run(),
-      refreshFromPull: settings.pullRefresh?.(refresh) ?? (() => pulls.run()),
+      // Without the frame's runner (a store made for a script) a pull is the refresh itself.
+      refreshFromPull:
+        settings.pullRefresh?.(refresh) ??
+        (() =>
+          refresh().then(
+            () => true,
+            () => false,
+          )),
     },
     forget: () => refreshes.forget(),
   }
