@@ -4,8 +4,9 @@
 // collection, and the buy tap with the time until the checkout dialog is drawn with its title and
 // total (a frame of its own, as the buy tap waits for the service). Budget for each:
 // median ≤ 100 ms and worst ≤ 200 ms. Then a long session (six loops through the tabs, a
-// collection, its checkout and back) must keep the heap and the DOM flat: growth between the
-// first and the last loop, after a collection of garbage, at most 5 %. Printed, not asserted.
+// collection, its checkout and back) must keep the heap and the DOM flat: growth of the page's
+// objects and nodes between the first and the last loop, after a collection of garbage, at most
+// 2 %. Printed, not asserted.
 //   npm run bench:input
 import { join } from 'node:path'
 import type { CDPSession, Page } from '@playwright/test'
@@ -23,7 +24,7 @@ import {
 
 const medianBudget = 100
 const worstBudget = 200
-const growthBudget = 0.05
+const growthBudget = 0.02
 const rounds = Number(process.env.BENCH_RUNS ?? 3)
 const tabs = ['盲盒', '市集', '订单', '我的', '首页']
 const tabRoutes = ['collections', 'shop', 'orders', 'profile', 'home']
@@ -113,12 +114,35 @@ async function signIn(origin: string, phone: string): Promise<string> {
   return session.accessToken
 }
 
-async function footprint(cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
+// The heap as the page's own objects: a snapshot's objects, arrays, closures and strings. The used
+// heap also holds what the engine compiles as the loops warm up (code, feedback, shapes) and what
+// the browser keeps for the tools and the performance timeline, which grow over a session with no
+// object of the app behind them; a leak of the app shows in the objects.
+const engineKinds = new Set(['code', 'native', 'hidden', 'synthetic', 'object shape'])
+
+async function footprint(cdp: CDPSession): Promise<{ heap: number; objects: number; nodes: number }> {
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = await cdp.send('Runtime.getHeapUsage')
   const { metrics } = await cdp.send('Performance.getMetrics')
-  return { heap: usedSize, nodes: metrics.find((metric) => metric.name === 'Nodes')?.value ?? 0 }
+  let text = ''
+  const chunk = ({ chunk }: { chunk: string }) => (text += chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', chunk)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', chunk)
+  const snapshot = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
+    nodes: number[]
+  }
+  const fields = snapshot.snapshot.meta.node_fields
+  const kinds = snapshot.snapshot.meta.node_types[0]
+  const typeAt = fields.indexOf('type')
+  const sizeAt = fields.indexOf('self_size')
+  let objects = 0
+  for (let at = 0; at < snapshot.nodes.length; at += fields.length) {
+    if (!engineKinds.has(kinds[snapshot.nodes[at + typeAt] ?? 0] ?? '')) objects += snapshot.nodes[at + sizeAt] ?? 0
+  }
+  return { heap: usedSize, objects, nodes: metrics.find((metric) => metric.name === 'Nodes')?.value ?? 0 }
 }
 
 function report(label: string, values: number[]): void {
@@ -219,7 +243,7 @@ try {
   await page.goto(`${origin}/?phone=android`)
   await page.reload()
   await settled(page)
-  const loops: Array<{ heap: number; nodes: number }> = []
+  const loops: Array<{ heap: number; objects: number; nodes: number }> = []
   for (let loop = 0; loop < 6; loop += 1) {
     for (const name of tabs) {
       await tabButton(page, name).tap()
@@ -243,14 +267,19 @@ try {
   const first = loops[0]
   const last = loops.at(-1)
   if (first && last) {
-    const heap = last.heap / first.heap - 1
-    const nodes = last.nodes / first.nodes - 1
-    const within = heap <= growthBudget && nodes <= growthBudget
+    const growth = (key: 'heap' | 'objects' | 'nodes') => last[key] / first[key] - 1
+    const within = growth('objects') <= growthBudget && growth('nodes') <= growthBudget
+    const mb = (bytes: number) => (bytes / 1e6).toFixed(2)
+    const percent = (share: number) => `${(share * 100).toFixed(1)} %`
     console.log(
-      `long session     heap ${(first.heap / 1e6).toFixed(1)} → ${(last.heap / 1e6).toFixed(1)} MB (${(heap * 100).toFixed(1)} %), ` +
-        `DOM ${first.nodes} → ${last.nodes} nodes (${(nodes * 100).toFixed(1)} %), budget ${growthBudget * 100} %: ${within ? 'within' : 'OVER'}`,
+      `long session     objects ${mb(first.objects)} → ${mb(last.objects)} MB (${percent(growth('objects'))}), ` +
+        `DOM ${first.nodes} → ${last.nodes} nodes (${percent(growth('nodes'))}), budget ${growthBudget * 100} %: ${within ? 'within' : 'OVER'}`,
     )
-    console.log(`  heap by loop: ${loops.map((entry) => (entry.heap / 1e6).toFixed(2)).join(' ')} MB`)
+    console.log(`  objects by loop: ${loops.map((entry) => mb(entry.objects)).join(' ')} MB`)
+    console.log(
+      `  used heap, with compiled code: ${mb(first.heap)} → ${mb(last.heap)} MB (${percent(growth('heap'))}): ` +
+        loops.map((entry) => mb(entry.heap)).join(' '),
+    )
   }
   await context.close()
 } finally {
