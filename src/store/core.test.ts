@@ -375,25 +375,53 @@ describe('guard and guardedAction', () => {
 })
 
 describe('reads shared by the session check and the refresh', () => {
-  it('a buy tap (refresh and check side by side) sends one session and one account read', async () => {
+  it.each(['session', 'account'])(
+    'a buy tap (refresh and check side by side) sends one session and one account read, side by side (%s answers first)',
+    async (first) => {
+      const s = testStore()
+      signIn(s, user('u1'))
+      const session = deferred<{ user: ReturnType<typeof user> }>()
+      const account = deferred<ReturnType<typeof accountState>>()
+      s.api.session.mockReturnValue(session.promise)
+      s.api.accountState.mockReturnValue(account.promise)
+
+      const refreshed = s.ctx.store.refresh()
+      const checked = s.ctx.store.guard('/pages/collection/index?id=c1')
+      // Both reads are out before either answers.
+      expect(s.api.accountState).toHaveBeenCalledTimes(1)
+      const answers = [
+        () => session.resolve({ user: user('u1') }),
+        () => account.resolve(accountState({ balanceFen: 700 })),
+      ]
+      for (const answer of first === 'session' ? answers : answers.reverse()) {
+        answer()
+        await flush()
+      }
+
+      expect(await checked).toBe(true)
+      await refreshed
+      expect(s.api.session).toHaveBeenCalledTimes(1)
+      expect(s.api.accountState).toHaveBeenCalledTimes(1)
+      expect(s.ctx.state.account?.balanceFen).toBe(700)
+    },
+  )
+
+  it('the next refresh reads the account afresh, and a failed read is not handed to the next check', async () => {
     const s = testStore()
     signIn(s, user('u1'))
-    const session = deferred<{ user: ReturnType<typeof user> }>()
-    const account = deferred<ReturnType<typeof accountState>>()
-    s.api.session.mockReturnValue(session.promise)
-    s.api.accountState.mockReturnValue(account.promise)
+    s.api.accountState
+      .mockResolvedValueOnce(accountState({ balanceFen: 100 }))
+      .mockRejectedValueOnce(serviceError('account down'))
+      .mockResolvedValueOnce(accountState({ balanceFen: 300 }))
 
-    const refreshed = s.ctx.store.refresh()
-    const checked = s.ctx.store.guard('/pages/collection/index?id=c1')
-    session.resolve({ user: user('u1') })
-    await flush()
-    account.resolve(accountState({ balanceFen: 700 }))
+    await s.ctx.store.refresh()
+    expect(s.ctx.state.account?.balanceFen).toBe(100)
+    await expect(s.ctx.store.refresh()).rejects.toThrow('account down')
+    expect(await s.ctx.store.guard()).toBe(true)
 
-    expect(await checked).toBe(true)
-    await refreshed
-    expect(s.api.session).toHaveBeenCalledTimes(1)
-    expect(s.api.accountState).toHaveBeenCalledTimes(1)
-    expect(s.ctx.state.account?.balanceFen).toBe(700)
+    expect(s.api.session).toHaveBeenCalledTimes(3)
+    expect(s.api.accountState).toHaveBeenCalledTimes(3)
+    expect(s.ctx.state.account?.balanceFen).toBe(300)
   })
 
   it('a plain account load (as after a write) sends its own read, which a later check shares', async () => {

@@ -21,8 +21,16 @@ export type CheckoutRequest =
       setQty?: (qty: number) => void
     }
 
+type Begin = typeof import('./begin')
+let loaded: Begin | undefined
+
+/** The checks before the dialog, loaded ahead of the first buy tap by a page with a buy button. */
+export const loadBegin = (): Promise<Begin> => import('./begin').then((module) => (loaded = module))
+
 /** Run through the action runner by the buy buttons of the collection and product screens. */
 export async function openCheckout(host: ScreenHost, app: AppStore, request: CheckoutRequest): Promise<void> {
-  const { beginCheckout } = await import('./begin')
+  // Loaded, the checks start within the tap itself: awaiting even a loaded import costs a task,
+  // and the frame drawn in it, before the session check leaves.
+  const { beginCheckout } = loaded ?? (await loadBegin())
   await beginCheckout(host, app, request)
 }

@@ -62,7 +62,7 @@ export function createCatalogue(deps: CatalogueDeps, reads: SharedReads): Catalo
       lists += 1
       if (lists === 2) state.homeLoaded = true
     }
-    const [catalogue, collectionList, session, config] = await Promise.allSettled([
+    const [catalogue, collectionList, session, , config] = await Promise.allSettled([
       api.catalogue().then((answer) => {
         if (!run.current()) return
         const products = answer.products ?? []
@@ -76,6 +76,9 @@ export function createCatalogue(deps: CatalogueDeps, reads: SharedReads): Catalo
         listed()
       }),
       reads.session(true),
+      // Signed in, the account read goes out beside the session read rather than after its
+      // answer; the account load below shares it (settled here with the rest, never unhandled).
+      state.user ? reads.accountState(true) : undefined,
       api.config().then((answer) => {
         if (run.current() && !sameAnswer(state.config, answer)) state.config = answer
       }),
