@@ -1,12 +1,13 @@
 // Largest contentful paint of home with its data (cold load, 412×823, 4× CPU, median of 5)
 // against a Vue hello-world page built and served the same way in the same run. Budget: at most
-// 1.3× the hello-world, cumulative layout shift at most 0.02. Printed, not asserted.
+// 1.3× the hello-world, cumulative layout shift at most 0.02. Printed, not asserted; BENCH_RUNS sets
+// the number of runs.
 //   npm run bench:lcp
 import { join } from 'node:path'
 import type { Browser } from '@playwright/test'
 import { buildApp, buildHello, freePort, launch, median, root, startService, throttle } from './support'
 
-const runs = 5
+const runs = Number(process.env.BENCH_RUNS ?? 5)
 const ratioBudget = 1.3
 const clsBudget = 0.02
 
