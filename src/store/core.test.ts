@@ -628,16 +628,18 @@ describe('with the real service client', () => {
       if (path.endsWith('/auth/session')) seen.push(auth)
       // The stale run's catalogue answers after its session has been refused.
       if (path.endsWith('/catalogue') && auth) await new Promise((resolve) => setTimeout(resolve, 20))
-      const body = path.endsWith('/catalogue')
-        ? { products: [product('p1')] }
-        : path.endsWith('/collections')
-          ? { collections: [] }
-          : path.endsWith('/auth/session')
-            ? auth
-              ? { error: '登录已失效' }
-              : { user: null }
-            : { termsVersion: 't1' }
-      const status = path.endsWith('/auth/session') && auth ? 401 : 200
+      // The stale token is refused wherever it is sent: the session and the account read beside it.
+      const refused = Boolean(auth) && (path.endsWith('/auth/session') || path.endsWith('/account/state'))
+      const body = refused
+        ? { error: '登录已失效' }
+        : path.endsWith('/catalogue')
+          ? { products: [product('p1')] }
+          : path.endsWith('/collections')
+            ? { collections: [] }
+            : path.endsWith('/auth/session')
+              ? { user: null }
+              : { termsVersion: 't1' }
+      const status = refused ? 401 : 200
       return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })
     }) as typeof globalThis.fetch
     const makeApi = bindMakeApi({
