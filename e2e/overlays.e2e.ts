@@ -2,7 +2,7 @@
 // the phone's back close where closing is allowed, and the focus returns to what opened it.
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { homeReady } from './support/app'
-import { buyer, openRoute, operator, top } from './support/buying'
+import { buyer, liveNumber, openRoute, operator, top } from './support/buying'
 import { skipIntroduction } from './support/house'
 
 const dialog = (page: Page) => page.locator('.app-dialog').getByRole('dialog')
@@ -60,6 +60,20 @@ test('a dialog of the host: in, round, out by Escape and by back, and back to it
   expect(await systemBack(page)).toBe('consumed')
   await expect(dialog(page)).toBeHidden()
   await expect(opener).toBeFocused()
+})
+
+test('the checkout opened from the keyboard gives the focus back to its buy button', async ({ page }) => {
+  await buyer(page, '13900990001')
+  const { collection } = await liveNumber(page)
+  await openRoute(page, 'collection', collection.id)
+  // The buy button is busy while the checks run; it keeps the focus all the same.
+  const buy = top(page).getByRole('button', { name: /^购买 \d+ 号$/ })
+  await buy.focus()
+  await page.keyboard.press('Enter')
+  await expect(dialog(page)).toBeFocused()
+  await page.keyboard.press('Escape')
+  await expect(dialog(page)).toBeHidden()
+  await expect(buy).toBeFocused()
 })
 
 test('the search panel keeps the field and its results together and announces only the count', async ({ page }) => {
