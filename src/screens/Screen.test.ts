@@ -17,12 +17,6 @@ import { testContent } from '../testing/mount-screen'
 
 const probe = vi.hoisted(() => ({ host: null as ScreenHost | null }))
 
-vi.mock('../content/platform-content', async (original) => ({
-  ...(await original<typeof import('../content/platform-content')>()),
-  loadPlatformContent: vi.fn(async () => undefined),
-  loadStartupContent: vi.fn(async () => undefined),
-}))
-
 const Probe = vi.hoisted(() => ({ component: null as unknown }))
 
 // Every route's content is a probe that hands the test its host.

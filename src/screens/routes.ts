@@ -62,7 +62,7 @@ const page = (load: Load) => lazyComponent(load, PageSkeleton)
 const lazy = lazyComponent
 
 /** The order a detail route names: its `id` as text equals the query's. */
-export function findOrder(state: StoreState, id: string | undefined): Order | undefined {
+function findOrder(state: StoreState, id: string | undefined): Order | undefined {
   if (id === undefined) return undefined
   return state.account.orders.find((order) => String(order.id) === id)
 }

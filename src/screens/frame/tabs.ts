@@ -38,6 +38,6 @@ export function motionDirection(from: string, to: string): MotionDirection {
 /** The band title of a route in the chosen language, through the operator's page-copy override. */
 export function pageTitle(route: RouteName | string, copy: (route: string, zh: string, en: string) => string): string {
   const title = routeEntry(route)?.title
-  // A route that names its own title (from its record) has it drawn by the host.
+  // A route that works out its own title from its query has it drawn by the host.
   return !title || typeof title === 'function' ? '' : copy(route, title[0], title[1])
 }

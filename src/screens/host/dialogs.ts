@@ -2,9 +2,7 @@
 // page opens (start-up opens none). A dialog's body is named in screens/dialog-bodies.ts.
 import type { TextChooser } from '../../core/i18n'
 
-/** "done": the host adds the single "完成 / Done" footer; "own": the body draws its footer. */
-export type DialogFooter = 'done' | 'own'
-
+// The dialogs whose body draws its own footer; the host gives the others the single "完成 / Done".
 const own = new Set(
   'checkout success payment-login topup ledger address invite bind-phone delete-account receive withdraw'.split(' '),
 )

@@ -45,7 +45,7 @@ describe('dialog titles', () => {
     expect(['checkout', 'address', 'receive'].map(doneFooter)).toEqual([false, false, false])
   })
 
-  it('knows exactly the dialogs that have a body', async () => {
+  it('knows every dialog that has a body', async () => {
     const { dialogBodies } = await import('../dialog-bodies')
     for (const name of Object.keys(dialogBodies)) expect(knownDialog(name)).toBe(name)
     expect(knownDialog('no-such-dialog')).toBe('rules')

@@ -15,7 +15,7 @@ export function signedOutRedirect(requested: RouteName, signedIn: boolean): bool
 }
 
 /** Whether a detail route's record is missing from the store. */
-export function recordMissing(route: RouteName, query: PageQuery, state: StoreState): boolean {
+function recordMissing(route: RouteName, query: PageQuery, state: StoreState): boolean {
   const record = routes[route].record
   return record !== undefined && !record.has(state, query)
 }

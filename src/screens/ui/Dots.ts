@@ -1,15 +1,13 @@
-// The dots of a carousel or a walk of steps: one 44 px button each around a small mark. The
-// shown one says so by aria-pressed, or by aria-current="step" in a walk of steps (`steps`).
-// The look (theme.css, `.dots`) is set by the surroundings: --dot and --dot-on (the marks'
-// colours), --dot-on-width and --dot-motion. A plain function rather than a component file:
-// home and the introduction draw it at start-up, where a component's own machinery costs bytes.
+// The dots of a carousel: one 44 px button each around a small mark; the shown one says so by
+// aria-pressed. The look (theme.css, `.dots`) is set by the surroundings: --dot and --dot-on (the
+// marks' colours), --dot-on-width and --dot-motion. Home's banner and the introduction draw the
+// same markup in place, as they show at start-up, where even this function would cost bytes.
 import { h, type FunctionalComponent, type PropType } from 'vue'
 
 export interface DotsProps {
   count: number
   current: number
   label: (n: number) => string
-  steps?: boolean
 }
 
 const Dots: FunctionalComponent<DotsProps, { choose: (n: number) => true }> = (props, { emit }) =>
@@ -21,13 +19,12 @@ const Dots: FunctionalComponent<DotsProps, { choose: (n: number) => true }> = (p
         type: 'button',
         class: n === props.current ? 'q-tap dots__dot dots__dot--on' : 'q-tap dots__dot',
         'aria-label': props.label(n),
-        'aria-pressed': props.steps ? undefined : n === props.current,
-        'aria-current': props.steps && n === props.current ? 'step' : undefined,
+        'aria-pressed': n === props.current,
         onClick: () => emit('choose', n),
       }),
     ),
   )
-Dots.props = { count: Number, current: Number, label: Function as PropType<DotsProps['label']>, steps: Boolean }
+Dots.props = { count: Number, current: Number, label: Function as PropType<DotsProps['label']> }
 Dots.emits = ['choose']
 
 export default Dots
