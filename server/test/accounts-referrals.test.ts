@@ -3,6 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { makeTestApp, signIn, testClock } from './helpers.js'
 import type { SignedIn, TestClock } from './helpers.js'
 
+// A member as this file signs one in (with an invitation): the token and its headers.
+type Member = Pick<SignedIn, 'userId' | 'token' | 'headers'>
+
 let app: FastifyInstance
 let clock: TestClock
 afterEach(async () => {
@@ -14,21 +17,21 @@ function start(): void {
   app = makeTestApp({ now: clock.now })
 }
 
-async function me(user: SignedIn): Promise<{ id: string; name: string; inviteCode: string }> {
+async function me(user: Member): Promise<{ id: string; name: string; inviteCode: string }> {
   return (await app.inject({ method: 'GET', url: '/api/v1/auth/session', headers: user.headers })).json().user
 }
 
-async function page(user: SignedIn, query = '') {
+async function page(user: Member, query = '') {
   const res = await app.inject({ method: 'GET', url: `/api/v1/account/referrals${query}`, headers: user.headers })
   expect(res.statusCode).toBe(200)
   return res.json()
 }
 
-async function bind(user: SignedIn, body: Record<string, unknown>) {
+async function bind(user: Member, body: Record<string, unknown>) {
   return app.inject({ method: 'POST', url: '/api/v1/account/referrals/bind', headers: user.headers, payload: body })
 }
 
-async function respond(user: SignedIn, id: string, accepted: boolean) {
+async function respond(user: Member, id: string, accepted: boolean) {
   return app.inject({
     method: 'POST',
     url: '/api/v1/account/referrals/respond',
@@ -55,7 +58,7 @@ async function smsSignIn(phone: string, invitation: Record<string, string>) {
       userId: body.user.id,
       token: body.accessToken,
       headers: { authorization: `Bearer ${body.accessToken}` },
-    } as SignedIn,
+    } satisfies Member,
   }
 }
 
@@ -157,7 +160,7 @@ describe('POST /api/v1/account/referrals/bind', () => {
     })
     expect((await bind(c, { direction: 'upstream', inviteCode: bUser.inviteCode })).json()).toEqual({ status: 'bound' })
 
-    const refusals: [SignedIn, Record<string, unknown>, number, string][] = [
+    const refusals: [Member, Record<string, unknown>, number, string][] = [
       [a, { direction: 'upstream', inviteCode: cUser.inviteCode }, 409, 'invite_cycle'],
       [a, { direction: 'upstream', inviteCode: aUser.inviteCode }, 400, 'invite_self'],
       [a, { direction: 'upstream', inviteCode: '99999999' }, 404, 'inviter_not_found'],
@@ -208,7 +211,7 @@ describe('POST /api/v1/account/referrals/bind', () => {
 
     // Someone else's member cannot be taken over, one's own inviter cannot be asked down, and
     // both answer exactly as a code nobody has: trying codes tells nothing about them.
-    const answer = async (user: SignedIn, inviteCode: string) => {
+    const answer = async (user: Member, inviteCode: string) => {
       const res = await bind(user, { direction: 'downstream', inviteCode })
       return { status: res.statusCode, body: res.json() }
     }

@@ -17,17 +17,6 @@ afterEach(async () => {
 
 const TESTER = '13800000000'
 
-async function smsSignIn(phone: string): Promise<{ authorization: string }> {
-  const target = app as FastifyInstance
-  const sent = (await target.inject({ method: 'POST', url: '/api/v1/auth/sms/send', payload: { phone } })).json()
-  const res = await target.inject({
-    method: 'POST',
-    url: '/api/v1/auth/phone',
-    payload: { phone, code: sent.testCode, challengeId: sent.challengeId, acceptedTerms: true },
-  })
-  return { authorization: `Bearer ${res.json().accessToken}` }
-}
-
 const topUp = (headers: Record<string, string>, key: string) =>
   (app as FastifyInstance).inject({
     method: 'POST',
@@ -42,7 +31,7 @@ describe('test accounts', () => {
     try {
       const databasePath = join(dir, 'q.db')
       app = makeTestApp({ databasePath })
-      const headers = await smsSignIn(TESTER)
+      const { headers } = await signIn(app, TESTER)
       expect((await topUp(headers, 'k-1')).statusCode).toBe(200)
       await app.close()
 

@@ -2,10 +2,9 @@ import type { FromSchema } from 'json-schema-to-ts'
 import type { AppContext } from '../context.js'
 import { randomInt } from 'node:crypto'
 import { sql } from './index.js'
-import type { orderRecord as orderSchema, trackingEvent } from '../../../contract/records.js'
+import type { orderRecord as orderSchema } from '../../../contract/records.js'
 
 export type OrderRecord = FromSchema<typeof orderSchema>
-export type TrackingEvent = FromSchema<typeof trackingEvent>
 export type OrderState = OrderRecord['state']
 export type OrderType = OrderRecord['type']
 

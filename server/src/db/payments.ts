@@ -4,7 +4,6 @@ import type {
   launchRecord,
   paymentMethods,
   paymentResult as resultSchema,
-  receipt,
   submissionAnswer,
   submissionResult,
 } from '../../../contract/records.js'
@@ -15,7 +14,6 @@ import { sql } from './index.js'
 
 export type PaymentMethod = (typeof paymentMethods)[number]
 export type LaunchRecord = FromSchema<typeof launchRecord>
-export type Receipt = FromSchema<typeof receipt>
 /** The service never asks for an authorisation first, so its own results are one of three. */
 export type PaymentResult = FromSchema<typeof resultSchema> & { status: 'pending' | 'paid' | 'closed' }
 /** A test account's recorded purchase (`order`) or top-up (`receipt`), kept under its key. */

@@ -45,7 +45,7 @@ const signInFields = {
   inviteToken: text(128),
 } as const
 
-export type ReferralOutcome = FromSchema<typeof signInReferral>
+type ReferralOutcome = FromSchema<typeof signInReferral>
 
 /** Binds the invitation sent with a sign-in; never refuses the sign-in itself. */
 function bindSignInInvitation(
