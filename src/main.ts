@@ -16,8 +16,9 @@ import {
   t as sharedT,
   routeUrl,
   setPhoneSystem,
+  createToast,
+  toastKey,
 } from './core'
-import { createToast, toastKey } from './core/toast'
 import { createQrSheet, qrSheetKey } from './device/qr-sheet'
 import { setShareSeams } from './device/share-seams'
 import type { LivePay, PreloadedRequest } from './service/types'

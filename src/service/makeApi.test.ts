@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ServiceError } from './errors'
 import { makeApi } from './makeApi'
+import { failure } from '../testing/records'
 import { memoryTokenStorage } from '../testing/platform'
 import { REQUEST_TIMEOUT_MS } from './transport'
 import type { ApiDeps, LivePay, LivePayParts, PaymentBody, PreloadedRequest } from './types'
@@ -56,8 +57,7 @@ describe('makeApi', () => {
       'GET /api/v1/account/state': [401, { error: '登录已过期' }],
       'GET /api/v1/auth/session': [200, { user: null }],
     })
-    const error = await api.accountState().catch((e: unknown) => e)
-    expect(error).toBeInstanceOf(ServiceError)
+    const error = await failure(api.accountState())
     expect(error).toMatchObject({ status: 401, message: '登录已过期' })
     expect(onUnauthorized).toHaveBeenCalledTimes(1)
     expect(storage.value).toBeUndefined()

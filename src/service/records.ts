@@ -20,11 +20,6 @@ type Received<T, Sure extends keyof T = never, Nested = object> = Flat<
   Pick<T, Sure> & Partial<Omit<T, Sure | keyof Nested>> & Nested
 >
 
-/** Time in milliseconds since the epoch. */
-export type EpochMs = number
-/** A date-time text as the service writes it. */
-export type DateTimeText = string
-
 /** The known art kinds; the service may send another, which shows the painting placeholder. */
 export type ArtKind = (typeof wire.artKinds)[number]
 

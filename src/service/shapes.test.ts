@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createServiceClient } from './client'
-import { ServiceError } from './errors'
 import { fits, type Shape } from './shapes'
 import { memoryTokenStorage } from '../testing/platform'
+import { failure } from '../testing/records'
 import { fakeTransport } from '../testing/service'
 import type { ServiceClient } from './types'
 
@@ -61,12 +61,8 @@ describe('answers the client reads', () => {
     ['addresses missing', 'POST /api/v1/account/addresses', {}, (c) => c.saveAddress({} as never)],
   ])('%s is the general failure, not an engine error', async (_name, path, data, run) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const error = await run(client(path, data)).then(
-      () => undefined,
-      (e: unknown) => e,
-    )
+    const error = await failure(run(client(path, data)))
     warn.mockRestore()
-    expect(error).toBeInstanceOf(ServiceError)
     expect(error).toMatchObject({ message: '操作失败，请稍后重试', code: 'malformed_answer' })
   })
 

@@ -69,7 +69,7 @@ export function testStore(options: TestStoreOptions = {}): TestStore {
     random: clock.random,
     timers: clock,
     // The app's own pull runner, on the kit's clock.
-    pullRefresh: (refresh) => pullRefreshFrom({ notify, t: (zh, en) => ctx.t(zh, en), timers: clock })(refresh),
+    pullRefresh: pullRefreshFrom({ notify, t: (zh, en) => ctx.t(zh, en), timers: clock }),
     ...overrides,
   })
   return {

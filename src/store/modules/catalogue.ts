@@ -56,7 +56,7 @@ export function createCatalogue(deps: CatalogueDeps, reads: SharedReads): Catalo
     // The user changed while the calls were out (a 401 among them): this run belongs to nobody.
     const run = deps.session()
     // Each answer is written as it arrives, so home draws its collections without waiting for
-    // the slowest of the four.
+    // the slowest of the calls.
     let lists = 0
     const listed = () => {
       lists += 1
@@ -75,7 +75,7 @@ export function createCatalogue(deps: CatalogueDeps, reads: SharedReads): Catalo
         if (collectionsGeneration === collections && !sameAnswer(state.collections, list)) state.collections = list
         listed()
       }),
-      reads.session(true),
+      reads.session(),
       // Signed in, the account read goes out beside the session read rather than after its
       // answer; the account load below shares it (settled here with the rest, never unhandled).
       state.user ? reads.accountState(true) : undefined,
@@ -104,7 +104,7 @@ export function createCatalogue(deps: CatalogueDeps, reads: SharedReads): Catalo
         } catch (error) {
           failures.push(error)
         }
-        // Signed out or switched while the account state loaded: as with a switch during the four
+        // Signed out or switched while the account state loaded: as with a switch during the
         // calls, this run no longer speaks for anyone and must not leave its error over a newer run.
         if (!signedIn.current()) return
         if (reloaded) await deps.autoBindInvitation()

@@ -98,7 +98,7 @@ export function createSession(deps: SessionDeps, forgetRefreshes: () => void, re
     const before = deps.userId()
     let answer
     try {
-      answer = await reads.session(true)
+      answer = await reads.session()
     } catch (error) {
       // An expired sign-in is answered with 401, and the client's hook has signed us out already:
       // that is "no session", so sign-in opens with the way back, as it does for a signed-out user,

@@ -5,8 +5,8 @@ import type { AccountState, SessionAnswer } from '../../service/types'
 import type { StoreContext } from '../context'
 
 export interface SharedReads {
-  /** The session answer; `join` shares a check already out for the same identity. */
-  session(join?: boolean): Promise<SessionAnswer>
+  /** The session answer, sharing a check already out for the same identity. */
+  session(): Promise<SessionAnswer>
   /**
    * The account state. `join` shares a read still out, or one sent beside the session check of
    * the moment even once it has arrived; without it a fresh read goes out (after a write, an
@@ -20,20 +20,17 @@ export function createSharedReads(deps: Pick<StoreContext, 'api' | 'identityGene
   // session answer its joiners act on, so the refresh can send it beside the session read instead
   // of after it.
   let round = 0
-  // Only within one identity: a read sent for the user before is nobody's answer now.
-  const shared = <T>(send: () => Promise<T>): ((join?: boolean) => Promise<T>) => {
-    const flight = singleFlight(send)
-    let generation = -1
-    return (join) => {
-      if (!join || generation !== deps.identityGeneration) flight.forget()
-      generation = deps.identityGeneration
-      return flight.run()
-    }
-  }
-  const session = shared(() => {
+  const sessionFlight = singleFlight(() => {
     round += 1
     return deps.api.session()
   })
+  // Only within one identity: a read sent for the user before is nobody's answer now.
+  let sessionGeneration = -1
+  const session = (): Promise<SessionAnswer> => {
+    if (sessionGeneration !== deps.identityGeneration) sessionFlight.forget()
+    sessionGeneration = deps.identityGeneration
+    return sessionFlight.run()
+  }
 
   let account: { answer: Promise<AccountState>; round: number; generation: number; out: boolean } | null = null
   const accountState = (join?: boolean): Promise<AccountState> => {
