@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.js'
+import type { refundStatuses } from '../../../contract/records.js'
 import { allocationProof } from './collections.js'
 import type { OrderProof } from './collections.js'
 import { newId } from './ids.js'
@@ -169,7 +170,7 @@ export function addTrackingEvent(
   })
 }
 
-export type RefundStatus = 'pending' | 'processing' | 'succeeded' | 'closed' | 'abnormal'
+export type RefundStatus = (typeof refundStatuses)[number]
 
 /** A refund that has not been closed stands in the way of shipping. */
 function refundStands(order: OrderRow): boolean {

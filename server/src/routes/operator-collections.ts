@@ -1,4 +1,5 @@
 import type { RoutePlugin } from './index.js'
+import { collectionStatuses } from '../../../contract/records.js'
 import { operatorCheck } from '../auth-hook.js'
 import { refusalError } from './replies.js'
 import { hasDirectionControl, isInvisible } from '../text-rules.js'
@@ -31,7 +32,7 @@ const body = {
   additionalProperties: false,
   properties: {
     id: { ...idText, pattern: '^[A-Za-z0-9_-]+$' },
-    status: { type: 'string', enum: ['live', 'upcoming', 'ended'] },
+    status: { type: 'string', enum: collectionStatuses },
     name: { ...text, minLength: 1 },
     en: text,
     category: text,

@@ -1,4 +1,5 @@
 import type { RoutePlugin } from './index.js'
+import { orderStates, refundStatuses } from '../../../contract/records.js'
 import { operatorCheck } from '../auth-hook.js'
 import { invalidRequest } from '../errors.js'
 import { clearAppUpdate, setAppUpdate } from '../db/app-updates.js'
@@ -17,7 +18,6 @@ import { idText, line, lines, queryInteger, requiredLine } from '../json-schemas
 import { registerLaunchSwitch } from './operator-launch.js'
 
 const orderParams = { type: 'object', required: ['orderId'], properties: { orderId: idText } } as const
-const ORDER_STATES = ['pendingPayment', 'dispatch', 'shipping', 'complete', 'afterSale', 'closed'] as const
 const MAX_ORDER_PAGE = 500
 
 /** Operator interface: order handling, refunds, closes and update answers. */
@@ -35,7 +35,7 @@ const operator: RoutePlugin = async (app, { ctx }) => {
         querystring: {
           type: 'object',
           properties: {
-            state: { type: 'string', enum: ORDER_STATES },
+            state: { type: 'string', enum: orderStates },
             limit: queryInteger,
           },
         },
@@ -116,7 +116,7 @@ const operator: RoutePlugin = async (app, { ctx }) => {
           type: 'object',
           properties: {
             amountFen: { type: 'integer', minimum: 1 },
-            status: { type: 'string', enum: ['pending', 'processing', 'succeeded', 'closed', 'abnormal'] },
+            status: { type: 'string', enum: refundStatuses },
           },
         },
       },
